@@ -1,0 +1,19 @@
+/** A file the app wrote, by its absolute path. */
+export interface FileHandle {
+  readonly path: string;
+}
+
+/**
+ * The creation screen's answer: the finished sticker picture and its emoji. Never stored;
+ * two results are the same only when they are the same object.
+ */
+export class CreateStickerPageResult {
+  constructor(
+    readonly file: FileHandle,
+    readonly emoji: string,
+  ) {}
+
+  toString(): string {
+    return `CreateStickerPageResult(file: File: '${this.file.path}', emoji: ${this.emoji})`;
+  }
+}

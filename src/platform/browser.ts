@@ -1,0 +1,71 @@
+import { createBrowserCameraPermission } from './browser_camera';
+import { createBrowserImageCropper, createBrowserImagePicker } from './browser_picker';
+import { RegisteredChannels } from './channels';
+import { OpfsFiles } from './opfs_files';
+import type { Assets, Orientation, Platform, UrlLauncher } from './types';
+
+export const BROWSER_DOCUMENTS_DIRECTORY = '/files';
+export const BROWSER_TEMPORARY_DIRECTORY = '/cache';
+export const PACKAGE_NAME: string = import.meta.env.VITE_PACKAGE_NAME ?? 'app.zorbel';
+
+/**
+ * The browser build stands in for the Android device unless the page is opened with
+ * "?android=false", which runs the branches that other platforms take.
+ */
+export function androidSetting(search = location.search): boolean {
+  return new URLSearchParams(search).get('android') !== 'false';
+}
+
+const assets: Assets = {
+  url: (key) => new URL(key, document.baseURI).href,
+  async load(key) {
+    const response = await fetch(new URL(key, document.baseURI));
+    if (!response.ok) throw new Error(`Unable to load asset: "${key}".`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
+const urlLauncher: UrlLauncher = {
+  async canLaunch(url) {
+    try {
+      return new URL(url).protocol === 'https:';
+    } catch {
+      return false;
+    }
+  },
+  async launch(url) {
+    if (!(await this.canLaunch(url))) return false;
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+};
+
+const orientation: Orientation = {
+  async lockPortraitUp() {
+    // Only installed web apps and full-screen pages may lock; the manifest covers the rest.
+    const lockable = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await lockable.lock?.('portrait-primary').catch(() => undefined);
+  },
+};
+
+export interface BrowserPlatform extends Platform {
+  readonly files: OpfsFiles;
+  readonly channels: RegisteredChannels;
+}
+
+export function createBrowserPlatform(isAndroid = androidSetting()): BrowserPlatform {
+  return {
+    isAndroid,
+    documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
+    temporaryDirectory: async () => BROWSER_TEMPORARY_DIRECTORY,
+    files: new OpfsFiles(),
+    assets,
+    packageName: async () => PACKAGE_NAME,
+    channels: new RegisteredChannels(),
+    urlLauncher,
+    orientation,
+    cameraPermission: createBrowserCameraPermission(),
+    imagePicker: createBrowserImagePicker(),
+    imageCropper: createBrowserImageCropper(),
+  };
+}

@@ -1,0 +1,68 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+} from '@mui/material';
+import type { Navigator } from '../page/navigator';
+
+/** A dialog with a title, optional text lines and one "Ok" that closes it; tapping outside closes it too. */
+export function showMessageDialog(
+  navigator: Navigator,
+  title: string,
+  lines: readonly string[] = [],
+): Promise<void> {
+  return navigator
+    .showDialog<void>((close) => (
+      <Dialog open onClose={() => close()}>
+        <DialogTitle>{title}</DialogTitle>
+        {lines.length > 0 && (
+          <DialogContent>
+            {lines.map((line) => (
+              <DialogContentText key={line}>{line}</DialogContentText>
+            ))}
+          </DialogContent>
+        )}
+        <DialogActions>
+          <Button onClick={() => close()}>Ok</Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then(() => undefined);
+}
+
+/** A dialog that only names an error; it has no actions and closes when tapped outside. */
+export function showErrorDialog(navigator: Navigator, message: string): Promise<void> {
+  return navigator
+    .showDialog<void>((close) => (
+      <Dialog open onClose={() => close()}>
+        <DialogTitle>{message}</DialogTitle>
+      </Dialog>
+    ))
+    .then(() => undefined);
+}
+
+/** A simple dialog: a title and a list of options; resolves with the chosen one's value. */
+export function showSimpleDialog<T>(
+  navigator: Navigator,
+  title: string,
+  options: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
+  return navigator.showDialog<T>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{title}</DialogTitle>
+      <List sx={{ pt: 0 }}>
+        {options.map((option) => (
+          <ListItemButton key={option.label} onClick={() => close(option.value)}>
+            <ListItemText primary={option.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  ));
+}
