@@ -1,0 +1,56 @@
+import { createContext, useContext } from 'react';
+import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
+
+/** The position of the creation screen's step view; only the steps' code moves it. */
+export class PageController {
+  private current = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get page(): number {
+    return this.current;
+  }
+
+  /** Moves to a page at once, without animation. */
+  jumpToPage(page: number): void {
+    if (page === this.current) return;
+    this.current = page;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** How a step ends the creation screen with its answer. */
+export interface CreateStickerPageCloser {
+  close(result: CreateStickerPageResult): void;
+  /** False once the screen has gone (closed with back, or with an answer). */
+  isOpen(): boolean;
+}
+
+export const ScratchControllerContext = createContext<ScratchController | null>(null);
+export const PageControllerContext = createContext<PageController | null>(null);
+export const CreateStickerPageCloserContext = createContext<CreateStickerPageCloser | null>(null);
+
+function required<T>(value: T | null, name: string): T {
+  if (!value) throw new Error(`${name} is only available inside the creation screen`);
+  return value;
+}
+
+export function useScratchController(): ScratchController {
+  return required(useContext(ScratchControllerContext), 'ScratchController');
+}
+
+export function usePageController(): PageController {
+  return required(useContext(PageControllerContext), 'PageController');
+}
+
+export function useCreateStickerPageCloser(): CreateStickerPageCloser {
+  return required(useContext(CreateStickerPageCloserContext), 'CreateStickerPageCloser');
+}

@@ -1,0 +1,33 @@
+/**
+ * One row of `npm run bench`. Rows run inside Chromium on a page of their own; each row
+ * measures its subject and, where it has one, a baseline in the same run, and the table
+ * shows their ratio. Row files live in tools/bench/rows/ and export `rows`.
+ */
+export interface BenchResult {
+  /** The measured figure of the subject (a median time in ms, a count, ...). */
+  value: number;
+  /** The same figure for the baseline the subject is compared with. */
+  baseline?: number;
+  /** What value and baseline count: "ms", "frames", "tiles", "bytes". */
+  unit: string;
+  /** A short note printed beside the row (sizes, settings). */
+  note?: string;
+}
+
+export interface BenchRow {
+  name: string;
+  run(): Promise<BenchResult>;
+}
+
+/** Median wall time in ms of `fn` over `iterations` runs, after a warm-up run. */
+export async function medianMs(fn: () => unknown, iterations = 20): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
