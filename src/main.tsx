@@ -1,6 +1,24 @@
 import { createRoot } from 'react-dom/client';
-import { setPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { MyApp } from './app';
+import { platform, setPlatform } from './platform';
+import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
+import { openBoxStore } from './store/box_store';
+import { setStateStore } from './store/store';
+import { preloadSvg } from './widget/tinted_svg';
 
-setPlatform(createBrowserPlatform());
-createRoot(document.getElementById('root')!).render(<div>Zorbel</div>);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  setPlatform(createPlatformForEnvironment());
+  void platform().orientation.lockPortraitUp();
+  await preloadSvg('assets/telegram-app.svg');
+  const documents = await platform().documentsDirectory();
+  setStateStore(await openBoxStore(documents));
+  await onStoreOpened();
+  root.render(<MyApp />);
+}
+
+// Start-up failures (no documents directory, a box that cannot be opened) leave the page
+// without a shell; they go to the browser's own error report.
+main().catch((error: unknown) => {
+  console.error('Zorbel could not start:', error);
+});

@@ -1,0 +1,528 @@
+import { gzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import { Sticker } from '../../model/sticker';
+import { StickerPack } from '../../model/stickerpack';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { Assets } from '../../platform/types';
+import { type KeyValueStore, MemoryStore, setStateStore } from '../../store/store';
+import { StickerPacksBloc } from './bloc';
+import { AddSticker, PreinstallStickerPacks, RemoveSticker, SetCover } from './events';
+import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
+
+const KEY = 'StickerPacksBloc';
+const INITIAL_DOC = { runtimeType: 'initial' };
+
+const sampleAssets: Assets = {
+  url: (key) => key,
+  async load(key) {
+    if (key.endsWith('.tgs')) return new Uint8Array(gzipSync('{"v":"5.7"}'));
+    if (key.endsWith('.webp')) return new Uint8Array([0x52, 0x49, 0x46, 0x46]);
+    throw new Error(`Unable to load asset: "${key}".`);
+  },
+};
+
+let fake: MemoryPlatform;
+
+beforeEach(async () => {
+  fake = createMemoryPlatform({ assets: sampleAssets });
+  await fake.files.createDirectory('/data/cache');
+  setPlatform(fake);
+});
+
+const sticker = (guid: string) =>
+  new Sticker({
+    guid,
+    emoji: '\u{1F973}',
+    filename: `${guid}.png`,
+    file_path: `/x/${guid}.png`,
+    type: 'Static',
+  });
+
+const placeholder = new StickerPack({
+  version: 0,
+  guid: 'ph',
+  stickers: [],
+  cover_num: null,
+  stickerType: 'Static',
+});
+
+function pack(guid: string, stickerGuids: string[], cover_num: number | null = 0, version = 1): StickerPack {
+  return new StickerPack({
+    version,
+    guid,
+    stickers: stickerGuids.map(sticker),
+    cover_num,
+    stickerType: 'Static',
+  });
+}
+
+function loaded(packs: StickerPack[], version = 5, isProcessing = false) {
+  return new LoadedStickerPacksState({ version, packs: [placeholder, ...packs], isProcessing });
+}
+
+/** A holder restored from a saved state, with everything it publishes and reports recorded. */
+function start(saved?: StickerPacksState | unknown, storeOverride?: KeyValueStore) {
+  const store = new MemoryStore();
+  if (saved instanceof Initial || saved instanceof LoadedStickerPacksState) {
+    store.values.set(KEY, JSON.parse(JSON.stringify(StickerPacksBloc.toJson(saved))));
+  } else if (saved !== undefined) {
+    store.values.set(KEY, saved);
+  }
+  const errors: unknown[] = [];
+  const bloc = new StickerPacksBloc({ store: storeOverride ?? store, onError: (e) => errors.push(e) });
+  const states: StickerPacksState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  const docs = () => store.history.filter((h) => h.key === KEY).map((h) => h.value);
+  return { bloc, store, states, errors, docs };
+}
+
+async function png(name: string): Promise<CreateStickerPageResult> {
+  const path = `/data/cache/${name}.png`;
+  await fake.files.writeFile(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  return new CreateStickerPageResult({ path }, '\u{1F622}');
+}
+
+const guidsOf = (p: StickerPack | undefined) => p?.stickers.map((s) => s.guid);
+
+describe('first start', () => {
+  it('publishes exactly one loaded state: placeholder, static samples, animated samples', async () => {
+    const { bloc, states, errors, docs } = start();
+    expect(bloc.state).toBeInstanceOf(Initial);
+    await bloc.settled();
+
+    expect(errors).toEqual([]);
+    expect(states).toHaveLength(1);
+    const state = states[0] as LoadedStickerPacksState;
+    expect(state).toBe(bloc.state);
+    expect([state.kind, state.version, state.isProcessing]).toEqual(['loaded', 0, false]);
+    expect(state.packs.map((p) => [p.stickerType, p.version, p.cover_num, p.stickers.length])).toEqual([
+      ['Static', 0, null, 0],
+      ['Static', 0, 0, 9],
+      ['Animated', 0, 0, 9],
+    ]);
+    expect(state.packs[0]!.guid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+
+    expect(docs()).toEqual([INITIAL_DOC, StickerPacksBloc.toJson(state)]);
+    expect(Object.keys(docs()[1] as object)).toEqual(['version', 'packs', 'isProcessing', 'runtimeType']);
+  });
+
+  it('stays initial, reports the failure and keeps the initial document when the samples cannot be installed', async () => {
+    fake = createMemoryPlatform({ assets: sampleAssets, isAndroid: false });
+    setPlatform(fake);
+    const { bloc, states, errors, docs } = start();
+    await bloc.settled();
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(Initial);
+    expect(errors).toEqual([new Error('Not implemented')]);
+    expect(docs()).toEqual([INITIAL_DOC]);
+  });
+
+  it('installs again on the next start after a failed installation', async () => {
+    fake = createMemoryPlatform({
+      assets: { ...sampleAssets, load: async () => Promise.reject(new Error('io')) },
+    });
+    setPlatform(fake);
+    const first = start();
+    await first.bloc.settled();
+    expect(first.errors).toHaveLength(1);
+
+    setPlatform(createMemoryPlatform({ assets: sampleAssets }));
+    const second = start(first.store.values.get(KEY));
+    await second.bloc.settled();
+    expect(second.states.map((s) => s.kind)).toEqual(['loaded']);
+  });
+});
+
+describe('restoring', () => {
+  it('starts from the stored loaded state, writes it back and installs nothing', async () => {
+    const saved = loaded([pack('a', ['a1', 'a2'])], 7, true);
+    const { bloc, states, errors, docs } = start(saved);
+    expect(bloc.state.equals(saved)).toBe(true);
+    await bloc.settled();
+    expect(states).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(docs()).toEqual([StickerPacksBloc.toJson(saved)]);
+    expect(fake.files.writes).toEqual([]);
+  });
+
+  it('reads the box form: maps with text and other keys, in file order', async () => {
+    const saved = loaded([pack('a', ['a1'])]);
+    const asMaps = (v: unknown): unknown =>
+      Array.isArray(v)
+        ? v.map(asMaps)
+        : v !== null && typeof v === 'object'
+          ? new Map<unknown, unknown>([
+              ...Object.entries(v).map(([k, x]): [unknown, unknown] => [k, asMaps(x)]),
+              [42, 'ignored'],
+            ])
+          : v;
+    const { bloc, errors } = start(asMaps(JSON.parse(JSON.stringify(StickerPacksBloc.toJson(saved)))));
+    expect(errors).toEqual([]);
+    expect(bloc.state.equals(saved)).toBe(true);
+  });
+
+  const good = () => JSON.parse(JSON.stringify(StickerPacksBloc.toJson(loaded([pack('a', ['a1'])]))));
+  /** The good document with the value at a path replaced, or removed when none is given. */
+  const edit = (path: (string | number)[], ...value: [unknown?]) => {
+    const doc = good();
+    let at = doc;
+    for (const step of path.slice(0, -1)) at = at[step];
+    const last = path.at(-1)!;
+    if (value.length === 0) delete at[last];
+    else at[last] = value[0];
+    return doc;
+  };
+
+  it.each([
+    ['an unknown runtimeType', edit(['runtimeType'], 'other')],
+    ['a runtimeType that is not text', edit(['runtimeType'], 1)],
+    ['no runtimeType', edit(['runtimeType'])],
+    ['no isProcessing', edit(['isProcessing'])],
+    ['a fractional version', edit(['version'], 2.5)],
+    ['packs that are not a list', edit(['packs'], {})],
+    ['a pack that is not an object', edit(['packs', 2], null)],
+    ['a fractional cover_num', edit(['packs', 1, 'cover_num'], 0.5)],
+    ['an unknown sticker type', edit(['packs', 1, 'stickers', 0, 'type'], 'Video')],
+    ['a text', 'loaded'],
+    ['a list', [good()]],
+    ['null', null],
+  ])('replaces a document with %s by the initial one and starts afresh', async (_, stored) => {
+    const { bloc, states, errors, docs } = start(stored);
+    expect(errors).toHaveLength(1);
+    expect(docs()[0]).toEqual(INITIAL_DOC);
+    await bloc.settled();
+    expect(states.map((s) => s.kind)).toEqual(['loaded']);
+    expect((states[0] as LoadedStickerPacksState).packs).toHaveLength(3);
+  });
+
+  it('decodes "initial" whatever else the object holds', () => {
+    expect(StickerPacksBloc.fromJson({ runtimeType: 'initial', version: 'x', packs: 3 })).toBeInstanceOf(
+      Initial,
+    );
+  });
+});
+
+describe('AddSticker', () => {
+  it('to the placeholder makes a new static pack at position 1', async () => {
+    const other = pack('a', ['a1']);
+    const { bloc, states, errors } = start(loaded([other]));
+    bloc.add(new AddSticker('ph', await png('one')));
+    await bloc.settled();
+
+    expect(errors).toEqual([]);
+    expect(
+      states.map((s) => [
+        (s as LoadedStickerPacksState).version,
+        (s as LoadedStickerPacksState).isProcessing,
+      ]),
+    ).toEqual([
+      [5, true],
+      [6, false],
+    ]);
+    const { packs } = states[1] as LoadedStickerPacksState;
+    expect(packs).toHaveLength(3);
+    expect(packs[0]!.equals(placeholder)).toBe(true);
+    expect(packs[2]!.equals(other)).toBe(true);
+    const made = packs[1]!;
+    expect([made.version, made.cover_num, made.stickerType, made.stickers.length]).toEqual([
+      1,
+      0,
+      'Static',
+      1,
+    ]);
+    expect(made.guid).not.toBe('ph');
+    expect(made.stickers[0]!.file_path).toBe(
+      `/data/files/documents/${made.guid}/${made.stickers[0]!.guid}/${made.stickers[0]!.guid}.png`,
+    );
+    expect(made.stickers[0]!.emoji).toBe('\u{1F622}');
+  });
+
+  it('to an existing pack puts the new sticker first and keeps the same sticker as cover', async () => {
+    const target = pack('a', ['A', 'B'], 1, 3);
+    const { bloc, states } = start(loaded([pack('z', ['z1']), target]));
+    bloc.add(new AddSticker('a', await png('n')));
+    await bloc.settled();
+
+    const result = states.at(-1) as LoadedStickerPacksState;
+    const changed = result.packs[2]!;
+    expect(guidsOf(changed)).toEqual([changed.stickers[0]!.guid, 'A', 'B']);
+    expect([changed.guid, changed.stickerType, changed.version, changed.cover_num]).toEqual([
+      'a',
+      'Static',
+      4,
+      2,
+    ]);
+    expect(changed.stickers[changed.cover_num!]!.guid).toBe('B');
+    expect(result.packs[1]!.equals(pack('z', ['z1']))).toBe(true);
+    expect(result.version).toBe(6);
+  });
+
+  it('handles quick events in turn, each on the result of the one before', async () => {
+    const { bloc, states } = start(loaded([]));
+    bloc.add(new AddSticker('ph', await png('one')));
+    bloc.add(new AddSticker('ph', await png('two')));
+    bloc.add(new SetCover('ph', 0));
+    await bloc.settled();
+
+    const last = states.at(-1) as LoadedStickerPacksState;
+    expect(last.version).toBe(8);
+    expect(last.packs).toHaveLength(3);
+    expect(last.packs[0]!.cover_num).toBe(0);
+    const [second, first] = [last.packs[1]!, last.packs[2]!];
+    expect(second.stickers[0]!.file_path).not.toBe(first.stickers[0]!.file_path);
+    expect(states.map((s) => (s as LoadedStickerPacksState).isProcessing)).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('RemoveSticker', () => {
+  it.each([
+    ['the cover', 2, 0],
+    ['one before the cover', 0, 1],
+    ['one before the cover, next to it', 1, 1],
+    ['one after the cover', 3, 2],
+  ])('of %s (position %i of 4, cover 2) gives cover %i', async (_, position, cover) => {
+    const guids = ['s0', 's1', 's2', 's3'];
+    const { bloc, states } = start(loaded([pack('a', guids, 2, 4)]));
+    bloc.add(new RemoveSticker('a', guids[position]!));
+    await bloc.settled();
+
+    const result = states.at(-1) as LoadedStickerPacksState;
+    const changed = result.packs[1]!;
+    expect(guidsOf(changed)).toEqual(guids.filter((_, i) => i !== position));
+    expect(changed.cover_num).toBe(cover);
+    expect(changed.version).toBe(4);
+    expect(result.version).toBe(6);
+  });
+
+  it('of the only sticker takes the pack out of the list and deletes no file', async () => {
+    const { bloc, states } = start(loaded([]));
+    bloc.add(new AddSticker('ph', await png('one')));
+    await bloc.settled();
+    const made = (bloc.state as LoadedStickerPacksState).packs[1]!;
+
+    bloc.add(new RemoveSticker(made.guid, made.stickers[0]!.guid));
+    await bloc.settled();
+    const result = states.at(-1) as LoadedStickerPacksState;
+    expect(result.packs).toEqual([placeholder]);
+    expect(result.version).toBe(7);
+    expect(await fake.files.exists(made.stickers[0]!.file_path)).toBe(true);
+  });
+
+  it('twice for the same sticker fails the second time after its processing state', async () => {
+    const { bloc, states, errors } = start(loaded([pack('a', ['s0', 's1'])]));
+    bloc.add(new RemoveSticker('a', 's0'));
+    bloc.add(new RemoveSticker('a', 's0'));
+    await bloc.settled();
+    expect(states.map((s) => (s as LoadedStickerPacksState).isProcessing)).toEqual([true, false, true]);
+    expect(errors).toHaveLength(1);
+    expect(guidsOf((bloc.state as LoadedStickerPacksState).packs[1])).toEqual(['s1']);
+  });
+});
+
+describe('SetCover', () => {
+  it('sets the cover and leaves the pack version alone', async () => {
+    const { bloc, states } = start(loaded([pack('a', ['s0', 's1', 's2'], 0, 2)]));
+    bloc.add(new SetCover('a', 2));
+    await bloc.settled();
+    const result = states.at(-1) as LoadedStickerPacksState;
+    expect(states).toHaveLength(2);
+    expect([result.packs[1]!.cover_num, result.packs[1]!.version, result.version]).toEqual([2, 2, 6]);
+  });
+});
+
+describe('failures of editing events', () => {
+  it.each([
+    ['AddSticker for a pack that is not there', async () => new AddSticker('missing', await png('x'))],
+    [
+      'AddSticker whose picture is gone',
+      async () => new AddSticker('a', new CreateStickerPageResult({ path: '/data/cache/gone.png' }, 'e')),
+    ],
+    ['RemoveSticker for a pack that is not there', async () => new RemoveSticker('missing', 's0')],
+    ['RemoveSticker for a sticker that is not there', async () => new RemoveSticker('a', 'nope')],
+    ['SetCover for a pack that is not there', async () => new SetCover('missing', 0)],
+  ])('%s publishes only the processing state and saves it', async (_, makeEvent) => {
+    const saved = loaded([pack('a', ['s0', 's1'])]);
+    const { bloc, states, errors, docs } = start(saved);
+    bloc.add(await makeEvent());
+    await bloc.settled();
+
+    expect(states).toEqual([saved.copyWith({ isProcessing: true })]);
+    expect(errors).toHaveLength(1);
+    expect(docs().at(-1)).toEqual(StickerPacksBloc.toJson(saved.copyWith({ isProcessing: true })));
+  });
+
+  it('lets the next event run and clear isProcessing', async () => {
+    const { bloc, states } = start(loaded([pack('a', ['s0', 's1', 's2'])]));
+    bloc.add(new AddSticker('missing', await png('x')));
+    bloc.add(new SetCover('a', 2));
+    await bloc.settled();
+    // The second processing state equals the stuck one, so only the result follows it.
+    const last = states.at(-1) as LoadedStickerPacksState;
+    expect(states.map((s) => (s as LoadedStickerPacksState).isProcessing)).toEqual([true, false]);
+    expect([last.isProcessing, last.version, last.packs[1]!.cover_num]).toEqual([false, 6, 2]);
+  });
+});
+
+describe('events in the wrong state', () => {
+  it('drops editing events while initial, silently', async () => {
+    setPlatform(createMemoryPlatform({ assets: sampleAssets, isAndroid: false }));
+    const { bloc, states, errors } = start();
+    bloc.add(new SetCover('a', 0));
+    bloc.add(new RemoveSticker('a', 'b'));
+    bloc.add(new AddSticker('a', new CreateStickerPageResult({ path: '/p.png' }, 'e')));
+    await bloc.settled();
+    expect(states).toEqual([]);
+    expect(errors).toEqual([new Error('Not implemented')]);
+  });
+
+  it('drops PreinstallStickerPacks while loaded', async () => {
+    const { bloc, states, errors } = start(loaded([]));
+    bloc.add(new PreinstallStickerPacks());
+    await bloc.settled();
+    expect([states, errors, fake.files.writes]).toEqual([[], [], []]);
+  });
+});
+
+describe('saving', () => {
+  it('has the state in the store before any listener sees it', async () => {
+    const { bloc, store } = start(loaded([pack('a', ['s0', 's1'])]));
+    const seen: boolean[] = [];
+    bloc.subscribe((s) =>
+      seen.push(JSON.stringify(store.values.get(KEY)) === JSON.stringify(StickerPacksBloc.toJson(s))),
+    );
+    bloc.add(new SetCover('a', 1));
+    await bloc.settled();
+    expect(seen).toEqual([true, true]);
+  });
+
+  it('reports a failed write and goes on publishing and writing', async () => {
+    const written: unknown[] = [];
+    const failing: KeyValueStore = {
+      read: () => undefined,
+      write: async (_, value) => {
+        written.push(value);
+        throw new Error('disk full');
+      },
+    };
+    const { bloc, states, errors } = start(undefined, failing);
+    await bloc.settled();
+    await Promise.resolve();
+    expect(states.map((s) => s.kind)).toEqual(['loaded']);
+    expect(written).toHaveLength(2);
+    expect(errors).toEqual([new Error('disk full'), new Error('disk full')]);
+  });
+
+  it('reports a write that throws at once without breaking the holder', async () => {
+    const throwing: KeyValueStore = {
+      read: () => undefined,
+      write: () => {
+        throw new Error('closed');
+      },
+    };
+    const { bloc, states, errors } = start(undefined, throwing);
+    await bloc.settled();
+    expect(states.map((s) => s.kind)).toEqual(['loaded']);
+    expect(errors).toHaveLength(2);
+  });
+
+  it('does not write a state without a JSON form and reports it', async () => {
+    const { bloc, states, errors, docs } = start(loaded([pack('a', ['s0'])]));
+    bloc.add(new SetCover('a', Number.NaN));
+    await bloc.settled();
+    expect(states).toHaveLength(2);
+    expect(errors).toHaveLength(1);
+    expect(docs()).toHaveLength(2);
+    expect(docs().at(-1)).toMatchObject({ isProcessing: true });
+  });
+
+  it('keeps the queue going when a listener or the error hook throws', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, StickerPacksBloc.toJson(loaded([pack('a', ['s0', 's1'])])));
+    const bloc = new StickerPacksBloc({
+      store,
+      onError: () => {
+        throw new Error('hook broke');
+      },
+    });
+    const seen: number[] = [];
+    bloc.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    bloc.subscribe((s) => seen.push((s as LoadedStickerPacksState).version));
+    bloc.add(new SetCover('a', 1));
+    bloc.add(new SetCover('a', 0));
+    await bloc.settled();
+    expect(seen).toEqual([5, 6, 6, 7]);
+  });
+
+  it('uses the state store and reports quietly by default', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new MemoryStore();
+    store.values.set(KEY, { runtimeType: 'nothing' });
+    setStateStore(store);
+    const bloc = new StickerPacksBloc();
+    await bloc.settled();
+    expect(store.history[0]).toEqual({ key: KEY, value: INITIAL_DOC });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(bloc.state.kind).toBe('loaded');
+    warn.mockRestore();
+  });
+});
+
+describe('state document', () => {
+  it('round-trips a loaded state with its packs and keeps key order', () => {
+    const state = loaded([pack('a', ['s0', 's1'], 1)], 12, true);
+    const json = JSON.parse(JSON.stringify(StickerPacksBloc.toJson(state)));
+    expect(Object.keys(json)).toEqual(['version', 'packs', 'isProcessing', 'runtimeType']);
+    expect(StickerPacksBloc.fromJson(json).equals(state)).toBe(true);
+    expect(StickerPacksBloc.toJson(new Initial())).toEqual(INITIAL_DOC);
+  });
+});
+
+describe('events and states', () => {
+  const data = new CreateStickerPageResult({ path: '/p.png' }, 'e');
+
+  it('compare by kind and fields, a page result only by identity', () => {
+    expect(new AddSticker('g', data).equals(new AddSticker('g', data))).toBe(true);
+    expect(
+      new AddSticker('g', data).equals(
+        new AddSticker('g', new CreateStickerPageResult({ path: '/p.png' }, 'e')),
+      ),
+    ).toBe(false);
+    expect(new RemoveSticker('g', 's').equals(new RemoveSticker('g', 's'))).toBe(true);
+    expect(new RemoveSticker('g', 's').equals(new RemoveSticker('g', 't'))).toBe(false);
+    expect(new SetCover('g', 1).equals(new SetCover('g', 2))).toBe(false);
+    expect(new PreinstallStickerPacks().equals(new PreinstallStickerPacks())).toBe(true);
+    expect(new Initial().equals(loaded([]))).toBe(false);
+    expect(loaded([pack('a', ['1', '2'])]).equals(loaded([pack('a', ['2', '1'])]))).toBe(false);
+    expect(loaded([pack('a', ['1'])]).equals(loaded([pack('a', ['1'])]))).toBe(true);
+  });
+
+  it('write their text forms', () => {
+    expect(new RemoveSticker('g', 's').toString()).toBe(
+      'StickerPacksEvent.removeSticker(stickerPack_guid: g, sticker_guid: s)',
+    );
+    expect(new SetCover('g', 3).toString()).toBe(
+      'StickerPacksEvent.setCover(stickerPack_guid: g, cover_num: 3)',
+    );
+    expect(new AddSticker('g', data).toString()).toBe(
+      `StickerPacksEvent.addSticker(stickerPack_guid: g, data: ${data})`,
+    );
+    expect(new PreinstallStickerPacks().toString()).toBe('StickerPacksEvent.preinstallStickerPacks()');
+    expect(new Initial().toString()).toBe('StickerPacksState.initial()');
+    expect(
+      new LoadedStickerPacksState({ version: 2, packs: [placeholder], isProcessing: false }).toString(),
+    ).toBe(`StickerPacksState.loaded(version: 2, packs: [${placeholder}], isProcessing: false)`);
+  });
+});

@@ -1,0 +1,276 @@
+import {
+  ArgumentError,
+  expectObject,
+  isJsonObject,
+  readArray,
+  readBoolean,
+  readInteger,
+} from '../../model/sticker';
+import { StickerPack, type StickerPackJson } from '../../model/stickerpack';
+import { newGuid } from '../../platform';
+import { restoreTextKeys, toJsonLike } from '../../store/json_like';
+import { type KeyValueStore, stateStore } from '../../store/store';
+import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
+import {
+  type AddSticker,
+  PreinstallStickerPacks,
+  type RemoveSticker,
+  type SetCover,
+  type StickerPacksEvent,
+} from './events';
+import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
+
+/** The store key; it names the stored document, so it must not change. */
+const STORE_KEY = 'StickerPacksBloc';
+
+export type StickerPacksStateJson =
+  | { runtimeType: 'initial' }
+  | { version: number; packs: StickerPackJson[]; isProcessing: boolean; runtimeType: 'loaded' };
+
+export interface StickerPacksBlocOptions {
+  /** Defaults to the app's state store. */
+  store?: KeyValueStore;
+  /** Receives every failure; it must show nothing to the user. */
+  onError?: (error: unknown) => void;
+}
+
+export type StickerPacksListener = (state: StickerPacksState) => void;
+
+function reportQuietly(error: unknown): void {
+  // Only the kind and message: states hold the user's file paths, never credentials, but
+  // a full dump of a failed value does not belong in a log.
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.warn(`StickerPacksBloc: ${text}`);
+}
+
+class NotFoundError extends Error {
+  override name = 'NotFoundError';
+}
+
+/** The one owner of the collection: handles one event at a time and saves every state it publishes. */
+export class StickerPacksBloc {
+  private current: StickerPacksState = new Initial();
+  private publishedAny = false;
+  private readonly listeners = new Set<StickerPacksListener>();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly store: KeyValueStore;
+  private readonly onError: (error: unknown) => void;
+
+  constructor(options: StickerPacksBlocOptions = {}) {
+    this.store = options.store ?? stateStore();
+    this.onError = options.onError ?? reportQuietly;
+    const stored = this.store.read(STORE_KEY);
+    if (stored !== undefined) {
+      try {
+        this.current = StickerPacksBloc.fromJson(restoreTextKeys(stored));
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    this.save(this.current);
+    if (this.current.kind === 'initial') this.add(new PreinstallStickerPacks());
+  }
+
+  get state(): StickerPacksState {
+    return this.current;
+  }
+
+  /** Queues an event; it is handled after every event queued before it. */
+  add(event: StickerPacksEvent): void {
+    this.queue = this.queue.then(() => this.handle(event)).catch((error) => this.report(error));
+  }
+
+  /** Resolves once every event queued so far has been handled. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  subscribe(listener: StickerPacksListener): () => void {
+    // Wrapped so that the same function subscribed twice is also notified twice.
+    const entry: StickerPacksListener = (state) => listener(state);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  static toJson(state: StickerPacksState): StickerPacksStateJson {
+    switch (state.kind) {
+      case 'initial':
+        return { runtimeType: 'initial' };
+      case 'loaded':
+        return {
+          version: state.version,
+          packs: state.packs.map((pack) => pack.toJson()),
+          isProcessing: state.isProcessing,
+          runtimeType: 'loaded',
+        };
+    }
+  }
+
+  static fromJson(json: unknown): StickerPacksState {
+    const record = 'StickerPacksState';
+    const object = expectObject(record, json);
+    const runtimeType = object.runtimeType;
+    if (typeof runtimeType !== 'string') throw new TypeError(`${record}: "runtimeType" must be a string`);
+    switch (runtimeType) {
+      case 'initial':
+        return new Initial();
+      case 'loaded': {
+        const version = readInteger(record, object, 'version');
+        const packs = readArray(record, object, 'packs').map((item, i) => {
+          if (!isJsonObject(item)) throw new TypeError(`${record}: "packs"[${i}] must be a JSON object`);
+          return StickerPack.fromJson(item);
+        });
+        const isProcessing = readBoolean(record, object, 'isProcessing');
+        return new LoadedStickerPacksState({ version, packs, isProcessing });
+      }
+      default:
+        throw new ArgumentError(
+          `${record}: \`${runtimeType}\` is not one of the supported kinds: initial, loaded`,
+        );
+    }
+  }
+
+  private async handle(event: StickerPacksEvent): Promise<void> {
+    const state = this.current;
+    try {
+      switch (event.kind) {
+        case 'preinstallStickerPacks':
+          if (state.kind === 'initial') await this.onPreinstall();
+          return;
+        case 'addSticker':
+          if (state.kind === 'loaded') await this.onAddSticker(state, event);
+          return;
+        case 'removeSticker':
+          if (state.kind === 'loaded') this.onRemoveSticker(state, event);
+          return;
+        case 'setCover':
+          if (state.kind === 'loaded') this.onSetCover(state, event);
+          return;
+        default:
+          return event satisfies never;
+      }
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private async onPreinstall(): Promise<void> {
+    const placeholder = new StickerPack({
+      version: 0,
+      guid: newGuid(),
+      stickers: [],
+      cover_num: null,
+      stickerType: 'Static',
+    });
+    const samples = await preinstallStickerPacks();
+    this.publish(
+      new LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),
+    );
+  }
+
+  private async onAddSticker(state: LoadedStickerPacksState, event: AddSticker): Promise<void> {
+    this.publish(state.copyWith({ isProcessing: true }));
+    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
+    let packs: StickerPack[];
+    if (p === 0) {
+      const created = new StickerPack({
+        version: 0,
+        guid: newGuid(),
+        stickers: [],
+        cover_num: 0,
+        stickerType: 'Static',
+      });
+      const sticker = await addStickerToStickerPack(created, event.data);
+      packs = [
+        state.packs[0]!,
+        created.copyWith({ version: 1, stickers: [sticker] }),
+        ...state.packs.slice(1),
+      ];
+    } else {
+      const pack = this.packAt(state, p, event.stickerPack_guid);
+      const sticker = await addStickerToStickerPack(pack, event.data);
+      // The cover keeps pointing at the same sticker now that every position moves up by one.
+      const cover_num = pack.cover_num === null ? 0 : pack.cover_num + 1;
+      packs = [...state.packs];
+      packs[p] = pack.copyWith({
+        version: pack.version + 1,
+        stickers: [sticker, ...pack.stickers],
+        cover_num,
+      });
+    }
+    this.publishResult(state, packs);
+  }
+
+  private onRemoveSticker(state: LoadedStickerPacksState, event: RemoveSticker): void {
+    this.publish(state.copyWith({ isProcessing: true }));
+    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
+    const pack = this.packAt(state, p, event.stickerPack_guid);
+    const s = pack.stickers.findIndex((sticker) => sticker.guid === event.sticker_guid);
+    if (s < 0) throw new NotFoundError(`No sticker ${event.sticker_guid} in pack ${event.stickerPack_guid}`);
+    let cover: number | null = null;
+    if (pack.stickers.length > 1) {
+      const c = pack.cover_num ?? 0;
+      cover = s === c ? 0 : s < c ? c - 1 : c;
+    }
+    const packs = [...state.packs];
+    if (cover === null) {
+      packs.splice(p, 1);
+    } else {
+      packs[p] = pack.copyWith({ stickers: pack.stickers.filter((_, i) => i !== s), cover_num: cover });
+    }
+    this.publishResult(state, packs);
+  }
+
+  private onSetCover(state: LoadedStickerPacksState, event: SetCover): void {
+    this.publish(state.copyWith({ isProcessing: true }));
+    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
+    const pack = this.packAt(state, p, event.stickerPack_guid);
+    const packs = [...state.packs];
+    packs[p] = pack.copyWith({ cover_num: event.cover_num });
+    this.publishResult(state, packs);
+  }
+
+  private packAt(state: LoadedStickerPacksState, p: number, guid: string): StickerPack {
+    const pack = state.packs[p];
+    if (p < 0 || !pack) throw new NotFoundError(`No sticker pack ${guid}`);
+    return pack;
+  }
+
+  private publishResult(state: LoadedStickerPacksState, packs: StickerPack[]): void {
+    this.publish(new LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false }));
+  }
+
+  private publish(state: StickerPacksState): void {
+    if (this.publishedAny && state.equals(this.current)) return;
+    this.current = state;
+    this.publishedAny = true;
+    this.save(state);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
+  /** Queues the write and returns at once; a failure goes to the error hook. */
+  private save(state: StickerPacksState): void {
+    try {
+      const value = toJsonLike(StickerPacksBloc.toJson(state));
+      Promise.resolve(this.store.write(STORE_KEY, value)).catch((error) => this.report(error));
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private report(error: unknown): void {
+    try {
+      this.onError(error);
+    } catch {
+      // The hook is the last stop; a failing hook must not break the queue.
+    }
+  }
+}

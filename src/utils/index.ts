@@ -1,0 +1,2 @@
+export { addStickerToStickerPack, getLottie, preinstallStickerPacks } from './files';
+export { onImportPressed, openTelegramDownloadPage, TELEGRAM_DOWNLOAD_URL } from './import';
