@@ -1,0 +1,220 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32';
+import { BoxFormatError, encodeFrame, parseFrames } from './frame';
+
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+const f64 = (n: number) => [...new Uint8Array(new Float64Array([n]).buffer)];
+const text = (s: string) => {
+  const bytes = [...new TextEncoder().encode(s)];
+  return [4, ...u32(bytes.length), ...bytes];
+};
+
+/** A frame around hand-written key and value bytes, with a correct length and checksum. */
+function frameOf(body: number[]): Uint8Array {
+  const head = [...u32(body.length + 8), ...body];
+  return new Uint8Array([...head, ...u32(zlibCrc32(new Uint8Array(head)))]);
+}
+
+const KEY = [1, 3, ...ascii('key')];
+
+function readBack(frame: Uint8Array): unknown {
+  return parseFrames(frame).entries.get('key')?.value;
+}
+
+describe('checksum', () => {
+  it('matches zlib on the check string and on bytes of every value', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const all = Uint8Array.from({ length: 1000 }, (_, i) => (i * 151 + 7) & 0xff);
+    expect(crc32(all)).toBe(zlibCrc32(all));
+    expect(crc32(all, 10, 500)).toBe(zlibCrc32(all.subarray(10, 500)));
+  });
+});
+
+describe('frame encoding', () => {
+  it('writes the initial state document as one frame of 59 bytes', () => {
+    const frame = encodeFrame('StickerPacksBloc', { runtimeType: 'initial' });
+    const body = [
+      1,
+      16,
+      ...ascii('StickerPacksBloc'),
+      11,
+      ...u32(1),
+      ...text('runtimeType'),
+      ...text('initial'),
+    ];
+    expect(frame.length).toBe(59);
+    expect([...frame]).toEqual([...frameOf(body)]);
+  });
+
+  it.each([
+    ['an integer', 3, 1],
+    ['a negative integer', -42, 1],
+    ['a real number', 0.5, 2],
+    ['a whole number beyond 2^53', 1e300, 1],
+  ])('gives %s the type of its kind', (_, value, type) => {
+    const frame = encodeFrame('k', value);
+    expect(frame[4 + 3]).toBe(type);
+    expect([...frame.subarray(8, 16)]).toEqual(f64(value));
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['booleans', [true, false]],
+    ['integers and reals', [0, -0.25, 2 ** 52 + 1, -(2 ** 31), Number.MAX_VALUE, Number.MIN_VALUE]],
+    [
+      'texts',
+      [
+        '',
+        'plain',
+        'Grüße 😀🏳️‍🌈',
+        '\uFEFFkept mark',
+        'zero\u0000byte',
+        'a'.repeat(300),
+        `${'a'.repeat(200)}é`,
+      ],
+    ],
+    ['empty containers', { list: [], map: {} }],
+    [
+      'nested values with keys in their order',
+      { z: 1, a: [{ y: null, b: ['x', 2.5, { deep: [[]] }] }], '': 'empty key', ünï: true },
+    ],
+  ])('reads back %s unchanged', (_, value) => {
+    expect(readBack(encodeFrame('key', value))).toEqual(value);
+    const map = readBack(encodeFrame('key', { value })) as { value: unknown };
+    expect(map.value).toEqual(value);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      expect(Object.keys(readBack(encodeFrame('key', value)) as object)).toEqual(Object.keys(value));
+    }
+  });
+
+  it('keeps a "__proto__" key as an ordinary key', () => {
+    const value = JSON.parse('{"__proto__": {"polluted": true}, "b": 1}');
+    const read = readBack(encodeFrame('key', value)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(['__proto__', 'b']);
+    expect(read.polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('reads 2^53 + 1 back as 2^53 and truncates stored integers', () => {
+    expect(readBack(encodeFrame('key', 2 ** 53 + 1))).toBe(2 ** 53);
+    expect(readBack(frameOf([...KEY, 1, ...f64(2.75)]))).toBe(2);
+    expect(readBack(frameOf([...KEY, 1, ...f64(-2.75)]))).toBe(-2);
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['NaN', Number.NaN],
+    ['an infinite number', [1, Number.POSITIVE_INFINITY]],
+    ['a function', { f: () => 1 }],
+    ['a date', new Date(0)],
+    ['a Map', new Map([['a', 1]])],
+    ['a big integer', 1n],
+    ['a hole in a list', new Array(2)],
+  ])('refuses %s', (_, value) => {
+    expect(() => encodeFrame('key', value)).toThrow(TypeError);
+  });
+
+  it('refuses a value that contains itself, but not a value shared twice', () => {
+    const loop: unknown[] = [];
+    loop.push({ loop });
+    expect(() => encodeFrame('key', loop)).toThrow(TypeError);
+    const shared = { a: 1 };
+    expect(readBack(encodeFrame('key', [shared, shared]))).toEqual([{ a: 1 }, { a: 1 }]);
+  });
+
+  it.each<[string, string | number]>([
+    ['a text key of 256 characters', 'k'.repeat(256)],
+    ['a text key with a character above 255', 'ključ'],
+    ['a negative integer key', -1],
+    ['an integer key beyond 32 bits', 2 ** 32],
+  ])('refuses %s', (_, key) => {
+    expect(() => encodeFrame(key, 1)).toThrow(RangeError);
+  });
+
+  it('reads text keys of 255 Latin-1 characters and integer keys', () => {
+    const key = 'é'.repeat(255);
+    const parsed = parseFrames(new Uint8Array([...encodeFrame(key, 1), ...encodeFrame(0xffffffff, 2)]));
+    expect([...parsed.entries].map(([k, e]) => [k, e.value])).toEqual([
+      [key, 1],
+      [0xffffffff, 2],
+    ]);
+  });
+});
+
+describe('frame parsing', () => {
+  it('applies frames in file order: the newest frame wins, a deletion removes and counts', () => {
+    const frames = [
+      encodeFrame('a', 1),
+      encodeFrame('b', 'x'),
+      encodeFrame('a', 2),
+      encodeFrame('b'),
+      encodeFrame('c', true),
+    ];
+    const bytes = new Uint8Array(frames.flatMap((f) => [...f]));
+    const parsed = parseFrames(bytes);
+    expect([...parsed.entries].map(([k, e]) => [k, e.value, e.offset, e.length])).toEqual([
+      ['a', 2, frames[0]!.length + frames[1]!.length, frames[2]!.length],
+      ['c', true, bytes.length - frames[4]!.length, frames[4]!.length],
+    ]);
+    expect(parsed.superseded).toBe(2);
+    expect(parsed).toMatchObject({ validLength: bytes.length, damaged: false });
+  });
+
+  it('reads the typed lists that other writers of the format may produce', () => {
+    const body = [11, ...u32(5)];
+    body.push(...text('bytes'), 5, ...u32(3), 0, 7, 255);
+    body.push(...text('ints'), 6, ...u32(2), ...f64(-3), ...f64(9.9));
+    body.push(...text('reals'), 7, ...u32(1), ...f64(0.5));
+    body.push(...text('bools'), 8, ...u32(3), 0, 1, 9);
+    body.push(...text('texts'), 9, ...u32(2), ...u32(1), ...ascii('a'), ...u32(0));
+    expect(readBack(frameOf([...KEY, ...body]))).toEqual({
+      bytes: [0, 7, 255],
+      ints: [-3, 9],
+      reals: [0.5],
+      bools: [false, true, true],
+      texts: ['a', ''],
+    });
+  });
+
+  it('turns a map key that is not text into the empty text, and reads any non-zero byte as true', () => {
+    const body = [...KEY, 11, ...u32(2), 1, ...f64(5), 3, 2, ...text('t'), 0];
+    expect(readBack(frameOf(body))).toEqual({ '': true, t: null });
+  });
+
+  it.each<[string, number[]]>([
+    ['an empty frame of length 8', []],
+    ['a key type other than 0 and 1', [2, ...u32(1), 0]],
+    ['a text key running past the frame', [1, 9, ...ascii('abc')]],
+    ['an unassigned value type', [...KEY, 12]],
+    ['a text longer than its frame', [...KEY, 4, ...u32(100), ...ascii('abc')]],
+    ['a list count beyond the frame', [...KEY, 10, ...u32(0xffffffff), 0]],
+    ['a map missing its last value', [...KEY, 11, ...u32(1), ...text('a')]],
+    ['malformed UTF-8', [...KEY, 4, ...u32(2), 0xc3, 0x28]],
+    ['bytes after the value', [...KEY, 0, 0]],
+  ])('refuses a checksummed frame with %s', (_, body) => {
+    const bytes = new Uint8Array([...encodeFrame('ok', 1), ...frameOf(body)]);
+    expect(() => parseFrames(bytes)).toThrow(BoxFormatError);
+  });
+
+  it.each<[string, number[]]>([
+    ['zeros', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['a length field of 7', [...u32(7), 1, 2, 3]],
+    ['a length beyond the end of the file', [...u32(1000), ...KEY, 0, 0, 0, 0, 0]],
+    ['a length of 0xFFFFFFFF', u32(0xffffffff)],
+    ['three stray bytes', [1, 2, 3]],
+    ['a frame with a wrong checksum', [...frameOf([...KEY, 3, 1]).subarray(0, -1), 0]],
+  ])('stops at a tail of %s and keeps what came before', (_, tail) => {
+    const good = [...encodeFrame('key', 'before'), ...encodeFrame('key', 'last')];
+    const parsed = parseFrames(new Uint8Array([...good, ...tail]));
+    expect(parsed.entries.get('key')?.value).toBe('last');
+    expect(parsed).toMatchObject({ validLength: good.length, damaged: true, superseded: 1 });
+  });
+
+  it.each([1, 4, 8, 64])('reads a file of %i zero bytes as empty and damaged from offset 0', (n) => {
+    expect(parseFrames(new Uint8Array(n))).toMatchObject({ validLength: 0, damaged: true, superseded: 0 });
+    expect(parseFrames(new Uint8Array(n)).entries.size).toBe(0);
+  });
+});

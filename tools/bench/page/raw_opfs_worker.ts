@@ -1,0 +1,70 @@
+// The baselines of the store rows: plain sync-access-handle I/O with no box logic around it.
+
+export {};
+
+type Request =
+  | { op: 'append'; directory: string; name: string; bytes: Uint8Array }
+  | { op: 'writeFile'; directory: string; name: string; bytes: Uint8Array }
+  | { op: 'parseJsonLines'; directory: string; name: string };
+
+interface SyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface Scope {
+  onmessage: ((event: MessageEvent<Request>) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+const scope = self as unknown as Scope;
+const open = new Map<string, SyncHandle>();
+
+async function handle(directory: string, name: string): Promise<SyncHandle> {
+  const path = `${directory}/${name}`;
+  const known = open.get(path);
+  if (known) return known;
+  let dir = await navigator.storage.getDirectory();
+  for (const part of directory.split('/').filter(Boolean))
+    dir = await dir.getDirectoryHandle(part, { create: true });
+  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncHandle>;
+  };
+  const sync = await file.createSyncAccessHandle();
+  open.set(path, sync);
+  return sync;
+}
+
+async function run(request: Request): Promise<unknown> {
+  const file = await handle(request.directory, request.name);
+  switch (request.op) {
+    case 'append': {
+      const written = file.write(request.bytes, { at: file.getSize() });
+      file.flush();
+      return written;
+    }
+    case 'writeFile':
+      file.truncate(0);
+      file.write(request.bytes, { at: 0 });
+      file.flush();
+      return request.bytes.length;
+    case 'parseJsonLines': {
+      const bytes = new Uint8Array(file.getSize());
+      file.read(bytes, { at: 0 });
+      let last: unknown;
+      for (const line of new TextDecoder().decode(bytes).split('\n')) if (line) last = JSON.parse(line);
+      return last;
+    }
+  }
+}
+
+scope.onmessage = (event) => {
+  run(event.data).then(
+    (result) => scope.postMessage({ ok: true, result }),
+    (error: unknown) => scope.postMessage({ ok: false, message: String(error) }),
+  );
+};

@@ -1,0 +1,125 @@
+// npm run bench [-- filter...]: builds the bench page, serves it on a free localhost port and
+// runs every row (or those whose name contains one of the filters) in Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, requireChromium } from '../chromium.ts';
+import type { BenchResult } from './types.ts';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const pageRoot = fileURLToPath(new URL('./page', import.meta.url));
+const ROW_TIMEOUT_MS = 300_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
+    });
+  });
+}
+
+type Outcome = { name: string } & ({ result: BenchResult } | { error: string });
+
+function figure(n: number | undefined): string {
+  if (n === undefined) return '';
+  if (n === 0) return '0';
+  const abs = Math.abs(n);
+  return abs >= 100 ? n.toFixed(0) : abs >= 10 ? n.toFixed(1) : n.toFixed(abs >= 1 ? 2 : 3);
+}
+
+function table(outcomes: Outcome[]): string {
+  const head = ['row', 'value', 'baseline', 'unit', 'ratio', 'note'];
+  const lines = outcomes.map((o) => {
+    if ('error' in o) return [o.name, 'failed', '', '', '', o.error];
+    const { value, baseline, unit, note } = o.result;
+    const ratio = baseline ? `${(value / baseline).toFixed(2)}x` : '';
+    return [o.name, figure(value), figure(baseline), unit, ratio, note ?? ''];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const right = new Set([1, 2, 4]);
+  const format = (cells: string[]) =>
+    cells
+      .map((c, i) =>
+        i === cells.length - 1 ? c : right.has(i) ? c.padStart(widths[i]!) : c.padEnd(widths[i]!),
+      )
+      .join('  ')
+      .trimEnd();
+  return [format(head), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const filters = process.argv.slice(2).map((f) => f.toLowerCase());
+  const outDir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
+  const shared = {
+    root: pageRoot,
+    configFile: join(repo, 'vite.config.ts'),
+    publicDir: join(repo, 'public'),
+  };
+  const executablePath = requireChromium();
+  try {
+    await build({
+      ...shared,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(pageRoot, 'index.html') } },
+    });
+    const port = await freePort();
+    const server = await preview({
+      ...shared,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    });
+    const runningAsRoot = process.getuid?.() === 0;
+    const browser = await chromium.launch({
+      executablePath,
+      args: [...CHROMIUM_ARGS, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      page.setDefaultTimeout(ROW_TIMEOUT_MS);
+      await page.goto(`http://127.0.0.1:${port}/index.html`);
+      await page.waitForFunction(() => window.bench !== undefined);
+      const names = await page.evaluate(() => window.bench!.names());
+      const chosen = names.filter(
+        (n) => filters.length === 0 || filters.some((f) => n.toLowerCase().includes(f)),
+      );
+      if (chosen.length === 0) {
+        console.error(`No benchmark row matches ${filters.join(', ')}. Rows: ${names.join('; ')}`);
+        process.exitCode = 1;
+        return;
+      }
+      const outcomes: Outcome[] = [];
+      for (const name of chosen) {
+        process.stderr.write(`running ${name} ...\n`);
+        try {
+          const result = await page.evaluate((row) => window.bench!.run(row), name);
+          outcomes.push({ name, result });
+        } catch (error) {
+          outcomes.push({
+            name,
+            error: (error instanceof Error ? error.message : String(error)).split('\n')[0]!,
+          });
+          process.exitCode = 1;
+        }
+      }
+      console.log(table(outcomes));
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
