@@ -6,7 +6,7 @@ const watchForSplash = () => {
   const w = window as unknown as { splashSeen: boolean };
   w.splashSeen = false;
   new MutationObserver(() => {
-    if (document.body?.innerText.includes('Create stickers for')) w.splashSeen = true;
+    if (document.body?.textContent?.includes('Create stickers for')) w.splashSeen = true;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
