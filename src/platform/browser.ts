@@ -1,6 +1,7 @@
 import { createBrowserCameraPermission } from './browser_camera';
 import { createBrowserImageCropper, createBrowserImagePicker } from './browser_picker';
 import { RegisteredChannels } from './channels';
+import { MissingReceiverError, PlatformError } from './errors';
 import { OpfsFiles } from './opfs_files';
 import type { Assets, Orientation, Platform, UrlLauncher } from './types';
 
@@ -48,12 +49,50 @@ const orientation: Orientation = {
   },
 };
 
+/** A channel receiver that a test puts on the page before the app starts. */
+export type TestReceiver = (method: string, args: unknown) => unknown;
+
+declare global {
+  interface Window {
+    /**
+     * The browser build has no native side. End-to-end tests stand one in by setting this
+     * (Playwright's addInitScript) before the app starts: a rejection carrying a string `code`
+     * is a native-side rejection; any other rejection counts as a failed transport.
+     */
+    __zorbelTestReceivers?: Record<string, TestReceiver>;
+  }
+}
+
+function registerTestReceivers(channels: RegisteredChannels, receivers: Record<string, TestReceiver>): void {
+  for (const [channel, receive] of Object.entries(receivers)) {
+    channels.register(channel, async (method, args) => {
+      try {
+        return await receive(method, args);
+      } catch (error) {
+        const { code, message, details } = (error ?? {}) as {
+          code?: unknown;
+          message?: unknown;
+          details?: unknown;
+        };
+        if (typeof code === 'string') {
+          throw new PlatformError(code, typeof message === 'string' ? message : undefined, details);
+        }
+        const failure = new MissingReceiverError(channel, method);
+        failure.cause = error;
+        throw failure;
+      }
+    });
+  }
+}
+
 export interface BrowserPlatform extends Platform {
   readonly files: OpfsFiles;
   readonly channels: RegisteredChannels;
 }
 
 export function createBrowserPlatform(isAndroid = androidSetting()): BrowserPlatform {
+  const channels = new RegisteredChannels();
+  registerTestReceivers(channels, window.__zorbelTestReceivers ?? {});
   return {
     isAndroid,
     documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
@@ -61,7 +100,7 @@ export function createBrowserPlatform(isAndroid = androidSetting()): BrowserPlat
     files: new OpfsFiles(),
     assets,
     packageName: async () => PACKAGE_NAME,
-    channels: new RegisteredChannels(),
+    channels,
     urlLauncher,
     orientation,
     cameraPermission: createBrowserCameraPermission(),

@@ -4,12 +4,12 @@ import { Camera, CameraDirection } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { createBrowserImageCropper } from './browser_picker';
-import { RegisteredChannels } from './channels';
 import { FileNotFoundError } from './errors';
 import type {
   CameraPermission,
   Files,
   ImagePicker,
+  MethodChannels,
   PermissionStatus,
   PickedFile,
   Platform,
@@ -124,7 +124,8 @@ const imagePicker: ImagePicker = {
     try {
       if (request.source === 'camera') {
         const photo = await Camera.takePhoto({
-          cameraDirection: request.preferredCameraDevice === 'rear' ? CameraDirection.Rear : CameraDirection.Front,
+          cameraDirection:
+            request.preferredCameraDevice === 'rear' ? CameraDirection.Rear : CameraDirection.Front,
         });
         if (!photo.webPath) return null;
         return pickedFrom(stripScheme(photo.uri ?? photo.webPath), photo.webPath);
@@ -150,13 +151,15 @@ const urlLauncher: UrlLauncher = {
 };
 
 /** The platform inside the Android shell. */
-export function createCapacitorPlatform(channels = new RegisteredChannels()): Platform {
+export function createCapacitorPlatform(channels: MethodChannels): Platform {
   // The phone's back action walks the page history, like the browser's back button.
   void App.addListener('backButton', ({ canGoBack }) => (canGoBack ? history.back() : App.exitApp()));
   return {
     isAndroid: true,
-    documentsDirectory: async () => stripScheme((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri),
-    temporaryDirectory: async () => stripScheme((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri),
+    documentsDirectory: async () =>
+      stripScheme((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri),
+    temporaryDirectory: async () =>
+      stripScheme((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri),
     files,
     assets: {
       url: (key) => new URL(key, document.baseURI).href,

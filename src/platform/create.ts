@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
 import { createCapacitorPlatform } from './capacitor';
+import { CapacitorChannels } from './capacitor_channels';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
 /** The platform of the running environment: the Android shell, or a browser. */
 export function createPlatformForEnvironment(): Platform {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  return Capacitor.isNativePlatform()
+    ? createCapacitorPlatform(new CapacitorChannels())
+    : createBrowserPlatform();
 }
 
 /**

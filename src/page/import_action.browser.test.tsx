@@ -1,0 +1,295 @@
+import { type ReactNode, useMemo, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { CreateStickerPageResult } from '../model/create_sticker_page_result';
+import type { Sticker } from '../model/sticker';
+import { StickerPack } from '../model/stickerpack';
+import { MissingReceiverError, type Platform, PlatformError, setPlatform } from '../platform';
+import { createBrowserPlatform } from '../platform/browser';
+import { RegisteredChannels } from '../platform/channels';
+import { OpfsFiles } from '../platform/opfs_files';
+import { addStickerToStickerPack } from '../utils';
+import { TELEGRAM_DOWNLOAD_URL } from '../utils/import';
+import { importToTelegramPressed } from './import_action';
+import { NavigatorProvider, useNavigator } from './navigator';
+import type { Scaffold } from './scaffold';
+
+const files = new OpfsFiles();
+let root: string;
+let calls: { method: string; args: unknown }[];
+let launchable: boolean;
+let launched: string[];
+let channels: RegisteredChannels;
+let outcome: Promise<void> | undefined;
+
+function setUpPlatform(isAndroid: boolean): void {
+  const base = createBrowserPlatform(isAndroid);
+  const fake: Platform = {
+    ...base,
+    documentsDirectory: async () => `${root}/files`,
+    temporaryDirectory: async () => `${root}/cache`,
+    channels,
+    urlLauncher: {
+      canLaunch: async () => launchable,
+      launch: async (url) => launched.push(url) > 0,
+    },
+  };
+  setPlatform(fake);
+}
+
+function receive(answer: () => Promise<unknown>): void {
+  channels.register('kestrelay', async (method, args) => {
+    calls.push({ method, args });
+    return answer();
+  });
+}
+
+/** The bits of the packs screen that the import action uses: its navigator and a sheet slot. */
+function PacksScreen({ pack }: { pack: StickerPack }) {
+  const navigator = useNavigator();
+  const [sheet, setSheet] = useState<{ key: number; content: ReactNode } | null>(null);
+  const scaffold = useMemo<Scaffold>(
+    () => ({
+      showBottomSheet: (renderSheet) =>
+        setSheet((shown) => ({ key: (shown?.key ?? 0) + 1, content: renderSheet(() => setSheet(null)) })),
+    }),
+    [],
+  );
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() => {
+          outcome = importToTelegramPressed(pack, { navigator, scaffold });
+          // Assertions look at the outcome later; it must not count as unhandled meanwhile.
+          outcome.catch(() => undefined);
+        }}
+      >
+        Import to Telegram
+      </button>
+      <button type="button" onClick={() => void navigator.showDialog(() => <p>a dialog over the sheet</p>)}>
+        Open a dialog
+      </button>
+      {sheet && (
+        <div key={sheet.key} style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+          {sheet.content}
+        </div>
+      )}
+    </div>
+  );
+}
+
+async function show(pack: StickerPack) {
+  return render(
+    <NavigatorProvider>
+      <PacksScreen pack={pack} />
+    </NavigatorProvider>,
+  );
+}
+
+async function pressImport(): Promise<void> {
+  outcome = undefined;
+  await page.getByRole('button', { name: 'Import to Telegram' }).click();
+  await expect.poll(() => outcome !== undefined).toBe(true);
+  await outcome!.catch(() => undefined);
+}
+
+const placeholder = () =>
+  new StickerPack({
+    version: 0,
+    guid: crypto.randomUUID(),
+    stickers: [],
+    cover_num: null,
+    stickerType: 'Static',
+  });
+
+async function madePack(emojis: string[]): Promise<StickerPack> {
+  const pack = new StickerPack({ ...placeholder(), cover_num: 0, stickers: [] });
+  await files.createDirectory(`${root}/cache`);
+  const stickers: Sticker[] = [];
+  for (const [i, emoji] of emojis.entries()) {
+    const png = `${root}/cache/export-${i}.png`;
+    await files.writeFile(png, new Uint8Array([0x89, 0x50, 0x4e, 0x47, i]));
+    stickers.push(await addStickerToStickerPack(pack, new CreateStickerPageResult({ path: png }, emoji)));
+  }
+  return pack.copyWith({ stickers });
+}
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of await files.list(dir)) {
+    const below = await filesBelow(`${dir}/${name}`);
+    found.push(...(below.length > 0 ? below : [`${dir}/${name}`]));
+  }
+  return found.sort();
+}
+
+const sheet = () => page.getByTestId('install-sheet');
+const sheetButton = () => page.getByRole('button', { name: 'Please install Telegram or update it!' });
+
+beforeEach(() => {
+  root = `/import-action-test-${crypto.randomUUID()}`;
+  calls = [];
+  launchable = true;
+  launched = [];
+  channels = new RegisteredChannels();
+  outcome = undefined;
+  setUpPlatform(true);
+});
+
+afterEach(async () => {
+  const opfs = await navigator.storage.getDirectory();
+  await opfs.removeEntry(root.slice(1), { recursive: true }).catch(() => undefined);
+});
+
+describe('the import button', () => {
+  it('asks for a sticker first when the pack is empty, copying and sending nothing', async () => {
+    receive(async () => null);
+    await show(placeholder());
+    await pressImport();
+
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await expect.element(page.getByText('Add Sticker to pack!')).toBeVisible();
+    await expect.element(page.getByText('Import after that.')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(calls).toEqual([]);
+    expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
+  });
+
+  it('copies the made stickers and sends them in pack order, showing nothing when the import starts', async () => {
+    const pack = await madePack(['\u{1F973}', '\u263A\uFE0F', '\u{1F622}']);
+    receive(async () => 'started');
+    await show(pack);
+    await pressImport();
+    await pressImport();
+
+    const copies = pack.stickers.map((s) => `${root}/cache/kestrelay/${pack.guid}/${s.guid}/${s.filename}`);
+    expect(await filesBelow(`${root}/cache/kestrelay`)).toEqual([...copies].sort());
+    for (const [i, sticker] of pack.stickers.entries()) {
+      expect(await files.readFile(copies[i]!)).toEqual(await files.readFile(sticker.file_path));
+    }
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.args).toMatchObject({
+      isAnimated: false,
+      thumbnail: null,
+      stickers: pack.stickers.map((s, i) => ({ emojis: [s.emoji], data: { path: copies[i], bytes: null } })),
+    });
+    await expect(outcome).resolves.toBeUndefined();
+    expect(sheet().query()).toBeNull();
+    expect(page.getByRole('dialog').query()).toBeNull();
+  });
+
+  it.each([
+    ['there is no receiver', MissingReceiverError, /No implementation found/],
+    ['off Android', Error, /^not implemented$/],
+  ])('fails without showing anything when %s', async (situation, kind, message) => {
+    const pack = await madePack(['\u{1F973}']);
+    if (situation === 'off Android') {
+      receive(async () => null);
+      setUpPlatform(false);
+    }
+    await show(pack);
+    await pressImport();
+
+    await expect(outcome).rejects.toBeInstanceOf(kind);
+    await expect(outcome).rejects.toThrow(message);
+    expect(sheet().query()).toBeNull();
+    expect(page.getByRole('dialog').query()).toBeNull();
+    expect(calls).toEqual([]);
+    if (situation === 'off Android') expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
+  });
+});
+
+describe('the install sheet', () => {
+  async function showSheet() {
+    receive(async () => {
+      throw new PlatformError('TELEGRAM_NOT_INSTALLED');
+    });
+    await show(await madePack(['\u{1F973}']));
+    await pressImport();
+    await expect.element(sheet()).toBeVisible();
+  }
+
+  it('appears when Telegram cannot take the import, with its colours and text', async () => {
+    await showSheet();
+    await expect(outcome).resolves.toBeUndefined();
+    const box = getComputedStyle(sheet().element());
+    expect(box.backgroundColor).toBe('rgba(120, 104, 153, 0.392)');
+    expect(sheet().element().getBoundingClientRect().height).toBe(200);
+    expect(sheet().element().getBoundingClientRect().width).toBe(window.innerWidth);
+    const label = getComputedStyle(sheetButton().element());
+    expect(label.color).toBe('rgb(254, 248, 250)');
+    expect(label.fontSize).toBe('20px');
+    expect(label.textDecorationLine).toBe('underline');
+  });
+
+  it('opens the download page only when the launcher can open it, and stays open', async () => {
+    await showSheet();
+    launchable = false;
+    await sheetButton().click();
+    expect(launched).toEqual([]);
+    launchable = true;
+    await sheetButton().click();
+    await expect.poll(() => launched).toEqual([TELEGRAM_DOWNLOAD_URL]);
+    await expect.element(sheet()).toBeVisible();
+  });
+
+  function drag(dy: number): void {
+    const target = sheetButton().element();
+    const { left, top } = target.getBoundingClientRect();
+    const at = (type: string, y: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          isPrimary: true,
+          pointerType: 'mouse',
+          clientX: left + 5,
+          clientY: top + y,
+          bubbles: true,
+        }),
+      );
+    at('pointerdown', 5);
+    for (let y = 5; y <= 5 + dy; y += 10) at('pointermove', y);
+    at('pointerup', 5 + dy);
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  }
+
+  it('closes on a swipe down; a short drag springs back and presses nothing', async () => {
+    await showSheet();
+    drag(30);
+    await expect.element(sheet()).toBeVisible();
+    expect(launched).toEqual([]);
+    drag(100);
+    await expect.element(sheet()).not.toBeInTheDocument();
+    expect(launched).toEqual([]);
+  });
+
+  it('closes on the back action once the dialogs opened over it are closed', async () => {
+    await showSheet();
+    const dialogs = () => page.getByText('a dialog over the sheet').all();
+    await page.getByRole('button', { name: 'Open a dialog' }).click();
+    await page.getByRole('button', { name: 'Open a dialog' }).click();
+    await expect.poll(() => dialogs().length).toBe(2);
+    history.back();
+    await expect.poll(() => dialogs().length).toBe(1);
+    history.back();
+    await expect.poll(() => dialogs().length).toBe(0);
+    await expect.element(sheet()).toBeVisible();
+    history.back();
+    await expect.element(sheet()).not.toBeInTheDocument();
+  });
+
+  it('replaces an earlier sheet, and one back action closes it', async () => {
+    await showSheet();
+    const first = sheet().element();
+    const steps = history.length;
+    await pressImport();
+    await expect.poll(() => sheet().query() !== first && sheet().query() !== null).toBe(true);
+    expect(page.getByTestId('install-sheet').all()).toHaveLength(1);
+    expect(history.length).toBe(steps);
+    history.back();
+    await expect.element(sheet()).not.toBeInTheDocument();
+  });
+});
