@@ -1,0 +1,183 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
+import { Box, Tab, Tabs } from '@mui/material';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { StickerType } from '../model/sticker';
+import type { StickerPack } from '../model/stickerpack';
+import { tabIndicator } from '../widget/rounded_border_side';
+import { StickerPicture } from '../widget/sticker';
+
+/**
+ * Which pack the tab bar and the pager show. A tap moves the index at once and marks it as
+ * changing until the pager has come to rest there; a swipe moves it only when the pager rests.
+ */
+export class TabController {
+  readonly length: number;
+  private current: number;
+  private changing = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(length: number, index = 0) {
+    this.length = length;
+    this.current = index;
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  /** True between a tap on a tab and the moment the pager has settled. */
+  get indexIsChanging(): boolean {
+    return this.changing;
+  }
+
+  animateTo(index: number): void {
+    if (index === this.current || index < 0 || index >= this.length) return;
+    this.current = index;
+    this.changing = true;
+    this.notify();
+  }
+
+  /** The pager has come to rest on `page`. */
+  settle(page: number): void {
+    if (!this.changing && page === this.current) return;
+    this.changing = false;
+    this.current = page;
+    this.notify();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const TAB_PICTURE_SIZE = 50;
+const TAB_SPACE = 10;
+const TAB_HEIGHT = TAB_PICTURE_SIZE + TAB_SPACE;
+const INDICATOR_INSET = 5;
+
+const white = '#fff';
+
+/** The tab's one picture: the placeholder's add icon, the animated pack's icon, or the cover. */
+export function TabPicture({ pack }: { pack: StickerPack }) {
+  if (pack.cover_num === null) {
+    return (
+      <AddCircleOutlineOutlined
+        data-testid="tab-new-pack"
+        sx={{ fontSize: TAB_PICTURE_SIZE, color: white, display: 'block' }}
+      />
+    );
+  }
+  if (pack.stickerType === StickerType.Animated) {
+    return (
+      <WheelchairPickup
+        data-testid="tab-animated-pack"
+        sx={{ fontSize: TAB_PICTURE_SIZE, color: white, display: 'block' }}
+      />
+    );
+  }
+  const cover = pack.stickers[pack.cover_num];
+  return (
+    <Box data-testid="tab-cover" sx={{ width: TAB_PICTURE_SIZE, height: TAB_PICTURE_SIZE }}>
+      {cover && <StickerPicture path={cover.file_path} />}
+    </Box>
+  );
+}
+
+/** The selected tab's mark, painted by the indicator decoration into the tab's inset area. */
+function RoundedBorderSideIndicator({ style, className }: { style?: CSSProperties; className?: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useLayoutEffect(() => {
+    const element = canvas.current!;
+    const painter = tabIndicator.createBoxPainter();
+    const paint = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      const ratio = window.devicePixelRatio || 1;
+      element.width = Math.round(width * ratio);
+      element.height = Math.round(height * ratio);
+      const context = element.getContext('2d');
+      if (!context) return;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paintBox(context, { x: 0, y: 0 }, width > 0 && height > 0 ? { width, height } : undefined);
+    };
+    paint();
+    const observer = new ResizeObserver(paint);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <span
+      className={className}
+      data-testid="tab-indicator"
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        height: TAB_HEIGHT,
+        pointerEvents: 'none',
+        transition: 'left 300ms cubic-bezier(0.4, 0, 0.2, 1), width 300ms cubic-bezier(0.4, 0, 0.2, 1)',
+        ...style,
+      }}
+    >
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          left: INDICATOR_INSET,
+          top: 0,
+          width: `calc(100% - ${2 * INDICATOR_INSET}px)`,
+          height: '100%',
+        }}
+      />
+    </span>
+  );
+}
+
+export interface PackTabsProps {
+  packs: readonly StickerPack[];
+  /** The tab bar shows the tab controller's index. */
+  index: number;
+  onTap(index: number): void;
+}
+
+/** The horizontally scrollable row of pack tabs. */
+export function PackTabs({ packs, index, onTap }: PackTabsProps) {
+  return (
+    <Tabs
+      value={index}
+      onChange={(_, value: number) => onTap(value)}
+      variant="scrollable"
+      scrollButtons={false}
+      slots={{ indicator: RoundedBorderSideIndicator }}
+      sx={{ minHeight: TAB_HEIGHT, height: TAB_HEIGHT }}
+    >
+      {packs.map((pack, position) => (
+        <Tab
+          key={pack.guid}
+          value={position}
+          disableFocusRipple
+          icon={<TabPicture pack={pack} />}
+          sx={{
+            minWidth: 0,
+            minHeight: TAB_HEIGHT,
+            height: TAB_HEIGHT,
+            padding: `0 ${TAB_SPACE}px ${TAB_SPACE}px`,
+            opacity: 1,
+            color: white,
+            '&.Mui-selected': { color: white },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

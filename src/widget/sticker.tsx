@@ -1,0 +1,274 @@
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { type PointerEvent, useEffect, useReducer, useState } from 'react';
+import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
+import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { type Sticker, StickerType } from '../model/sticker';
+import { type Navigator, useNavigator } from '../page/navigator';
+import { argb } from '../theme';
+import { showSimpleDialog } from './dialogs';
+import { LottiePlayer } from './lottie_player';
+import { pictureCache } from './picture_cache';
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/** How long the action panel stays up after the last touch. */
+export const PANEL_DURATION_MS = 3000;
+// The toolkit's long-press delay and touch slop.
+const LONG_PRESS_MS = 500;
+const TOUCH_SLOP = 18;
+
+export interface StickerPictureProps {
+  path: string;
+  /** Fades the picture in when it was not decoded yet. */
+  fade?: boolean;
+}
+
+/** A sticker's picture file, centred and scaled down to fit its box, never enlarged. */
+export function StickerPicture(props: StickerPictureProps) {
+  // A new path is a new picture, with its own decoded-or-not start.
+  return <Picture key={props.path} {...props} />;
+}
+
+function Picture({ path, fade = false }: StickerPictureProps) {
+  const cache = pictureCache();
+  const [url, setUrl] = useState(() => cache.decoded(path));
+  const [shownAtOnce] = useState(url !== undefined);
+
+  useEffect(() => {
+    const lease = cache.acquire(path);
+    let shown = true;
+    // An unreadable file shows nothing, as an image view would.
+    lease.url.then(
+      (next) => shown && setUrl(next),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      lease.release();
+    };
+  }, [cache, path]);
+
+  if (url === undefined) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      draggable={false}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'scale-down',
+        animation: fade && !shownAtOnce ? `${fadeIn} 200ms ease-out` : 'none',
+      }}
+    />
+  );
+}
+
+function StickerAnimation({ path }: { path: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        opacity: 0,
+        ...(loaded && { animation: `${fadeIn} 1s ease-out forwards` }),
+      }}
+    >
+      <LottiePlayer path={path} onLoaded={() => setLoaded(true)} />
+    </Box>
+  );
+}
+
+export interface StickerWidgetProps {
+  stickerPackGuid: string;
+  /** The sticker's position in its pack when the grid was built. */
+  stickerIndex: number;
+  sticker: Sticker;
+}
+
+/** The tile's own state: the action panel and the timer that hides it. */
+export class StickerWidgetState {
+  /** Whether the action panel is shown. */
+  panel = false;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private mounted = false;
+
+  // Refreshed on every render, so that late callbacks read the tile as it is now.
+  widget!: StickerWidgetProps;
+  bloc!: StickerPacksBloc;
+  navigator!: Navigator;
+  redraw: () => void = () => undefined;
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The pending hide timer is left to fire; it then finds the tile gone. */
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  showPanel(): void {
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    this.panel = true;
+    this.redraw();
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      if (!this.mounted) return;
+      this.panel = false;
+      this.redraw();
+    }, PANEL_DURATION_MS);
+  }
+
+  setAsCover(): void {
+    this.bloc.add(new SetCover(this.widget.stickerPackGuid, this.widget.stickerIndex));
+  }
+
+  async removeSticker(): Promise<void> {
+    const answer = await showSimpleDialog(this.navigator, 'Are you sure?', [
+      { label: 'Yes, Delete.', value: true },
+    ]);
+    if (answer !== true || !this.mounted) return;
+    this.bloc.add(new RemoveSticker(this.widget.stickerPackGuid, this.widget.sticker.guid));
+  }
+
+  /** Tap and long press, and the emoji button: only a still sticker can be the cover. */
+  showPanelAndOfferCover(): void {
+    this.showPanel();
+    if (this.widget.sticker.type === StickerType.Static) this.setAsCover();
+  }
+}
+
+/** Tells a long press from a tap on one element. */
+class LongPress {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private start = { x: 0, y: 0 };
+  /** Set when the press became a long press: its closing click is not a tap. */
+  fired = false;
+
+  down(event: PointerEvent, onLongPress: () => void): void {
+    if (!event.isPrimary || event.button !== 0) return;
+    this.cancel();
+    this.fired = false;
+    this.start = { x: event.clientX, y: event.clientY };
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.fired = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  }
+
+  move(event: PointerEvent): void {
+    if (this.timer === undefined) return;
+    if (Math.hypot(event.clientX - this.start.x, event.clientY - this.start.y) > TOUCH_SLOP) this.cancel();
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** True once for the click that ends a long press. */
+  consumeFired(): boolean {
+    const fired = this.fired;
+    this.fired = false;
+    return fired;
+  }
+}
+
+/** One tile of a pack's grid: the sticker, a touch surface and, after a touch, the action panel. */
+export function StickerWidget(props: StickerWidgetProps) {
+  const [state] = useState(() => new StickerWidgetState());
+  const [longPress] = useState(() => new LongPress());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  state.widget = props;
+  state.bloc = useStickerPacksBloc();
+  state.navigator = useNavigator();
+  state.redraw = redraw;
+
+  useEffect(() => {
+    state.mount();
+    return () => {
+      state.unmount();
+      longPress.cancel();
+    };
+  }, [state, longPress]);
+
+  const { sticker } = props;
+  return (
+    <Box
+      data-testid="sticker-tile"
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        {sticker.type === StickerType.Static ? (
+          <StickerPicture path={sticker.file_path} fade />
+        ) : (
+          sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} />
+        )}
+      </Box>
+      <ButtonBase
+        aria-label={sticker.emoji}
+        sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
+        onPointerDown={(event) => longPress.down(event, () => state.showPanelAndOfferCover())}
+        onPointerMove={(event) => longPress.move(event)}
+        onPointerUp={() => longPress.cancel()}
+        onPointerCancel={() => longPress.cancel()}
+        onPointerLeave={() => longPress.cancel()}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (!longPress.consumeFired()) state.showPanel();
+        }}
+      />
+      {state.panel && (
+        <Box
+          data-testid="sticker-panel"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            backgroundColor: argb(0xff786899),
+            animation: `${fadeIn} 200ms linear`,
+          }}
+        >
+          <IconButton
+            sx={{ fontSize: 24, lineHeight: 1, width: 48, height: 48, color: 'inherit' }}
+            onClick={() => state.showPanelAndOfferCover()}
+          >
+            {sticker.emoji}
+          </IconButton>
+          <IconButton
+            aria-label="Delete"
+            sx={{ width: 48, height: 48, color: '#fff' }}
+            onClick={() => {
+              void state.removeSticker();
+              state.showPanel();
+            }}
+          >
+            <DeleteForeverOutlined sx={{ fontSize: 24 }} />
+          </IconButton>
+        </Box>
+      )}
+    </Box>
+  );
+}
