@@ -19,6 +19,8 @@ export const theme = createTheme({
       defaultProps: { elevation: 0 },
       styleOverrides: { root: { backgroundColor: colors.appBar, color: colors.appBarIcons } },
     },
+    // The app's texts are shown exactly as written ("Ok", "Create from gallery").
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiFab: {
       styleOverrides: {
         root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },

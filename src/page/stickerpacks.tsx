@@ -240,6 +240,7 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
         )}
         <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
         <Fab
+          aria-label="Create a sticker"
           onClick={() => void page.createSticker(selectedPack(), { navigator, bloc })}
           sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
         >

@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { type CropRequest, type PermissionStatus, type PickedFile, setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import { NavigatorProvider } from '../navigator';
+import { PageController, PageControllerContext, ScratchControllerContext } from './contexts';
+import { Step0 } from './step0';
+
+/** A PNG whose left half is red and right half blue. */
+async function halves(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#0000ff';
+  context.fillRect(width / 2, 0, width / 2, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+const file = (path: string, bytes: Uint8Array | Promise<Uint8Array>): PickedFile => ({
+  path,
+  readAsBytes: async () => bytes,
+});
+
+interface Setup {
+  status?: PermissionStatus | Error;
+  answer?: PermissionStatus;
+  pick?: () => Promise<PickedFile | null>;
+  crop?: (request: CropRequest) => Promise<PickedFile | null>;
+}
+
+async function mount(setup: Setup = {}) {
+  const calls = {
+    settings: 0,
+    picks: [] as unknown[],
+    crops: [] as CropRequest[],
+  };
+  setPlatform(
+    createMemoryPlatform({
+      cameraPermission: {
+        status: async () => {
+          if (setup.status instanceof Error) throw setup.status;
+          return setup.status ?? 'granted';
+        },
+        request: async () => setup.answer ?? 'granted',
+        openAppSettings: async () => {
+          calls.settings++;
+          return false;
+        },
+      },
+      imagePicker: {
+        pickImage: async (request) => {
+          calls.picks.push(request);
+          return setup.pick ? setup.pick() : file('/picked/p.png', halves(300, 300));
+        },
+      },
+      imageCropper: {
+        cropImage: async (request) => {
+          calls.crops.push(request);
+          return setup.crop ? setup.crop(request) : request.source;
+        },
+      },
+    }),
+  );
+  const scratchController = new ScratchController();
+  const pageController = new PageController();
+  const screen = await render(
+    <NavigatorProvider>
+      <PageControllerContext.Provider value={pageController}>
+        <ScratchControllerContext.Provider value={scratchController}>
+          <div style={{ position: 'relative', width: 412, height: 570, background: '#786899' }}>
+            <Step0 />
+          </div>
+        </ScratchControllerContext.Provider>
+      </PageControllerContext.Provider>
+    </NavigatorProvider>,
+  );
+  return { calls, scratchController, pageController, screen };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+const gallery = () => page.getByRole('button', { name: 'Create from gallery' }).click();
+const camera = () => page.getByRole('button', { name: 'Create from camera' }).click();
+
+describe('Step0', () => {
+  beforeEach(() => {
+    history.replaceState(null, '');
+  });
+
+  it('shows the two source buttons side by side, 20 apart, sharing the width', async () => {
+    await mount();
+    const left = page.getByRole('button', { name: 'Create from gallery' }).element().getBoundingClientRect();
+    const right = page.getByRole('button', { name: 'Create from camera' }).element().getBoundingClientRect();
+    expect(left.width).toBeCloseTo(right.width, 0);
+    expect(right.left - left.right).toBeCloseTo(20, 0);
+    expect(left.left).toBeCloseTo(0, 0);
+    expect(right.right).toBeCloseTo(412, 0);
+  });
+
+  it.each([
+    ['gallery', gallery],
+    ['camera', camera],
+  ])('with the permission blocked for good, %s opens the settings and nothing else', async (_name, press) => {
+    const { calls } = await mount({ status: 'permanentlyDenied' });
+    await press();
+    await settle();
+    expect(calls.settings).toBe(1);
+    expect(calls.picks).toEqual([]);
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('with the request denied, the gallery shows the camera dialog and never opens', async () => {
+    const { calls } = await mount({ status: 'denied', answer: 'denied' });
+    await gallery();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('Application need access to camera to work!')).toBeVisible();
+    await expect.element(dialog.getByText('Please enable camera for Zorbel to work!')).toBeVisible();
+    expect(calls.picks).toEqual([]);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it.each<PermissionStatus>(['granted', 'restricted', 'limited', 'permanentlyDenied'])(
+    'goes on to the picker when the request answers %s',
+    async (answer) => {
+      const { calls } = await mount({ status: 'denied', answer });
+      await camera();
+      await settle();
+      expect(calls.picks).toEqual([{ source: 'camera', preferredCameraDevice: 'rear' }]);
+    },
+  );
+
+  it.each<[string, Setup, number]>([
+    ['the picker', { pick: async () => null }, 0],
+    ['the crop page', { crop: async () => null }, 1],
+  ])('cancelling in %s leaves the step as it was, silently', async (_name, setup, crops) => {
+    const { calls, scratchController, pageController } = await mount(setup);
+    await gallery();
+    await settle();
+    expect(calls.crops).toHaveLength(crops);
+    expect(scratchController.image).toBeNull();
+    expect(pageController.page).toBe(0);
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Setup]>([
+    ['checking the permission', { status: new Error('Permission service unavailable') }],
+    [
+      'picking',
+      {
+        pick: async () => {
+          throw new Error('The gallery could not be opened');
+        },
+      },
+    ],
+    [
+      'cropping',
+      {
+        crop: async () => {
+          throw new Error('The chosen file is not a picture that can be opened.');
+        },
+      },
+    ],
+    [
+      'reading the file',
+      {
+        crop: async () => ({
+          path: '/cropped/x.png',
+          readAsBytes: async () => {
+            throw new Error('Read failed');
+          },
+        }),
+      },
+    ],
+  ])('an error while %s is shown as a dialog titled with its text', async (_name, setup) => {
+    const { scratchController, pageController } = await mount(setup);
+    await gallery();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    const title = dialog.element().querySelector('h2')!.textContent;
+    expect(title).toMatch(/unavailable|opened|Read failed/);
+    expect(dialog.element().querySelectorAll('button')).toHaveLength(0);
+    expect(scratchController.image).toBeNull();
+    expect(pageController.page).toBe(0);
+  });
+
+  it('asks the cropper for a square PNG of at most 512 with the app colours', async () => {
+    const { calls } = await mount();
+    await gallery();
+    await settle();
+    expect(calls.crops[0]).toMatchObject({
+      sourcePath: '/picked/p.png',
+      maxWidth: 512,
+      maxHeight: 512,
+      aspectRatio: { x: 1, y: 1 },
+      compressFormat: 'png',
+      compressQuality: 100,
+      toolbarTitle: 'Crop image',
+      toolbarColor: 0xff786899,
+      toolbarWidgetColor: 0xfff3f1f4,
+      backgroundColor: 0xfff3f1f4,
+      showCropGrid: false,
+      lockAspectRatio: true,
+    });
+  });
+
+  it.each([
+    [300, 300],
+    [300, 150],
+  ])('a %i x %i crop becomes the 512 x 512 picture, set before the jump to page 1', async (w, h) => {
+    const cropped = file('/cropped/c.png', halves(w, h));
+    const { scratchController, pageController } = await mount({ crop: async () => cropped });
+    const seenAtJump: (ImageBitmap | null)[] = [];
+    pageController.addListener(() => seenAtJump.push(scratchController.image));
+    await gallery();
+    await expect.poll(() => pageController.page).toBe(1);
+    const image = scratchController.image!;
+    expect(seenAtJump).toEqual([image]);
+    expect([image.width, image.height]).toEqual([512, 512]);
+    const canvas = new OffscreenCanvas(512, 512);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    expect([...context.getImageData(100, 500, 1, 1).data]).toEqual([255, 0, 0, 255]);
+    expect([...context.getImageData(412, 10, 1, 1).data]).toEqual([0, 0, 255, 255]);
+  });
+
+  it('waits 200 ms after the crop before reading it', async () => {
+    let croppedAt = 0;
+    let readAt = 0;
+    const bytes = await halves(20, 20);
+    await mount({
+      crop: async () => {
+        croppedAt = performance.now();
+        return {
+          path: '/cropped/c.png',
+          readAsBytes: async () => {
+            readAt = performance.now();
+            return bytes;
+          },
+        };
+      },
+    });
+    await gallery();
+    await expect.poll(() => readAt).toBeGreaterThan(0);
+    expect(readAt - croppedAt).toBeGreaterThanOrEqual(195);
+  });
+
+  it('drops a picture that arrives after the step has gone', async () => {
+    let release: ((file: PickedFile) => void) | undefined;
+    const { scratchController, pageController, screen } = await mount({
+      crop: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    const listener = vi.fn();
+    scratchController.addListener(listener);
+    await gallery();
+    await expect.poll(() => release).toBeDefined();
+    await screen.unmount();
+    release!(file('/cropped/c.png', halves(20, 20)));
+    await settle();
+    expect(scratchController.image).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    expect(pageController.page).toBe(0);
+  });
+});

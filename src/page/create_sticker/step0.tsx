@@ -1,0 +1,183 @@
+import ImageIcon from '@mui/icons-material/Image';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { Box, Button } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CropRequest,
+  type ImagePicker,
+  type ImageSource,
+  type PickedFile,
+  platform,
+} from '../../platform';
+import { colors } from '../../theme';
+import { ImageResizePainter } from '../../widget/create_sticker/image_resize_painter';
+import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import { showErrorDialog, showMessageDialog } from '../../widget/dialogs';
+import { type Navigator, useNavigator } from '../navigator';
+import { type PageController, usePageController, useScratchController } from './contexts';
+import { StepTemplate } from './step_template';
+
+/** The size of the picture every later step works on. */
+export const PICTURE_SIZE = { width: 512, height: 512 } as const;
+/** A short pause after the cropper has gone, before its file is read. */
+export const AFTER_CROP_DELAY_MS = 200;
+
+// The theme's colours as ARGB, for the platform cropper's screen.
+const APP_BAR_COLOR = 0xff786899;
+const APP_BAR_ICON_COLOR = 0xfff3f1f4;
+const BACKGROUND_COLOR = 0xfff3f1f4;
+
+export function noPermissions(navigator: Navigator): Promise<void> {
+  return showMessageDialog(navigator, 'Application need access to camera to work!', [
+    'Please enable camera for Zorbel to work!',
+  ]);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the step reads from the screen at the moment it needs it. */
+export interface Step0View {
+  navigator(): Navigator;
+  scratchController(): ScratchController;
+  pageController(): PageController;
+  /** False once the step is no longer on screen. */
+  shown(): boolean;
+}
+
+export class Step0State {
+  readonly picker: ImagePicker = platform().imagePicker;
+
+  constructor(private readonly view: Step0View) {}
+
+  /** The whole flow from a source button to page 1; nothing waits for it. */
+  async pickImage(source: ImageSource): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      const permission = platform().cameraPermission;
+      const status = await permission.status();
+      if (status === 'permanentlyDenied') {
+        await permission.openAppSettings();
+        return;
+      }
+      if ((await permission.request()) === 'denied') {
+        if (this.view.shown()) void noPermissions(this.view.navigator());
+        return;
+      }
+      const file = await this._pickFile(source);
+      if (!file) return;
+      const cropped = await this._cropFile(file);
+      if (!cropped) return;
+      await delay(AFTER_CROP_DELAY_MS);
+      bytes = await cropped.readAsBytes();
+    } catch (error) {
+      if (this.view.shown()) void showErrorDialog(this.view.navigator(), errorText(error));
+      return;
+    }
+    // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
+    void this.showPicture(bytes).catch(reportError);
+  }
+
+  private async showPicture(bytes: Uint8Array): Promise<void> {
+    const decoded = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    let resized: ImageBitmap;
+    try {
+      resized = await ImageResizePainter.Resize(decoded, PICTURE_SIZE);
+    } finally {
+      decoded.close();
+    }
+    if (!this.view.shown()) {
+      resized.close();
+      return;
+    }
+    this.view.scratchController().image = resized;
+    this.view.pageController().jumpToPage(1);
+  }
+
+  private _pickFile(source: ImageSource): Promise<PickedFile | null> {
+    return this.picker.pickImage({ source, preferredCameraDevice: 'rear' });
+  }
+
+  private _cropFile(file: PickedFile): Promise<PickedFile | null> {
+    const request: CropRequest = {
+      sourcePath: file.path,
+      source: file,
+      maxWidth: 512,
+      maxHeight: 512,
+      aspectRatio: { x: 1, y: 1 },
+      compressFormat: 'png',
+      compressQuality: 100,
+      toolbarTitle: 'Crop image',
+      toolbarColor: APP_BAR_COLOR,
+      toolbarWidgetColor: APP_BAR_ICON_COLOR,
+      backgroundColor: BACKGROUND_COLOR,
+      showCropGrid: false,
+      lockAspectRatio: true,
+    };
+    return platform().imageCropper.cropImage(request);
+  }
+}
+
+function button(icon: ReactNode, label: string, action: () => void) {
+  return (
+    <Button
+      variant="text"
+      onClick={action}
+      sx={{ flex: 1, minWidth: 0, color: colors.background, textTransform: 'none' }}
+    >
+      <Box
+        component="span"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {icon}
+        <Box component="span" sx={{ fontSize: 14 }}>
+          {label}
+        </Box>
+      </Box>
+    </Button>
+  );
+}
+
+/** Page 0: a picture from the gallery or the camera, cropped square and made 512 x 512. */
+export function Step0() {
+  const navigator = useNavigator();
+  const scratchController = useScratchController();
+  const pageController = usePageController();
+  const screen = useRef({ navigator, scratchController, pageController });
+  screen.current = { navigator, scratchController, pageController };
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [state] = useState(
+    () =>
+      new Step0State({
+        navigator: () => screen.current.navigator,
+        scratchController: () => screen.current.scratchController,
+        pageController: () => screen.current.pageController,
+        shown: () => shown.current,
+      }),
+  );
+  const iconSx = { fontSize: 40 };
+
+  return (
+    <StepTemplate
+      content={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '20px' }}>
+          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => void state.pickImage('gallery'))}
+          {button(
+            <PhotoCameraIcon sx={iconSx} />,
+            'Create from camera',
+            () => void state.pickImage('camera'),
+          )}
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import CheckIcon from '@mui/icons-material/Check';
+import { Fab } from '@mui/material';
+import { colors } from '../../theme';
+import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
+import { showMessageDialog } from '../../widget/dialogs';
+import { type Navigator, useNavigator } from '../navigator';
+import { usePageController, useScratchController } from './contexts';
+import { StepTemplate } from './step_template';
+
+export function nothingScratched(navigator: Navigator): Promise<void> {
+  return showMessageDialog(navigator, 'Please scratch the image!', [
+    'By default Sticker is an empty image.',
+    'Please scratch the image to add it to Sticker.',
+  ]);
+}
+
+/** Page 1: scratch the parts of the picture that become the sticker. */
+export function Step1() {
+  const navigator = useNavigator();
+  const controller = useScratchController();
+  const pageController = usePageController();
+
+  const nextPage = () => {
+    if (controller.history.length >= 1) pageController.jumpToPage(2);
+    else void nothingScratched(navigator);
+  };
+
+  return (
+    <StepTemplate
+      content={<ScratchPad />}
+      actionButton={
+        <Fab
+          aria-label="Done"
+          onClick={nextPage}
+          sx={{
+            bgcolor: colors.background,
+            color: colors.appBar,
+            '&:hover': { bgcolor: colors.background },
+          }}
+        >
+          <CheckIcon />
+        </Fab>
+      }
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/**
+ * The frame of one step: a transparent page (the step area's colour shows through) with the
+ * step's body and, when given, a floating action button at the bottom end corner.
+ */
+export function StepTemplate({ content, actionButton }: { content: ReactNode; actionButton?: ReactNode }) {
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'transparent' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>{content}</Box>
+      {actionButton && (
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInlineEnd: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          {actionButton}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,159 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { AddSticker } from '../bloc/stickerpacks/events';
+import { CreateStickerPageResult } from '../model/create_sticker_page_result';
+import { StickerType } from '../model/sticker';
+import type { StickerPack } from '../model/stickerpack';
+import { colors } from '../theme';
+import { PreviewSticker } from '../widget/create_sticker/preview';
+import { ScratchController } from '../widget/create_sticker/scratch_controller';
+import { showMessageDialog } from '../widget/dialogs';
+import {
+  type CreateStickerPageCloser,
+  CreateStickerPageCloserContext,
+  PageController,
+  PageControllerContext,
+  ScratchControllerContext,
+} from './create_sticker/contexts';
+import { Step0 } from './create_sticker/step0';
+import { Step1 } from './create_sticker/step1';
+import { Step2 } from './create_sticker/step2';
+import { useCropPresenter } from './crop_page';
+import type { Navigator } from './navigator';
+
+export interface CreateStickerContext {
+  navigator: Navigator;
+  bloc: StickerPacksBloc;
+}
+
+export function animatedStickersCreationNotSupported(navigator: Navigator): Promise<void> {
+  return showMessageDialog(navigator, 'Application not yet support Animated Sticker creation!', [
+    'If it should, please give us a sign!.',
+  ]);
+}
+
+/** Makes a sticker for `pack`: opens the creation screen and adds what it answers with. */
+export async function createSticker(
+  pack: StickerPack,
+  { navigator, bloc }: CreateStickerContext,
+): Promise<void> {
+  if (pack.stickerType !== StickerType.Static) {
+    await animatedStickersCreationNotSupported(navigator);
+    return;
+  }
+  // The pack's guid is taken now: the selection may change while the page is open.
+  const guid = pack.guid;
+  const result = await navigator.push<CreateStickerPageResult>((close) => (
+    <CreateStickerPage close={close} />
+  ));
+  if (result instanceof CreateStickerPageResult) bloc.add(new AddSticker(guid, result));
+}
+
+/** What one visit of the creation screen owns; made once, gone with the page. */
+export class CreateStickerPageState {
+  readonly pageController = new PageController();
+  readonly scratchController = new ScratchController();
+}
+
+const pages = [Step0, Step1, Step2] as const;
+
+function StepView({ pageController }: { pageController: PageController }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      pageController.addListener(onChange);
+      return () => pageController.removeListener(onChange);
+    },
+    [pageController],
+  );
+  const page = useSyncExternalStore(subscribe, () => pageController.page);
+  // Only code moves between steps, and only by jumps: the shown step is the only one built.
+  const Step = pages[page] ?? Step0;
+  return (
+    <Box data-step={page} sx={{ position: 'absolute', inset: 0 }}>
+      <Step key={page} />
+    </Box>
+  );
+}
+
+/**
+ * The full page on which one photo becomes one sticker: the preview above, the three steps
+ * below. Closes with a `CreateStickerPageResult` from the last step, or with nothing on back.
+ */
+export function CreateStickerPage({ close }: { close: (result?: CreateStickerPageResult) => void }) {
+  const [state] = useState(() => new CreateStickerPageState());
+  useCropPresenter();
+
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const closer = useMemo<CreateStickerPageCloser>(
+    () => ({
+      close(result) {
+        if (!open.current) return;
+        open.current = false;
+        close(result);
+      },
+      isOpen: () => open.current,
+    }),
+    [close],
+  );
+
+  return (
+    <CreateStickerPageCloserContext.Provider value={closer}>
+      <PageControllerContext.Provider value={state.pageController}>
+        <ScratchControllerContext.Provider value={state.scratchController}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: colors.background,
+            }}
+          >
+            <AppBar
+              position="relative"
+              elevation={0}
+              sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons }}
+            >
+              <Toolbar sx={{ position: 'relative' }}>
+                <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => close()}>
+                  <ArrowBackIcon />
+                </IconButton>
+                <Typography
+                  variant="h6"
+                  component="h1"
+                  sx={{
+                    position: 'absolute',
+                    left: 72,
+                    right: 72,
+                    textAlign: 'center',
+                    pointerEvents: 'none',
+                  }}
+                  noWrap
+                >
+                  Create a Sticker!
+                </Typography>
+              </Toolbar>
+            </AppBar>
+            <Box data-testid="preview-area" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              <PreviewSticker />
+            </Box>
+            <Box
+              data-testid="step-area"
+              sx={{ flex: 2, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: colors.appBar }}
+            >
+              <StepView pageController={state.pageController} />
+            </Box>
+          </Box>
+        </ScratchControllerContext.Provider>
+      </PageControllerContext.Provider>
+    </CreateStickerPageCloserContext.Provider>
+  );
+}

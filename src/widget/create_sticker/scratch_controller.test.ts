@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { ScratchController } from './scratch_controller';
+
+// What the scratch surface does with a drag: each history call is followed by a notification.
+type Op = 'down' | 'move' | 'up' | 'undo' | 'clear';
+
+function apply(controller: ScratchController, op: Op, at: number): void {
+  switch (op) {
+    case 'down':
+      controller.history.start({ x: at, y: at });
+      controller.notify();
+      break;
+    case 'move':
+      controller.history.updateCurrent({ x: at, y: at });
+      controller.notify();
+      break;
+    case 'up':
+      controller.history.end();
+      controller.notify();
+      break;
+    case 'undo':
+      controller.undo();
+      break;
+    case 'clear':
+      controller.clear();
+      break;
+  }
+}
+
+describe('ScratchController', () => {
+  it.each<{ name: string; ops: Op[]; starts: number[]; inStroke: boolean }>([
+    { name: 'undo with no strokes removes nothing', ops: ['undo'], starts: [], inStroke: false },
+    { name: 'clear with no strokes removes nothing', ops: ['clear'], starts: [], inStroke: false },
+    {
+      name: 'undo removes the last stroke only',
+      ops: ['down', 'move', 'up', 'down', 'up', 'undo'],
+      starts: [0],
+      inStroke: false,
+    },
+    { name: 'a tap is a stroke that undo removes', ops: ['down', 'up', 'undo'], starts: [], inStroke: false },
+    {
+      name: 'undo during a stroke changes nothing',
+      ops: ['down', 'up', 'down', 'move', 'undo'],
+      starts: [0, 2],
+      inStroke: true,
+    },
+    {
+      name: 'clear during a stroke changes nothing',
+      ops: ['down', 'up', 'down', 'clear'],
+      starts: [0, 2],
+      inStroke: true,
+    },
+    {
+      name: 'undo and clear work again once the stroke has ended',
+      ops: ['down', 'up', 'down', 'undo', 'clear', 'up', 'undo'],
+      starts: [0],
+      inStroke: false,
+    },
+    {
+      name: 'clear removes every stroke, and undo after it changes nothing',
+      ops: ['down', 'up', 'down', 'move', 'up', 'clear', 'undo'],
+      starts: [],
+      inStroke: false,
+    },
+  ])('$name, and notifies once per operation', ({ ops, starts, inStroke }) => {
+    const controller = new ScratchController();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    ops.forEach((op, i) => {
+      apply(controller, op, i);
+    });
+    expect(controller.history.paths.map((p) => p.points[0]!.x)).toEqual(starts);
+    expect(controller.history.inStroke).toBe(inStroke);
+    expect(notified).toBe(ops.length);
+  });
+
+  it('stores the picture, then notifies listeners that can already read it', () => {
+    const controller = new ScratchController();
+    const picture = { width: 512, height: 512 } as ImageBitmap;
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(controller.image));
+    expect(controller.image).toBeNull();
+    controller.image = picture;
+    expect(seen).toEqual([picture]);
+  });
+
+  it('stops notifying a removed listener', () => {
+    const controller = new ScratchController();
+    let a = 0;
+    let b = 0;
+    const listenerA = () => a++;
+    controller.addListener(listenerA);
+    controller.addListener(() => b++);
+    controller.notify();
+    controller.removeListener(listenerA);
+    controller.undo();
+    expect([a, b]).toEqual([1, 2]);
+  });
+});
