@@ -10,3 +10,262 @@ export async function openApp(page: Page, options: { android?: boolean } = {}): 
 export async function waitForPacks(page: Page): Promise<void> {
   await expect(page.getByText('Create Stickers', { exact: true })).toBeVisible({ timeout: 20_000 });
 }
+
+/** What the stand-in for the native side of the "kestrelay" channel does with an import. */
+export type FakeTelegram = 'starts the import' | 'is missing' | 'not installed';
+
+/**
+ * Stands in for the native receiver of the "kestrelay" channel before the app starts, and keeps
+ * every request it gets. Also keeps the addresses the app opens instead of leaving the page.
+ */
+export async function fakeTelegram(page: Page, behaviour: FakeTelegram, options: { delayMs?: number } = {}) {
+  await page.addInitScript(
+    ({ behaviour, delayMs }) => {
+      const w = window as unknown as {
+        __importRequests: { method: string; args: unknown }[];
+        __openedUrls: string[];
+        __zorbelTestReceivers?: Record<string, (method: string, args: unknown) => unknown>;
+      };
+      w.__importRequests = [];
+      w.__openedUrls = [];
+      window.open = (url?: string | URL) => {
+        w.__openedUrls.push(String(url));
+        return null;
+      };
+      if (behaviour === 'not installed') return;
+      w.__zorbelTestReceivers = {
+        kestrelay: async (method, args) => {
+          w.__importRequests.push({ method, args: JSON.parse(JSON.stringify(args)) });
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          if (behaviour === 'is missing') throw { code: 'TELEGRAM_NOT_FOUND', message: 'no Telegram app' };
+          return 'import started';
+        },
+      };
+    },
+    { behaviour, delayMs: options.delayMs ?? 0 },
+  );
+}
+
+export interface ImportRequest {
+  method: string;
+  args: {
+    software: string;
+    isAnimated: boolean;
+    thumbnail: null;
+    stickers: { emojis: string[]; data: { path: string; bytes: null } }[];
+  };
+}
+
+export function importRequests(page: Page): Promise<ImportRequest[]> {
+  return page.evaluate(() => (window as unknown as { __importRequests: ImportRequest[] }).__importRequests);
+}
+
+export function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __openedUrls: string[] }).__openedUrls);
+}
+
+/** Selects the pack at a position of the tab bar (0 is the placeholder). */
+export async function selectPack(page: Page, index: number): Promise<void> {
+  await page.getByRole('tab').nth(index).tap();
+}
+
+export async function pressImport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Import to Telegram' }).tap();
+}
+
+/** Every file below a directory of the app's origin-private file system, sorted. */
+export function filesBelow(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (dir) => {
+    const found: string[] = [];
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const part of dir.split('/').filter(Boolean)) handle = await handle.getDirectoryHandle(part);
+    } catch {
+      return found;
+    }
+    const walk = async (d: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, entry] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+        else found.push(`${path}/${name}`);
+      }
+    };
+    await walk(handle, dir.replace(/\/$/, ''));
+    return found.sort();
+  }, dir);
+}
+
+/** A finger drag straight down from the middle of the element. */
+export async function swipeDown(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  distance: number,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe: the element is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+  // The finger rests before it lifts: a lift in motion would fling, and the browser eats the
+  // next tap to stop the fling.
+  await page.waitForTimeout(200);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+/** Presses the packs screen's floating button, which makes a sticker for the selected pack. */
+export async function pressCreateSticker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create a sticker' }).tap();
+}
+
+/** Presses a source button of the creation screen and answers the file chooser with a fixture. */
+export async function choosePhoto(
+  page: Page,
+  fixture: string,
+  source: 'Create from gallery' | 'Create from camera' = 'Create from gallery',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source }).tap();
+  await (await chooser).setFiles(new URL(`./fixtures/${fixture}`, import.meta.url).pathname);
+}
+
+/** Confirms the crop page's frame as it stands. */
+export async function confirmCrop(page: Page): Promise<void> {
+  const confirm = page.getByRole('button', { name: 'Confirm' });
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+}
+
+/** A finger (mouse) drag over the scratch square between two points of its 512-unit space. */
+export async function scratch(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const box = await page.getByTestId('scratch-panel').boundingBox();
+  if (!box) throw new Error('Nothing to scratch: the scratch square is not shown');
+  const at = (p: { x: number; y: number }) =>
+    [box.x + (p.x / 512) * box.width, box.y + (p.y / 512) * box.height] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  await page.mouse.move(...at(to), { steps });
+  await page.mouse.up();
+}
+
+/** The sticker tiles of the pack page on screen, in grid order. */
+export function stickerTiles(page: Page) {
+  return page.locator('[data-testid="pack-page"]:not([aria-hidden="true"]) [data-testid="sticker-tile"]');
+}
+
+export async function tapSticker(page: Page, index: number): Promise<void> {
+  await stickerTiles(page).nth(index).getByRole('button').first().tap();
+}
+
+/** Holds a finger on a tile; the page clock must be installed, so the hold takes no real time. */
+export async function longPressSticker(page: Page, index: number): Promise<void> {
+  const box = await stickerTiles(page).nth(index).boundingBox();
+  if (!box) throw new Error('Nothing to press: the tile is not shown');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Taps the delete button of a tile's panel (the panel must be up). */
+export async function pressDeleteSticker(page: Page, index: number): Promise<void> {
+  await stickerTiles(page).nth(index).getByRole('button', { name: 'Delete' }).tap();
+}
+
+/** Taps a tile, its delete button and "Yes, Delete.". */
+export async function deleteSticker(page: Page, index: number): Promise<void> {
+  await tapSticker(page, index);
+  await pressDeleteSticker(page, index);
+  await page.getByRole('button', { name: 'Yes, Delete.' }).tap();
+  await expect(page.getByText('Are you sure?')).toBeHidden();
+}
+
+/** A finger swipe across the packs screen's body, to the next pack ('left') or the previous. */
+export async function swipePacks(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const y = viewport.height / 2;
+  const [from, to] =
+    direction === 'left'
+      ? [viewport.width * 0.85, viewport.width * 0.15]
+      : [viewport.width * 0.15, viewport.width * 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Answers the file chooser of a source button with a picture made by the test itself. */
+export async function choosePhotoBytes(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Create from gallery' }).tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** Picks an emoji by its name in the emoji step's picker (switching category first if asked). */
+export async function pickEmoji(page: Page, name: string, category?: string): Promise<void> {
+  if (category) await page.getByRole('tab', { name: category, exact: true }).tap();
+  await page.getByRole('button', { name, exact: true }).tap();
+}
+
+/** The preview's zoom-and-pan transform as a CSS matrix3d text. */
+export function previewTransform(page: Page): Promise<string | null> {
+  return page.getByTestId('sticker-zoom-view').getAttribute('data-view-transform');
+}
+
+/** Fingers on the preview: one finger dragging by (dx, dy), or two spreading by `factor`. */
+export async function touchPreview(
+  page: Page,
+  gesture: { drag: [number, number] } | { pinch: number },
+): Promise<void> {
+  const box = await page.getByTestId('sticker-zoom-view').boundingBox();
+  if (!box) throw new Error('Nothing to touch: the preview shows no sticker');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const fingers = (t: number) => {
+    if ('drag' in gesture) return [{ x: cx + gesture.drag[0] * t, y: cy + gesture.drag[1] * t, id: 1 }];
+    const half = 30 * (1 + (gesture.pinch - 1) * t);
+    return [
+      { x: cx - half, y: cy, id: 1 },
+      { x: cx + half, y: cy, id: 2 },
+    ];
+  };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The bytes of a file of the app's origin-private file system. */
+export async function fileBytes(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);
+  return Buffer.from(bytes);
+}

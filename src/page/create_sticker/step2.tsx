@@ -1,4 +1,161 @@
-// Placeholder until the emoji and export step lands.
+import DoneIcon from '@mui/icons-material/Done';
+import { CircularProgress, Fab } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import { join, newGuid, platform } from '../../platform';
+import { colors } from '../../theme';
+import { encodeSticker, renderSticker } from '../../widget/create_sticker/export_png';
+import { showMessageDialog } from '../../widget/dialogs';
+import type { Emoji } from '../../widget/emoji_data';
+import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
+import { type Navigator, useNavigator } from '../navigator';
+import { type CreateStickerPageCloser, useCreateStickerPageCloser, useScratchController } from './contexts';
+import { StepTemplate } from './step_template';
+
+export const STEP2_PICKER_CONFIG: EmojiPickerConfig = {
+  columns: 7,
+  emojiSizeMax: 32,
+  verticalSpacing: 0,
+  horizontalSpacing: 0,
+  initCategory: 'smileys',
+  bgColor: 0xfff2f2f2,
+  indicatorColor: 0xff2196f3,
+  iconColor: 0xff9e9e9e,
+  iconColorSelected: 0xff2196f3,
+  progressIndicatorColor: 0xff2196f3,
+  backspaceColor: 0xff2196f3,
+  showRecentsTab: false,
+  recentsLimit: 28,
+  noRecentsText: 'No Recents',
+  noRecentsStyle: { fontSize: 20, color: 0x42000000 },
+  categoryIcons: DEFAULT_CATEGORY_ICONS,
+  buttonMode: 'material',
+};
+
+/** How long an export runs before the done button shows that it is busy. */
+const BUSY_DELAY_MS = 300;
+
+export function noEmojiSelected(navigator: Navigator): Promise<void> {
+  return showMessageDialog(navigator, 'Please select an Emoji', ['Stickers require an attached Emoji.']);
+}
+
+/** The failures of an export go to the page's default error report; nothing is shown. */
+function report(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+/** Page 2: attach one emoji and write the finished sticker. */
 export function Step2() {
-  return null;
+  const navigator = useNavigator();
+  const controller = useScratchController();
+  const closer = useCreateStickerPageCloser();
+  const [selected, setSelected] = useState<Emoji | null>(null);
+  const [busy, setBusy] = useState(false);
+  const exporting = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const exportImage = async () => {
+    if (!selected) {
+      await noEmojiSelected(navigator);
+      return;
+    }
+    // A second press while the first export runs would only write a second file.
+    if (exporting.current) return;
+    exporting.current = true;
+    const busyTimer = setTimeout(() => mounted.current && setBusy(true), BUSY_DELAY_MS);
+    try {
+      await exportSticker(controller.history, controller.image, selected.emoji, closer);
+    } catch (error) {
+      report(error);
+    } finally {
+      exporting.current = false;
+      clearTimeout(busyTimer);
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <StepTemplate
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div
+            style={{
+              height: 50,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 16,
+              color: colors.background,
+            }}
+          >
+            {selected ? (
+              <>
+                <span>Selected emoji:</span>
+                <span data-testid="selected-emoji" style={{ marginLeft: 10, fontSize: 32, lineHeight: 1 }}>
+                  {selected.emoji}
+                </span>
+              </>
+            ) : (
+              <span>Select emoji for this Sticker:</span>
+            )}
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <EmojiPicker config={STEP2_PICKER_CONFIG} onEmojiSelected={(_, emoji) => setSelected(emoji)} />
+          </div>
+        </div>
+      }
+      actionButton={
+        <div style={{ position: 'relative' }}>
+          <Fab
+            aria-label="Done"
+            onClick={() => void exportImage()}
+            sx={{
+              bgcolor: colors.background,
+              color: colors.appBar,
+              '&:hover': { bgcolor: colors.background },
+            }}
+          >
+            <DoneIcon />
+          </Fab>
+          {busy && (
+            <CircularProgress
+              aria-label="Exporting"
+              size={64}
+              thickness={2}
+              sx={{ position: 'absolute', top: -4, left: -4, color: colors.appBar, pointerEvents: 'none' }}
+            />
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * Renders the strokes over the picture, as they are now, into a 512 x 512 PNG in the temporary
+ * directory and closes the creation screen with it. A screen that has gone meanwhile gets no
+ * answer; the file is written all the same.
+ */
+export async function exportSticker(
+  history: Parameters<typeof renderSticker>[0],
+  image: CanvasImageSource | null,
+  emoji: string,
+  closer: CreateStickerPageCloser,
+): Promise<void> {
+  const canvas = renderSticker(history, image);
+  const { bytes } = await encodeSticker(canvas);
+  const directory = await platform().temporaryDirectory();
+  // The platform may not have made its cache folder yet (a browser's is made on first use).
+  await platform().files.createDirectory(directory);
+  const path = join(directory, newGuid());
+  await platform().files.writeFile(path, bytes);
+  if (closer.isOpen()) closer.close(new CreateStickerPageResult({ path }, emoji));
 }

@@ -1,4 +1,270 @@
-// Placeholder until the live preview lands: the creation page mounts it in its upper third.
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import { IconButton } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useScratchController } from '../../page/create_sticker/contexts';
+import { colors } from '../../theme';
+import { ParticleBackground } from './particle_background';
+import { PreviewPainter } from './preview_painter';
+import type { ScratchController } from './scratch_controller';
+import { useZoomGestures } from './zoom_gestures';
+import { cssOf, type Matrix4, scaleOf, TransformationController, translationOf } from './zoom_transform';
+
+export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
+const STICKER_BOX = 512;
+const BOX_INSET = 20;
+const FADE_HEIGHT = 6;
+
+type Stage = 'noPicture' | 'picture' | 'strokes';
+
+function stageOf(controller: ScratchController): Stage {
+  if (!controller.image) return 'noPicture';
+  return controller.history.length > 0 ? 'strokes' : 'picture';
+}
+
+/**
+ * The live preview of the sticker in the making: a hint until there is something to see, then
+ * the zoomable sticker over drifting particles.
+ */
 export function PreviewSticker() {
-  return null;
+  const controller = useScratchController();
+  // Re-rendered only when what is shown changes; the sticker's canvas repaints on its own.
+  const stage = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        controller.addListener(onChange);
+        return () => controller.removeListener(onChange);
+      },
+      [controller],
+    ),
+    () => stageOf(controller),
+  );
+  // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
+  const [viewTransform] = useState(() => new TransformationController());
+  const [savedTransform, setSavedTransform] = useState<Matrix4 | null>(null);
+
+  const resetPosition = () => {
+    if (!savedTransform) return;
+    viewTransform.value = savedTransform;
+    setSavedTransform(null);
+  };
+
+  const onInteractionStart = useCallback(() => {
+    const current = viewTransform.value;
+    setSavedTransform((saved) => saved ?? current);
+  }, [viewTransform]);
+
+  let content: ReactNode;
+  switch (stage) {
+    case 'noPicture':
+      content = (
+        <Hint
+          lines={[
+            ['Sticker is not here,', 30],
+            ['Yet', 32],
+          ]}
+        />
+      );
+      break;
+    case 'picture':
+      content = (
+        <Hint
+          lines={[
+            ['Zoom and pan here.', 30],
+            ['and', 20],
+            ['Scratch bottom image.', 30],
+          ]}
+        />
+      );
+      break;
+    case 'strokes':
+      content = (
+        <>
+          <StickerZoomView
+            controller={controller}
+            viewTransform={viewTransform}
+            onInteractionStart={onInteractionStart}
+          />
+          {savedTransform && <ResetButton onPress={resetPosition} />}
+        </>
+      );
+      break;
+  }
+  return backgroundWrap(content);
+}
+
+/** The particle background behind `foreground`, and the bottom fade over both. */
+function backgroundWrap(foreground: ReactNode) {
+  const fade = `linear-gradient(to top, transparent 0, #000 ${FADE_HEIGHT}px)`;
+  return (
+    <div
+      data-testid="preview"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        maskImage: fade,
+        WebkitMaskImage: fade,
+      }}
+    >
+      <ParticleBackground />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>{foreground}</div>
+      </div>
+    </div>
+  );
+}
+
+function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        color: colors.appBar,
+        textAlign: 'center',
+        lineHeight: 1.2,
+      }}
+    >
+      {lines.map(([text, size]) => (
+        <div key={text} style={{ fontSize: size }}>
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ResetButton({ onPress }: { onPress: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 10,
+        right: 10,
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        background: colors.appBar,
+      }}
+    >
+      <IconButton
+        aria-label="Reset zoom"
+        onClick={onPress}
+        sx={{ width: 40, height: 40, color: colors.appBarIcons }}
+      >
+        <ZoomOutIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+    </div>
+  );
+}
+
+/**
+ * Paints the sticker afresh onto the preview's canvas, which covers a view of
+ * `view.clientWidth` x `view.clientHeight` at `ratio` device pixels per unit: the 512-unit box
+ * inset by 20 and fitted, centred, then moved by the zoom-and-pan transform.
+ */
+export function repaintPreview(
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  painter: PreviewPainter,
+  view: { readonly clientWidth: number; readonly clientHeight: number },
+  transform: Matrix4,
+  ratio: number,
+): void {
+  const width = view.clientWidth;
+  const height = view.clientHeight;
+  const pixelWidth = Math.round(width * ratio);
+  const pixelHeight = Math.round(height * ratio);
+  if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+    canvas.width = pixelWidth;
+    canvas.height = pixelHeight;
+  }
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  const fit = Math.max(0, Math.min(width - 2 * BOX_INSET, height - 2 * BOX_INSET) / STICKER_BOX);
+  const offsetX = (width - STICKER_BOX * fit) / 2;
+  const offsetY = (height - STICKER_BOX * fit) / 2;
+  const scale = scaleOf(transform);
+  const { x, y } = translationOf(transform);
+  const unit = ratio * scale * fit;
+  context.setTransform(unit, 0, 0, unit, ratio * (scale * offsetX + x), ratio * (scale * offsetY + y));
+  painter.paint(context, { width: STICKER_BOX, height: STICKER_BOX });
+}
+
+interface StickerZoomViewProps {
+  controller: ScratchController;
+  viewTransform: TransformationController;
+  onInteractionStart: () => void;
+}
+
+/**
+ * The sticker box, inset and fitted into the view, under the view's zoom and pan. The canvas
+ * covers the whole view at device resolution and paints the transform itself, so the sticker
+ * stays sharp at any zoom and may reach into the inset (nothing clips it but the preview).
+ */
+function StickerZoomView({ controller, viewTransform, onInteractionStart }: StickerZoomViewProps) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onInteractionStart);
+
+  useEffect(() => {
+    const view = viewRef.current!;
+    const canvas = canvasRef.current!;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No drawing surface could be made for the preview');
+    let painter: PreviewPainter | null = null;
+    let frame: number | null = null;
+
+    const paint = () => {
+      frame = null;
+      if (painter?.image !== controller.image) {
+        painter = new PreviewPainter(controller.history, controller.image, controller);
+      }
+      repaintPreview(canvas, context, painter, view, viewTransform.value, window.devicePixelRatio || 1);
+    };
+    const schedule = () => {
+      if (frame === null) frame = requestAnimationFrame(paint);
+    };
+    const showTransform = () => {
+      view.dataset.viewTransform = cssOf(viewTransform.value);
+    };
+    const onTransform = () => {
+      showTransform();
+      schedule();
+    };
+
+    showTransform();
+    paint();
+    controller.addListener(schedule);
+    viewTransform.addListener(onTransform);
+    const observer = new ResizeObserver(schedule);
+    observer.observe(view);
+    return () => {
+      controller.removeListener(schedule);
+      viewTransform.removeListener(onTransform);
+      observer.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [controller, viewTransform]);
+
+  return (
+    <div
+      ref={viewRef}
+      data-testid="sticker-zoom-view"
+      style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+    >
+      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
+    </div>
+  );
 }

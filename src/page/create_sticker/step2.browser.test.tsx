@@ -1,0 +1,188 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { colors } from '../../theme';
+import { PreviewSticker } from '../../widget/create_sticker/preview';
+import { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import { gradientPicture, gradientPixel } from '../../widget/create_sticker/test_pictures';
+import { NavigatorProvider } from '../navigator';
+import { CreateStickerPageCloserContext, ScratchControllerContext } from './contexts';
+import { Step2 } from './step2';
+
+const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let picture: ImageBitmap;
+let platform: MemoryPlatform;
+
+beforeAll(async () => {
+  picture = await gradientPicture();
+});
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function mount({ open = (): boolean => true, withPreview = false } = {}) {
+  const controller = new ScratchController();
+  controller.image = picture;
+  controller.history.start({ x: 100, y: 256 });
+  controller.history.updateCurrent({ x: 400, y: 256 });
+  controller.history.end();
+  const results: CreateStickerPageResult[] = [];
+  const closer = { close: (result: CreateStickerPageResult) => results.push(result), isOpen: open };
+  const screen = await render(
+    <NavigatorProvider>
+      <ScratchControllerContext.Provider value={controller}>
+        <CreateStickerPageCloserContext.Provider value={closer}>
+          <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
+            {withPreview && (
+              <div style={{ height: 286 }}>
+                <PreviewSticker />
+              </div>
+            )}
+            <div style={{ height: 600, background: colors.appBar }}>
+              <Step2 />
+            </div>
+          </div>
+        </CreateStickerPageCloserContext.Provider>
+      </ScratchControllerContext.Provider>
+    </NavigatorProvider>,
+  );
+  await expect.element(screen.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
+  return { controller, screen, results };
+}
+
+const done = () => page.getByRole('button', { name: 'Done' });
+const pick = (name: string) => page.getByRole('button', { name, exact: true }).click();
+
+async function pixelsOf(bytes: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }), {
+    premultiplyAlpha: 'none',
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    data: canvas.getContext('2d')!.getImageData(0, 0, 512, 512).data,
+  };
+}
+
+describe('Step2', () => {
+  it('asks for an emoji first and stays open', async () => {
+    const { screen, results } = await mount();
+    const prompt = screen.getByText('Select emoji for this Sticker:');
+    await expect.element(prompt).toBeVisible();
+    expect(getComputedStyle(prompt.element()).fontSize).toBe('16px');
+    expect(getComputedStyle(prompt.element()).color).toBe(colors.background);
+
+    await done().click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await expect.element(page.getByText('Please select an Emoji')).toBeVisible();
+    await expect.element(page.getByText('Stickers require an attached Emoji.')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(results).toEqual([]);
+    expect(platform.files.writes).toEqual([]);
+  });
+
+  it('keeps the last emoji picked and answers with it and a 512 x 512 PNG in the temporary directory', async () => {
+    const { screen, results } = await mount();
+    await pick('grinning face');
+    await pick('smiling face');
+    await expect.element(screen.getByText('Selected emoji:')).toBeVisible();
+    const shown = screen.getByTestId('selected-emoji');
+    expect(shown.element().textContent).toBe('\u263a\ufe0f');
+    expect(getComputedStyle(shown.element()).fontSize).toBe('32px');
+
+    await done().click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    const [result] = results;
+    expect(result!.emoji).toBe('\u263a\ufe0f');
+    const [directory, name] = [result!.file.path.slice(0, -37), result!.file.path.slice(-36)];
+    expect(directory).toBe('/data/cache');
+    expect(name).toMatch(UUID_V1);
+    const { width, height, data } = await pixelsOf(await platform.files.readFile(result!.file.path));
+    expect([width, height]).toEqual([512, 512]);
+    const at = (256 * 512 + 250) * 4;
+    expect([...data.subarray(at, at + 4)]).toEqual(gradientPixel(250, 256));
+  });
+
+  it('renders in the sticker space, whatever the preview shows', async () => {
+    const { results } = await mount({ withPreview: true });
+    const view = page.getByTestId('sticker-zoom-view').element();
+    const rect = view.getBoundingClientRect();
+    const touch = (type: string, id: number, x: number) =>
+      view.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: id,
+          pointerType: 'touch',
+          clientX: rect.left + x,
+          clientY: rect.top + 100,
+        }),
+      );
+    touch('pointerdown', 1, 150);
+    touch('pointerdown', 2, 170);
+    touch('pointermove', 1, 60);
+    touch('pointermove', 2, 260);
+    expect(view.getAttribute('data-view-transform')).toMatch(/^matrix3d\(10, /);
+
+    await pick('grinning face');
+    await done().click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    const { data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
+    const wrong: string[] = [];
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) {
+        const inside = x >= 100 && x < 400 && y >= 241 && y < 271;
+        const pixel = [...data.subarray((y * 512 + x) * 4, (y * 512 + x) * 4 + 4)];
+        const right = inside ? pixel.join() === gradientPixel(x, y).join() : pixel[3] === 0;
+        if (!right && wrong.length < 3) wrong.push(`(${x}, ${y}): ${pixel}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('names every export anew', async () => {
+    const { results } = await mount();
+    await pick('grinning face');
+    await done().click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await done().click();
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    expect(results[0]!.file.path).not.toBe(results[1]!.file.path);
+    expect(platform.files.writes).toEqual(results.map((r) => r.file.path));
+  });
+
+  it('writes the file but answers nothing when the screen has gone meanwhile', async () => {
+    const { results } = await mount({ open: () => false });
+    await pick('grinning face');
+    await done().click();
+    await vi.waitFor(() => expect(platform.files.writes).toHaveLength(1));
+    expect(await platform.files.exists(platform.files.writes[0]!)).toBe(true);
+    expect(results).toEqual([]);
+  });
+
+  it('reports a failed write, stays open and can try again', async () => {
+    const reported = vi.spyOn(globalThis, 'reportError').mockImplementation(() => undefined);
+    const { results } = await mount();
+    const write = vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    await pick('grinning face');
+    await done().click();
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledOnce());
+    expect((reported.mock.calls[0]![0] as Error).message).toBe('disk full');
+    expect(results).toEqual([]);
+    await done().click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { STEP2_PICKER_CONFIG } from '../page/create_sticker/step2';
+import { EmojiPicker, type EmojiPickerConfig } from './emoji_picker';
+
+async function mount(config: EmojiPickerConfig = STEP2_PICKER_CONFIG, onBackspacePressed?: () => void) {
+  const picked = vi.fn();
+  const screen = await render(
+    <div style={{ width: 412, height: 460 }}>
+      <EmojiPicker config={config} onEmojiSelected={picked} onBackspacePressed={onBackspacePressed} />
+    </div>,
+  );
+  await expect.element(screen.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
+  return { screen, picked };
+}
+
+const tabNames = () =>
+  page
+    .getByRole('tab')
+    .elements()
+    .map((tab) => tab.getAttribute('aria-label'));
+
+describe('EmojiPicker', () => {
+  it('opens on the smileys in a grid of 7 at size 32, with no gaps and no recents', async () => {
+    const { screen } = await mount();
+    expect(tabNames()).toEqual([
+      'smileys',
+      'animals',
+      'foods',
+      'activities',
+      'travel',
+      'objects',
+      'symbols',
+      'flags',
+    ]);
+    expect(screen.getByRole('tab', { name: 'smileys' }).element().getAttribute('aria-selected')).toBe('true');
+    const first = screen
+      .getByRole('button', { name: 'grinning face', exact: true })
+      .element()
+      .getBoundingClientRect();
+    const second = screen
+      .getByRole('button', { name: 'grinning face with big eyes', exact: true })
+      .element()
+      .getBoundingClientRect();
+    const eighth = screen
+      .getByRole('button', { name: 'face with tears of joy', exact: true })
+      .element()
+      .getBoundingClientRect();
+    expect(first.width).toBeCloseTo(412 / 7, 1);
+    expect(second.left - first.right).toBeCloseTo(0, 1);
+    // The eighth smiley starts the second row, straight under the first.
+    expect(eighth.left).toBeCloseTo(first.left, 1);
+    expect(eighth.top - first.bottom).toBeCloseTo(0, 1);
+    const cell = screen.getByRole('button', { name: 'grinning face', exact: true }).element();
+    expect(getComputedStyle(cell).fontSize).toBe('32px');
+  });
+
+  it('builds only the rows in sight', async () => {
+    const { screen } = await mount();
+    const built = screen.getByTestId('emoji-grid').element().querySelectorAll('button').length;
+    expect(built).toBeGreaterThan(20);
+    expect(built).toBeLessThan(140);
+    const grid = screen.getByTestId('emoji-grid').element();
+    grid.scrollTop = grid.scrollHeight;
+    await expect.element(screen.getByRole('button', { name: 'robot', exact: true })).not.toBeInTheDocument();
+  });
+
+  it('wears the colours of its settings', async () => {
+    const { screen } = await mount();
+    expect(getComputedStyle(screen.getByTestId('emoji-picker').element()).backgroundColor).toBe(
+      'rgb(242, 242, 242)',
+    );
+    const colour = (name: string) => getComputedStyle(screen.getByRole('tab', { name }).element()).color;
+    expect(colour('smileys')).toBe('rgb(33, 150, 243)');
+    expect(colour('flags')).toBe('rgb(158, 158, 158)');
+    const indicator = screen.getByTestId('emoji-picker').element().querySelector('.MuiTabs-indicator')!;
+    expect(getComputedStyle(indicator).backgroundColor).toBe('rgb(33, 150, 243)');
+  });
+
+  it('switches category and calls back with the picked emoji, several code points and all', async () => {
+    const { screen, picked } = await mount();
+    await screen.getByRole('button', { name: 'smiling face', exact: true }).click();
+    expect(picked).toHaveBeenLastCalledWith('smileys', { name: 'smiling face', emoji: '\u263a\ufe0f' });
+    await screen.getByRole('tab', { name: 'flags' }).click();
+    await screen.getByRole('button', { name: 'chequered flag' }).click();
+    expect(picked).toHaveBeenLastCalledWith('flags', { name: 'chequered flag', emoji: '🏁' });
+    expect(colourOf(screen.getByRole('tab', { name: 'flags' }).element())).toBe('rgb(33, 150, 243)');
+  });
+
+  it('shows no backspace without something to erase', async () => {
+    const { screen } = await mount();
+    expect(screen.getByRole('button', { name: 'Backspace' }).query()).toBeNull();
+  });
+
+  it('keeps recents, newest first and up to the limit, when they are on', async () => {
+    const backspace = vi.fn();
+    const { screen } = await mount(
+      { ...STEP2_PICKER_CONFIG, showRecentsTab: true, recentsLimit: 2, initCategory: 'smileys' },
+      backspace,
+    );
+    expect(tabNames()[0]).toBe('recents');
+    await screen.getByRole('button', { name: 'Backspace' }).click();
+    expect(backspace).toHaveBeenCalledOnce();
+    for (const name of ['grinning face', 'smiling face', 'winking face']) {
+      await screen.getByRole('button', { name, exact: true }).click();
+    }
+    await screen.getByRole('tab', { name: 'recents' }).click();
+    const grid = screen.getByTestId('emoji-grid').element();
+    expect([...grid.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'winking face',
+      'smiling face',
+    ]);
+  });
+
+  it('says so when there are no recents yet', async () => {
+    const { screen } = await mount({ ...STEP2_PICKER_CONFIG, showRecentsTab: true });
+    await screen.getByRole('tab', { name: 'recents' }).click();
+    const text = screen.getByText('No Recents');
+    await expect.element(text).toBeVisible();
+    expect(getComputedStyle(text.element()).fontSize).toBe('20px');
+    expect(getComputedStyle(text.element()).color).toBe('rgba(0, 0, 0, 0.26)');
+  });
+});
+
+function colourOf(element: Element): string {
+  return getComputedStyle(element).color;
+}
