@@ -5,8 +5,31 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
 
 const executablePath = findChromium();
 
+// Pre-bundled up front: a dependency first met halfway through a browser run makes Vite
+// re-optimise and reload the page, which fails whatever tests were running.
+const browserDependencies = [
+  'react',
+  'react/jsx-dev-runtime',
+  'react-dom/client',
+  '@mui/material',
+  '@mui/material/styles',
+  '@mui/icons-material/*',
+  '@emotion/react',
+  '@emotion/styled',
+  '@tanstack/react-virtual',
+  'embla-carousel-react',
+  'react-easy-crop',
+  'lottie-web/build/player/lottie_light',
+  'uuid',
+  'fflate',
+  'image-q',
+  '@capacitor/core',
+  'vitest-browser-react',
+];
+
 export default defineConfig({
   plugins: [react()],
+  optimizeDeps: { include: browserDependencies },
   worker: { format: 'es' },
   test: {
     projects: [
