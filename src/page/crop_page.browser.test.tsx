@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createBrowserImageCropper, setCropPresenter } from '../platform/browser_picker';
 import type { CropRequest, PickedFile } from '../platform/types';
+import { cropRequest } from './create_sticker/step0';
 import { useCropPresenter } from './crop_page';
 import { NavigatorProvider } from './navigator';
 
@@ -19,22 +20,7 @@ async function halves(width: number, height: number): Promise<Uint8Array> {
 
 async function request(width: number, height: number): Promise<CropRequest> {
   const bytes = await halves(width, height);
-  const source: PickedFile = { path: '/picked/photo.png', readAsBytes: async () => bytes };
-  return {
-    sourcePath: source.path,
-    source,
-    maxWidth: 512,
-    maxHeight: 512,
-    aspectRatio: { x: 1, y: 1 },
-    compressFormat: 'png',
-    compressQuality: 100,
-    toolbarTitle: 'Crop image',
-    toolbarColor: 0xff786899,
-    toolbarWidgetColor: 0xfff3f1f4,
-    backgroundColor: 0xfff3f1f4,
-    showCropGrid: false,
-    lockAspectRatio: true,
-  };
+  return cropRequest({ path: '/picked/photo.png', readAsBytes: async () => bytes });
 }
 
 function Host() {

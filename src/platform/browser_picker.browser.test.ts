@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { cropRequest } from '../page/create_sticker/step0';
 import {
   createBrowserImageCropper,
   createBrowserImagePicker,
@@ -8,7 +9,7 @@ import {
   openPicture,
   setCropPresenter,
 } from './browser_picker';
-import type { CropRequest, PickedFile, PickImageRequest } from './types';
+import type { PickedFile, PickImageRequest } from './types';
 
 /** A picture in four coloured quarters: red, green / blue, white. */
 async function quarters(width: number, height: number): Promise<Blob> {
@@ -145,24 +146,6 @@ describe('cutting out the crop area', () => {
     picture.close();
   });
 });
-
-function cropRequest(source: PickedFile): CropRequest {
-  return {
-    sourcePath: source.path,
-    source,
-    maxWidth: 512,
-    maxHeight: 512,
-    aspectRatio: { x: 1, y: 1 },
-    compressFormat: 'png',
-    compressQuality: 100,
-    toolbarTitle: 'Crop image',
-    toolbarColor: 0xff786899,
-    toolbarWidgetColor: 0xfff3f1f4,
-    backgroundColor: 0xfff3f1f4,
-    showCropGrid: false,
-    lockAspectRatio: true,
-  };
-}
 
 const picked = (path: string, blob: Blob): PickedFile => ({ path, readAsBytes: () => bytesOf(blob) });
 

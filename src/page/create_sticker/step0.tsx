@@ -102,23 +102,27 @@ export class Step0State {
   }
 
   private _cropFile(file: PickedFile): Promise<PickedFile | null> {
-    const request: CropRequest = {
-      sourcePath: file.path,
-      source: file,
-      maxWidth: 512,
-      maxHeight: 512,
-      aspectRatio: { x: 1, y: 1 },
-      compressFormat: 'png',
-      compressQuality: 100,
-      toolbarTitle: 'Crop image',
-      toolbarColor: APP_BAR_COLOR,
-      toolbarWidgetColor: APP_BAR_ICON_COLOR,
-      backgroundColor: BACKGROUND_COLOR,
-      showCropGrid: false,
-      lockAspectRatio: true,
-    };
-    return platform().imageCropper.cropImage(request);
+    return platform().imageCropper.cropImage(cropRequest(file));
   }
+}
+
+/** What the cropper is asked for: a square of at most 512 x 512, as PNG, in the app's colours. */
+export function cropRequest(file: PickedFile): CropRequest {
+  return {
+    sourcePath: file.path,
+    source: file,
+    maxWidth: 512,
+    maxHeight: 512,
+    aspectRatio: { x: 1, y: 1 },
+    compressFormat: 'png',
+    compressQuality: 100,
+    toolbarTitle: 'Crop image',
+    toolbarColor: APP_BAR_COLOR,
+    toolbarWidgetColor: APP_BAR_ICON_COLOR,
+    backgroundColor: BACKGROUND_COLOR,
+    showCropGrid: false,
+    lockAspectRatio: true,
+  };
 }
 
 function button(icon: ReactNode, label: string, action: () => void) {
