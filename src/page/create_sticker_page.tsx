@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -10,6 +10,7 @@ import { colors } from '../theme';
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showMessageDialog } from '../widget/dialogs';
+import { useNotifierValue } from '../widget/use_notifier';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
@@ -60,14 +61,7 @@ export class CreateStickerPageState {
 const pages = [Step0, Step1, Step2] as const;
 
 function StepView({ pageController }: { pageController: PageController }) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      pageController.addListener(onChange);
-      return () => pageController.removeListener(onChange);
-    },
-    [pageController],
-  );
-  const page = useSyncExternalStore(subscribe, () => pageController.page);
+  const page = useNotifierValue(pageController, () => pageController.page);
   // Only code moves between steps, and only by jumps: the shown step is the only one built.
   const Step = pages[page] ?? Step0;
   return (

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode } from 'react';
 
 /** What a screen offers to the flows it starts: for now, a persistent bottom sheet. */
 export interface Scaffold {
@@ -7,9 +7,3 @@ export interface Scaffold {
 }
 
 export const ScaffoldContext = createContext<Scaffold | null>(null);
-
-export function useScaffold(): Scaffold {
-  const scaffold = useContext(ScaffoldContext);
-  if (!scaffold) throw new Error('useScaffold needs a screen that provides a Scaffold');
-  return scaffold;
-}

@@ -5,8 +5,6 @@ import type { Assets, CameraPermission, ImageCropper, ImagePicker, Platform, Url
 export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly channels: RegisteredChannels;
-  /** Addresses opened through the URL launcher, in order. */
-  readonly launched: string[];
 }
 
 const noAssets: Assets = {
@@ -22,13 +20,9 @@ const unsupported = (what: string) => async () => {
 
 /** An in-memory platform for tests; any facility can be replaced. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
-  const launched: string[] = [];
   const urlLauncher: UrlLauncher = {
     canLaunch: async (url) => url.startsWith('https://'),
-    launch: async (url) => {
-      launched.push(url);
-      return true;
-    },
+    launch: async () => true,
   };
   const cameraPermission: CameraPermission = {
     status: async () => 'granted',
@@ -50,7 +44,6 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     cameraPermission,
     imagePicker,
     imageCropper,
-    launched,
   };
   return { ...base, ...overrides } as MemoryPlatform;
 }

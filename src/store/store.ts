@@ -11,7 +11,6 @@ export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, unknown>();
   /** Every value written, in order. */
   readonly history: { key: string; value: unknown }[] = [];
-  private queue: Promise<void> = Promise.resolve();
 
   read(key: string): unknown {
     return this.values.get(key);
@@ -20,8 +19,7 @@ export class MemoryStore implements KeyValueStore {
   write(key: string, value: unknown): Promise<void> {
     this.values.set(key, value);
     this.history.push({ key, value });
-    this.queue = this.queue.then(() => undefined);
-    return this.queue;
+    return Promise.resolve();
   }
 }
 

@@ -1,15 +1,21 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export interface Notifier {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
 
-/** Re-renders the calling component whenever the notifier notifies. */
-export function useNotifier(notifier: Notifier): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    notifier.addListener(bump);
-    return () => notifier.removeListener(bump);
-  }, [notifier]);
+/**
+ * A value read from a notifier, re-read at each notification. The component re-renders only
+ * when the value changes, so a notifier that fires on every pointer move costs nothing here.
+ */
+export function useNotifierValue<T>(notifier: Notifier, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, read);
 }

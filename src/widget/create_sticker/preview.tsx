@@ -1,8 +1,9 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { IconButton } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
+import { useNotifierValue } from '../use_notifier';
 import { ParticleBackground } from './particle_background';
 import { PreviewPainter } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
@@ -28,16 +29,7 @@ function stageOf(controller: ScratchController): Stage {
 export function PreviewSticker() {
   const controller = useScratchController();
   // Re-rendered only when what is shown changes; the sticker's canvas repaints on its own.
-  const stage = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        controller.addListener(onChange);
-        return () => controller.removeListener(onChange);
-      },
-      [controller],
-    ),
-    () => stageOf(controller),
-  );
+  const stage = useNotifierValue(controller, () => stageOf(controller));
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
   const [viewTransform] = useState(() => new TransformationController());
   const [savedTransform, setSavedTransform] = useState<Matrix4 | null>(null);

@@ -1,9 +1,10 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
+import { useNotifierValue } from '../use_notifier';
 import type { Point } from './history';
 import type { ScratchController } from './scratch_controller';
 import { ScratchPainter } from './scratch_painter';
@@ -226,15 +227,8 @@ export function scratchSquareSide(width: number, height: number): number {
 /** The scratch surface: the square with its gesture panel and the undo and delete buttons. */
 export function ScratchPad() {
   const controller = useScratchController();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
   // Only the presence of a stroke changes what this shows: moving a finger renders nothing.
-  const hasStroke = useSyncExternalStore(subscribe, () => controller.history.length > 0);
+  const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
 
   const outerRef = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);

@@ -7,9 +7,4 @@ export class ScratchPainter {
   paint(canvas: PictureCanvas, size: Size): void {
     if (this.image) new ImageResizePainter(this.image).paint(canvas, size);
   }
-
-  /** A replacing painter always repaints. */
-  shouldRepaint(_old: ScratchPainter): boolean {
-    return true;
-  }
 }
