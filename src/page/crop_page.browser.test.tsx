@@ -3,23 +3,13 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createBrowserImageCropper, setCropPresenter } from '../platform/browser_picker';
 import type { CropRequest, PickedFile } from '../platform/types';
+import { halvesPng } from '../widget/create_sticker/test_pictures';
 import { cropRequest } from './create_sticker/step0';
 import { useCropPresenter } from './crop_page';
 import { NavigatorProvider } from './navigator';
 
-/** A PNG whose left half is red and right half blue. */
-async function halves(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#ff0000';
-  context.fillRect(0, 0, width / 2, height);
-  context.fillStyle = '#0000ff';
-  context.fillRect(width / 2, 0, width / 2, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
 async function request(width: number, height: number): Promise<CropRequest> {
-  const bytes = await halves(width, height);
+  const bytes = await halvesPng(width, height);
   return cropRequest({ path: '/picked/photo.png', readAsBytes: async () => bytes });
 }
 

@@ -4,20 +4,10 @@ import { render } from 'vitest-browser-react';
 import { type CropRequest, type PermissionStatus, type PickedFile, setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import { halvesPng } from '../../widget/create_sticker/test_pictures';
 import { NavigatorProvider } from '../navigator';
 import { PageController, PageControllerContext, ScratchControllerContext } from './contexts';
 import { Step0 } from './step0';
-
-/** A PNG whose left half is red and right half blue. */
-async function halves(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#ff0000';
-  context.fillRect(0, 0, width / 2, height);
-  context.fillStyle = '#0000ff';
-  context.fillRect(width / 2, 0, width / 2, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
 
 const file = (path: string, bytes: Uint8Array | Promise<Uint8Array>): PickedFile => ({
   path,
@@ -53,7 +43,7 @@ async function mount(setup: Setup = {}) {
       imagePicker: {
         pickImage: async (request) => {
           calls.picks.push(request);
-          return setup.pick ? setup.pick() : file('/picked/p.png', halves(300, 300));
+          return setup.pick ? setup.pick() : file('/picked/p.png', halvesPng(300, 300));
         },
       },
       imageCropper: {
@@ -210,7 +200,7 @@ describe('Step0', () => {
     [300, 300],
     [300, 150],
   ])('a %i x %i crop becomes the 512 x 512 picture, set before the jump to page 1', async (w, h) => {
-    const cropped = file('/cropped/c.png', halves(w, h));
+    const cropped = file('/cropped/c.png', halvesPng(w, h));
     const { scratchController, pageController } = await mount({ crop: async () => cropped });
     const seenAtJump: (ImageBitmap | null)[] = [];
     pageController.addListener(() => seenAtJump.push(scratchController.image));
@@ -229,7 +219,7 @@ describe('Step0', () => {
   it('waits 200 ms after the crop before reading it', async () => {
     let croppedAt = 0;
     let readAt = 0;
-    const bytes = await halves(20, 20);
+    const bytes = await halvesPng(20, 20);
     await mount({
       crop: async () => {
         croppedAt = performance.now();
@@ -260,7 +250,7 @@ describe('Step0', () => {
     await gallery();
     await expect.poll(() => release).toBeDefined();
     await screen.unmount();
-    release!(file('/cropped/c.png', halves(20, 20)));
+    release!(file('/cropped/c.png', halvesPng(20, 20)));
     await settle();
     expect(scratchController.image).toBeNull();
     expect(listener).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { type BoxBackend, type BoxDirectory, type BoxFile, type BoxLock, BoxLockedError } from './box';
 
 // Only dedicated workers get these; the DOM library of the compiler does not declare them.
-interface SyncAccessHandle {
+export interface SyncAccessHandle {
   getSize(): number;
   read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -10,7 +10,7 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-interface WorkerFileHandle extends FileSystemFileHandle {
+export interface WorkerFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?(newName: string): Promise<void>;
 }

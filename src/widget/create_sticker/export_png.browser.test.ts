@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSticker, renderSticker, STICKER_FILE_LIMIT } from './export_png';
 import { History } from './history';
-import { gradientPicture, gradientPixel, noisePicture } from './test_pictures';
+import { gradientPicture, gradientPixel, noisePicture, scratchAllOver } from './test_pictures';
 
 async function decode(
   bytes: Uint8Array,
@@ -14,17 +14,6 @@ async function decode(
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, 512, 512).data };
-}
-
-/** Horizontal strokes 30 apart, overlapping a little, that scratch the whole square. */
-function scratchedAllOver(): History {
-  const history = new History();
-  for (let y = 10; y < 530; y += 28) {
-    history.start({ x: -20, y });
-    history.updateCurrent({ x: 540, y });
-    history.end();
-  }
-  return history;
 }
 
 function isPng(bytes: Uint8Array): boolean {
@@ -68,7 +57,7 @@ describe('exporting a sticker', () => {
   });
 
   it('brings a high-detail sticker under the import limit and keeps its outside transparent', async () => {
-    const history = scratchedAllOver();
+    const history = scratchAllOver(new History());
     // A gap between two bands leaves a row that must stay transparent.
     history.start({ x: 0, y: 600 });
     history.end();
@@ -88,7 +77,7 @@ describe('exporting a sticker', () => {
   });
 
   it('applies the limit it is given', async () => {
-    const canvas = renderSticker(scratchedAllOver(), gradient);
+    const canvas = renderSticker(scratchAllOver(new History()), gradient);
     const plain = await canvas.convertToBlob({ type: 'image/png' });
     const encoded = await encodeSticker(canvas, Math.floor(plain.size / 2));
     expect(encoded.encoding).not.toBe('plain');

@@ -8,20 +8,10 @@ import {
   filterRows,
   quantize,
 } from './png_encoder';
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './test_pictures';
 
 function noise(width: number, height: number, seed = 7, alpha = () => 255): Uint8Array {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < rgba.length; i += 4) {
     rgba.set([random() * 256, random() * 256, random() * 256, alpha()], i);
@@ -37,7 +27,7 @@ function noise(width: number, height: number, seed = 7, alpha = () => 255): Uint
 function bandedPicture(width: number): Uint8Array {
   const height = 48;
   const rgba = new Uint8Array(width * height * 4);
-  const random = seeded(3);
+  const random = seededRandom(3);
   const at = (x: number, y: number) => (y * width + x) * 4;
   for (let y = 0; y < height; y++) {
     const band = y >> 3;
@@ -83,7 +73,7 @@ describe('encodeRgbaPng', () => {
 
   it.each([
     ['a single pixel', 1, 1, noise(1, 1)],
-    ['translucent noise', 33, 17, noise(33, 17, 11, seeded(5))],
+    ['translucent noise', 33, 17, noise(33, 17, 11, seededRandom(5))],
   ])('round-trips %s', async (_, width, height, rgba) => {
     expect((await decode(encodeRgbaPng(rgba, width, height))).rgba).toEqual(rgba);
   });
@@ -101,7 +91,7 @@ describe('palette encoding', () => {
       [10, 200, 30, 128],
       [1, 2, 3, 1],
     ];
-    const random = seeded(9);
+    const random = seededRandom(9);
     const rgba = new Uint8Array(20 * 10 * 4);
     for (let i = 0; i < 200; i++) rgba.set(colours[Math.floor(random() * colours.length)]!, i * 4);
     const png = encodePalettePng(quantize(rgba, 20, 10, 256), 20, 10);

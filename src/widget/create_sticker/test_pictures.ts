@@ -1,4 +1,7 @@
-// Pictures for browser tests, made on the spot so that every pixel's colour is known.
+// Pictures and strokes for tests and benchmarks, made on the spot so that every pixel's colour
+// is known and every run draws the same.
+
+import type { History } from './history';
 
 /** The colour of the gradient picture at (x, y): red follows x, green follows y. */
 export function gradientPixel(x: number, y: number): [number, number, number, number] {
@@ -78,4 +81,44 @@ export function photoLikePicture(seed = 1, size = 512): Promise<ImageBitmap> {
     }
   }
   return createImageBitmap(data);
+}
+
+/** A PNG whose left half is red and right half blue. */
+export async function halvesPng(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#0000ff';
+  context.fillRect(width / 2, 0, width / 2, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** Adds `count` finished finger-like strokes of 100 points each, wandering over the square. */
+export function addWanderingStrokes(history: History, count: number, seed: number): History {
+  const random = seededRandom(seed);
+  for (let s = 0; s < count; s++) {
+    let x = random() * 512;
+    let y = random() * 512;
+    let heading = random() * Math.PI * 2;
+    history.start({ x, y });
+    for (let p = 1; p < 100; p++) {
+      heading += (random() - 0.5) * 0.6;
+      x += Math.cos(heading) * 4;
+      y += Math.sin(heading) * 4;
+      history.updateCurrent({ x, y });
+    }
+    history.end();
+  }
+  return history;
+}
+
+/** Horizontal strokes 28 apart, each 30 wide, so together they scratch the whole square. */
+export function scratchAllOver(history: History): History {
+  for (let y = 10; y < 530; y += 28) {
+    history.start({ x: -20, y });
+    history.updateCurrent({ x: 540, y });
+    history.end();
+  }
+  return history;
 }

@@ -1,20 +1,11 @@
 // The baselines of the store rows: plain sync-access-handle I/O with no box logic around it.
 
-export {};
+import type { SyncAccessHandle as SyncHandle, WorkerFileHandle } from '../../../src/store/box/opfs_backend';
 
 type Request =
   | { op: 'append'; directory: string; name: string; bytes: Uint8Array }
   | { op: 'writeFile'; directory: string; name: string; bytes: Uint8Array }
   | { op: 'parseJsonLines'; directory: string; name: string };
-
-interface SyncHandle {
-  getSize(): number;
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
 
 interface Scope {
   onmessage: ((event: MessageEvent<Request>) => void) | null;
@@ -31,9 +22,7 @@ async function handle(directory: string, name: string): Promise<SyncHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const part of directory.split('/').filter(Boolean))
     dir = await dir.getDirectoryHandle(part, { create: true });
-  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncHandle>;
-  };
+  const file = (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
   const sync = await file.createSyncAccessHandle();
   open.set(path, sync);
   return sync;

@@ -8,6 +8,7 @@ import {
   gradientPicture,
   noisePicture,
   photoLikePicture,
+  scratchAllOver,
 } from '../../../src/widget/create_sticker/test_pictures';
 import { type BenchRow, medianMs } from '../types';
 
@@ -18,16 +19,6 @@ function oneStroke(): History {
   history.start({ x: 100, y: 256 });
   history.updateCurrent({ x: 400, y: 256 });
   history.end();
-  return history;
-}
-
-function allOver(): History {
-  const history = new History();
-  for (let y = 10; y < 530; y += 28) {
-    history.start({ x: -20, y });
-    history.updateCurrent({ x: 540, y });
-    history.end();
-  }
   return history;
 }
 
@@ -68,6 +59,16 @@ function exportRow(
 
 export const rows: BenchRow[] = [
   exportRow('export, one stroke over a smooth picture', gradientPicture, oneStroke, 20),
-  exportRow('export, photo-like picture scratched all over', () => photoLikePicture(1), allOver, 10),
-  exportRow('export, noise scratched all over (over 512 KB plain)', () => noisePicture(1), allOver, 5),
+  exportRow(
+    'export, photo-like picture scratched all over',
+    () => photoLikePicture(1),
+    () => scratchAllOver(new History()),
+    10,
+  ),
+  exportRow(
+    'export, noise scratched all over (over 512 KB plain)',
+    () => noisePicture(1),
+    () => scratchAllOver(new History()),
+    5,
+  ),
 ];

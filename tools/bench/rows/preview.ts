@@ -3,34 +3,17 @@ import { PREVIEW_PARTICLES } from '../../../src/widget/create_sticker/particle_b
 import { ParticleField } from '../../../src/widget/create_sticker/particles';
 import { repaintPreview } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter, STROKE_WIDTH } from '../../../src/widget/create_sticker/preview_painter';
-import { gradientPicture, seededRandom } from '../../../src/widget/create_sticker/test_pictures';
+import {
+  addWanderingStrokes,
+  gradientPicture,
+  seededRandom,
+} from '../../../src/widget/create_sticker/test_pictures';
 import { matrixOf } from '../../../src/widget/create_sticker/zoom_transform';
 import { type BenchRow, medianMs } from '../types';
 
 // The preview area of a 412 x 915 phone at 2.625 device pixels per unit.
 const VIEW = { clientWidth: 412, clientHeight: 286 };
 const RATIO = 2.625;
-
-/** `count` finger-like strokes of 100 points each, wandering over the square. */
-function strokes(count: number): History {
-  const random = seededRandom(count);
-  const history = new History();
-  for (let s = 0; s < count; s++) {
-    let x = random() * 512;
-    let y = random() * 512;
-    let heading = random() * Math.PI * 2;
-    history.start({ x, y });
-    for (let p = 1; p < 100; p++) {
-      heading += (random() - 0.5) * 0.6;
-      x += Math.cos(heading) * 4;
-      y += Math.sin(heading) * 4;
-      history.updateCurrent({ x, y });
-    }
-    history.end();
-  }
-  for (const path of history.paths) path.toPath2D();
-  return history;
-}
 
 function canvasOfView(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
@@ -50,7 +33,8 @@ function repaintRow(count: number): BenchRow {
     name: `preview repaint, ${count.toLocaleString('en')} stroke${count === 1 ? '' : 's'} of 100 points`,
     async run() {
       const picture = await gradientPicture();
-      const history = strokes(count);
+      const history = addWanderingStrokes(new History(), count, count);
+      for (const path of history.paths) path.toPath2D();
       const painter = new PreviewPainter(history, picture);
       const subject = canvasOfView();
       const bare = canvasOfView();

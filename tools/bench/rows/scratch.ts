@@ -7,6 +7,7 @@ import {
   ScratchSurface,
 } from '../../../src/widget/create_sticker/scratch_pad';
 import {
+  addWanderingStrokes,
   gradientPicture,
   noisePicture,
   seededRandom,
@@ -34,25 +35,6 @@ function canvas(
   element.height = Math.round(height * RATIO);
   document.body.append(element);
   return { canvas: element, context: element.getContext('2d')! };
-}
-
-/** Adds `count` finished finger-like strokes of 100 points each. */
-function addStrokes(controller: ScratchController, count: number): void {
-  const random = seededRandom(count + 7);
-  const history = controller.history;
-  for (let s = 0; s < count; s++) {
-    let x = random() * 512;
-    let y = random() * 512;
-    let heading = random() * Math.PI * 2;
-    history.start({ x, y });
-    for (let p = 1; p < 100; p++) {
-      heading += (random() - 0.5) * 0.6;
-      x += Math.cos(heading) * 4;
-      y += Math.sin(heading) * 4;
-      history.updateCurrent({ x, y });
-    }
-    history.end();
-  }
 }
 
 /** The scratch square's gesture panel, as the page lays it out. */
@@ -118,7 +100,7 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   const picture = await gradientPicture();
   const controller = new ScratchController();
   controller.image = picture;
-  addStrokes(controller, strokes - 1);
+  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller);
   const scratchCanvas = canvas(SQUARE, SQUARE);
@@ -193,7 +175,7 @@ function moveRow(strokes: number): BenchRow {
 async function moveHandling(strokes: number): Promise<number> {
   const controller = new ScratchController();
   controller.image = await gradientPicture();
-  addStrokes(controller, strokes - 1);
+  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller);
   const scratchCanvas = canvas(SQUARE, SQUARE);
