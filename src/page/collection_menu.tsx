@@ -10,6 +10,7 @@ import {
   LinearProgress,
   Menu,
   MenuItem,
+  Portal,
   Snackbar,
 } from '@mui/material';
 import { useState } from 'react';
@@ -160,12 +161,16 @@ export function CollectionMenu() {
           />
         </DialogContent>
       </Dialog>
-      <Snackbar
-        open={notice !== null}
-        message={notice}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-      />
+      {/* Out of the title bar's stacking context, and clear of the bottom bar and its button. */}
+      <Portal>
+        <Snackbar
+          open={notice !== null}
+          message={notice}
+          autoHideDuration={4000}
+          onClose={() => setNotice(null)}
+          sx={{ bottom: { xs: 92, sm: 92 } }}
+        />
+      </Portal>
     </>
   );
 }
