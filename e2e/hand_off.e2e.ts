@@ -40,6 +40,7 @@ test('"Import to" in the browser offers the pack as a download for the sticker b
     await expect(sheet(page)).toBeVisible();
     // This browser cannot share files, so only the download is offered.
     await expect(sheet(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect(sheet(page).getByRole('button', { name: 'Download pack' })).toBeEnabled();
     if (tab === 1) await page.screenshot({ path: 'test-results/hand-off-sheet.png' });
 
     const { name, bytes } = await downloadPack(page);
