@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraDirection } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { createBrowserImageCropper } from './browser_picker';
 import { FileNotFoundError } from './errors';
 import type {
@@ -103,8 +104,10 @@ const cameraPermission: CameraPermission = {
     return permissionStatus(status.camera, true);
   },
   async openAppSettings() {
-    return false;
+    const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return status;
   },
+  settings: 'app',
 };
 
 function pickedFrom(path: string, webPath: string): PickedFile {

@@ -31,6 +31,11 @@ export interface CameraPermission {
   request(): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the user lifts a permanent denial: the app's page in the system settings, which
+   * `openAppSettings` opens, or the browser's settings for the site, which no page can open.
+   */
+  readonly settings: 'app' | 'site';
 }
 
 export type ImageSource = 'gallery' | 'camera';
