@@ -43,7 +43,11 @@ export type ImageSource = 'gallery' | 'camera';
 /** A picked or cropped picture file. */
 export interface PickedFile {
   readonly path: string;
+  /** The file's size in bytes, where the platform knows it before the file is read. */
+  readonly size?: number;
   readAsBytes(): Promise<Uint8Array>;
+  /** The file as a blob, without copying its bytes where the platform allows it. */
+  readAsBlob?(): Promise<Blob>;
 }
 
 export interface PickImageRequest {
