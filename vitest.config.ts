@@ -23,6 +23,7 @@ const browserDependencies = [
   'uuid',
   'fflate',
   'image-q',
+  'image-size',
   '@capacitor/core',
   'vitest-browser-react',
 ];
