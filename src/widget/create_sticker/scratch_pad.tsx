@@ -338,6 +338,9 @@ export function scratchSquareSide(width: number, height: number): number {
   return Math.max(0, Math.min(SCRATCH_SIZE, width - 2 * INSET, height - 2 * INSET - BUTTON_ROW));
 }
 
+/** The shade behind the erase button while it is on. */
+const PRESSED = 'rgba(255, 255, 255, 0.28)';
+
 /** The range of the brush size slider, in picture units. */
 export const BRUSH_WIDTHS = { min: 8, max: 80 } as const;
 
@@ -460,8 +463,12 @@ export function ScratchPad() {
             controller.brush = { ...controller.brush, mode: erasing ? 'keep' : 'erase' };
           }}
           sx={{
-            bgcolor: erasing ? 'rgba(255, 255, 255, 0.28)' : 'transparent',
-            '&:hover': { bgcolor: erasing ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.08)' },
+            bgcolor: erasing ? PRESSED : 'transparent',
+            // A touch leaves the hover state behind; only a mouse gets the hover shade.
+            '&:hover': { bgcolor: erasing ? PRESSED : 'transparent' },
+            '@media (hover: hover)': {
+              '&:hover': { bgcolor: erasing ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.08)' },
+            },
           }}
         >
           <EraserIcon sx={iconSx} />
