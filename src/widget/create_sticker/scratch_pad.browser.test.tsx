@@ -333,6 +333,15 @@ describe('scratch gestures', () => {
     },
   );
 
+  it('a stroke still in progress when the panel goes is ended as drawn', () => {
+    const pad = barePanel();
+    pad.at('pointerdown', 1, 10, 10);
+    pad.at('pointermove', 1, 90, 10);
+    pad.done();
+    expect(pad.controller.history.inStroke).toBe(false);
+    expect(pad.controller.history.length).toBe(1);
+  });
+
   it('a cancelled pinch finger ends the pinch and leaves the history alone', () => {
     const pad = barePanel();
     const { controller, zoom, at } = pad;

@@ -102,7 +102,7 @@ export function attachScratchGestures(
   let stroke: { id: number; startedAt: number } | null = null;
   let pinch: { ids: readonly [number, number]; matrix: Matrix4; focal: Point; distance: number } | null =
     null;
-  let fingers = false;
+  let byFinger = false;
 
   const capture = (id: number) => {
     try {
@@ -128,7 +128,7 @@ export function attachScratchGestures(
       event.preventDefault();
       capture(event.pointerId);
       pointers.set(event.pointerId, point);
-      fingers = event.pointerType === 'touch';
+      byFinger = event.pointerType === 'touch';
       stroke = { id: event.pointerId, startedAt: now() };
       const controller = controllerOf();
       controller.history.start(pictureUnits(point, zoom.value), controller.brush);
@@ -136,7 +136,7 @@ export function attachScratchGestures(
       return;
     }
     // Only a second finger joining a finger makes a pinch; a pen's stroke ignores the palm.
-    if (!fingers || event.pointerType !== 'touch' || pointers.size > 1) return;
+    if (!byFinger || event.pointerType !== 'touch' || pointers.size > 1) return;
     event.preventDefault();
     capture(event.pointerId);
     if (stroke) endStroke(now() - stroke.startedAt < PINCH_GRACE_MS);
@@ -195,6 +195,8 @@ export function attachScratchGestures(
     panel.removeEventListener('pointercancel', onEnd);
     panel.removeEventListener('lostpointercapture', onEnd);
     panel.removeEventListener('wheel', onWheel);
+    // The step can go while a finger is down (another finger pressed done): the stroke ends here.
+    endStroke(false);
   };
 }
 
