@@ -1,5 +1,5 @@
 import type { Notifier } from '../use_notifier';
-import { DEFAULT_BRUSH, type History, type HistoryEntry } from './history';
+import type { History, HistoryEntry } from './history';
 
 export interface Size {
   readonly width: number;
@@ -9,10 +9,7 @@ export interface Size {
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The side of the sticker's own space, in units (one unit per pixel of the picture). */
-export const STICKER_UNITS = 512;
-
-/** The width of a scratched band unless the user picks another brush, in sticker units. */
-export const STROKE_WIDTH = DEFAULT_BRUSH.width;
+const STICKER_UNITS = 512;
 
 /**
  * The one drawing rule of a sticker: the picture shows through every keep stroke and is taken

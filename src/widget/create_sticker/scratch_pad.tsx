@@ -64,7 +64,7 @@ export class ScratchSpace {
 }
 
 /** The square's own zoom: up to 8 times, never less than the whole picture. */
-export const SCRATCH_ZOOM_LIMITS = { minScale: 1, maxScale: 8 } as const;
+const SCRATCH_ZOOM_LIMITS = { minScale: 1, maxScale: 8 } as const;
 const SQUARE: Extent = { width: SCRATCH_SIZE, height: SCRATCH_SIZE };
 
 /**
@@ -74,7 +74,7 @@ const SQUARE: Extent = { width: SCRATCH_SIZE, height: SCRATCH_SIZE };
 export const PINCH_GRACE_MS = 250;
 
 /** The picture point shown at a point of the square under the square's zoom. */
-export function pictureUnits(square: Point, zoom: Matrix4): Point {
+function pictureUnits(square: Point, zoom: Matrix4): Point {
   const scale = scaleOf(zoom);
   const { x, y } = translationOf(zoom);
   return { x: (square.x - x) / scale, y: (square.y - y) / scale };
@@ -344,7 +344,7 @@ export function scratchSquareSide(width: number, height: number): number {
 const PRESSED = 'rgba(255, 255, 255, 0.28)';
 
 /** The range of the brush size slider, in picture units. */
-export const BRUSH_WIDTHS = { min: 8, max: 80 } as const;
+const BRUSH_WIDTHS = { min: 8, max: 80 } as const;
 
 function EraserIcon(props: SvgIconProps) {
   return (

@@ -1,4 +1,4 @@
-import { History } from '../../../src/widget/create_sticker/history';
+import { DEFAULT_BRUSH, History } from '../../../src/widget/create_sticker/history';
 import { PREVIEW_PARTICLES } from '../../../src/widget/create_sticker/particle_background';
 import { ParticleField } from '../../../src/widget/create_sticker/particles';
 import { PreviewCanvas, previewLayout } from '../../../src/widget/create_sticker/preview';
@@ -56,7 +56,7 @@ function restrokeAll(
   c.clearRect(0, 0, target.canvas.width, target.canvas.height);
   c.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
   c.strokeStyle = pattern;
-  c.lineWidth = 30;
+  c.lineWidth = DEFAULT_BRUSH.width;
   c.miterLimit = 4;
   for (const path of history.entries) c.stroke(path.toPath2D());
   settle(c);
