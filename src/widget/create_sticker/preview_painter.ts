@@ -1,5 +1,6 @@
 import type { Notifier } from '../use_notifier';
 import type { History } from './history';
+import { cutOutRevision, type OutlinePainter } from './outline_painter';
 
 export interface Size {
   readonly width: number;
@@ -25,11 +26,22 @@ export class PreviewPainter {
     readonly image: CanvasImageSource | null,
     /** What makes the painting stale; the preview repaints when it notifies. */
     readonly repaint?: Notifier,
+    /** The outline and shadow under the cut-out; without it the sticker is the plain cut-out. */
+    readonly outline?: OutlinePainter,
   ) {}
 
   /** Adds the sticker to `canvas` in sticker space; `size` is not needed (the space is fixed). */
   paint(canvas: StickerCanvas, _size: Size): void {
     if (!this.image) return;
+    this.outline?.paintUnder(
+      canvas,
+      (raster) => this.paintCutOut(raster),
+      cutOutRevision(this.history, this.image),
+    );
+    this.paintCutOut(canvas);
+  }
+
+  private paintCutOut(canvas: StickerCanvas): void {
     const pattern = this.patternFor(canvas);
     canvas.save();
     canvas.strokeStyle = pattern;
