@@ -1,9 +1,10 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useScratchController } from '../../page/create_sticker/contexts';
+import { useOutlineSettings, useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
+import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
 import { PreviewPainter } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
@@ -209,6 +210,7 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
   const viewRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onInteractionStart);
+  const outlineSettings = useOutlineSettings();
 
   useEffect(() => {
     const view = viewRef.current!;
@@ -221,7 +223,8 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
     const paint = () => {
       frame = null;
       if (painter?.image !== controller.image) {
-        painter = new PreviewPainter(controller.history, controller.image, controller);
+        const outline = outlineSettings ? new OutlinePainter(outlineSettings) : undefined;
+        painter = new PreviewPainter(controller.history, controller.image, controller, outline);
       }
       repaintPreview(canvas, context, painter, view, viewTransform.value, window.devicePixelRatio || 1);
     };
@@ -239,16 +242,18 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
     showTransform();
     paint();
     controller.addListener(schedule);
+    outlineSettings?.addListener(schedule);
     viewTransform.addListener(onTransform);
     const observer = new ResizeObserver(schedule);
     observer.observe(view);
     return () => {
       controller.removeListener(schedule);
+      outlineSettings?.removeListener(schedule);
       viewTransform.removeListener(onTransform);
       observer.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [controller, viewTransform]);
+  }, [controller, viewTransform, outlineSettings]);
 
   return (
     <div
