@@ -1,9 +1,10 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useScratchController } from '../../page/create_sticker/contexts';
+import { useOutlineSettings, useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
+import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
@@ -285,6 +286,7 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
   }, [onInteractionStart]);
   const onEnd = useCallback(() => gesture.current.end(), []);
   useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onStart, onEnd);
+  const outlineSettings = useOutlineSettings();
 
   useEffect(() => {
     const view = viewRef.current!;
@@ -301,7 +303,8 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
     const paint = () => {
       frame = null;
       if (painter?.image !== controller.image) {
-        painter = new PreviewPainter(controller.history, controller.image, controller);
+        const outline = outlineSettings ? new OutlinePainter(outlineSettings) : undefined;
+        painter = new PreviewPainter(controller.history, controller.image, controller, outline);
       }
       target.paint(painter, view, viewTransform.value, window.devicePixelRatio || 1, moving);
       // Lets tests wait for the exact frame.
@@ -340,11 +343,13 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
     showTransform();
     paint();
     controller.addListener(schedule);
+    outlineSettings?.addListener(schedule);
     viewTransform.addListener(onTransform);
     const observer = new ResizeObserver(schedule);
     observer.observe(view);
     return () => {
       controller.removeListener(schedule);
+      outlineSettings?.removeListener(schedule);
       viewTransform.removeListener(onTransform);
       observer.disconnect();
       clearTimeout(settleTimer);
@@ -352,7 +357,7 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
       gesture.current = { start: () => {}, end: () => {} };
       target.release();
     };
-  }, [controller, viewTransform]);
+  }, [controller, viewTransform, outlineSettings]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 import type { Notifier } from '../use_notifier';
 import type { History, HistoryEntry } from './history';
+import { cutOutRevision, type OutlinePainter } from './outline_painter';
 
 export interface Size {
   readonly width: number;
@@ -10,6 +11,7 @@ export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingC
 
 /** The side of the sticker's own space, in units (one unit per pixel of the picture). */
 const STICKER_UNITS = 512;
+const STICKER_RASTER = { width: STICKER_UNITS, height: STICKER_UNITS, unit: 1, x: 0, y: 0 } as const;
 
 /**
  * The one drawing rule of a sticker: the picture shows through every keep stroke and is taken
@@ -20,12 +22,15 @@ const STICKER_UNITS = 512;
 export class PreviewPainter {
   // Patterns belong to the context that made them; one painter may serve a few canvases.
   private readonly patterns = new WeakMap<StickerCanvas, CanvasPattern>();
+  private stickerRaster: CutOutRaster | null = null;
 
   constructor(
     readonly history: History,
     readonly image: CanvasImageSource | null,
     /** What makes the painting stale; the preview repaints when it notifies. */
     readonly repaint?: Notifier,
+    /** The outline and shadow under the cut-out; without it the sticker is the plain cut-out. */
+    readonly outline?: OutlinePainter,
   ) {}
 
   /**
@@ -35,6 +40,18 @@ export class PreviewPainter {
    */
   paint(canvas: StickerCanvas, _size: Size, raster?: CutOutRaster): void {
     if (!this.image) return;
+    if (this.outline) {
+      const sticker = (this.stickerRaster ??= new CutOutRaster());
+      this.outline.paintUnder(
+        canvas,
+        (pixels) => {
+          // The outline's own 512-pixel raster keeps the finished strokes, like the preview's.
+          sticker.update(this, STICKER_RASTER);
+          this.composeCutOut(pixels, sticker);
+        },
+        cutOutRevision(this.history, this.image),
+      );
+    }
     this.composeCutOut(canvas, raster);
   }
 
