@@ -23,6 +23,7 @@ const browserDependencies = [
   'uuid',
   'fflate',
   'image-q',
+  '@jsquash/oxipng/codec/pkg/squoosh_oxipng.js',
   '@capacitor/core',
   'vitest-browser-react',
 ];
