@@ -197,7 +197,7 @@ describe('Step2', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       write.mockRejectedValueOnce(new Error('disk full'));
-      done().element().click();
+      (done().element() as HTMLElement).click();
       await frameUntil(() => reported.mock.calls.length === 1);
       vi.advanceTimersByTime(1000);
       await nextFrames(2);
@@ -205,7 +205,7 @@ describe('Step2', () => {
 
       let finish: (() => void) | undefined;
       write.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-      done().element().click();
+      (done().element() as HTMLElement).click();
       await frameUntil(() => finish !== undefined);
       vi.advanceTimersByTime(299);
       await nextFrames(2);
