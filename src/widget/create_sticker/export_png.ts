@@ -88,6 +88,7 @@ class EncoderWorker {
   }
 
   encode(request: Omit<EncodeRequest, 'id'>): Promise<EncodedSticker> {
+    if (this.failed) return Promise.reject(new Error('The sticker encoder failed'));
     const id = this.nextId++;
     return new Promise<EncodedSticker>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });

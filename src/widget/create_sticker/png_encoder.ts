@@ -213,7 +213,7 @@ const ESTIMATE_ROW_STEP = 2;
  * predicting puts about the same residuals into bins of the step's width. Deflate beats this
  * only where it finds repeats, which a picture that the canvas's own PNG cannot fit lacks.
  */
-export function estimateSizes(rgba: Uint8Array, width: number, height: number): Float64Array {
+function estimateSizes(rgba: Uint8Array, width: number, height: number): Float64Array {
   // Per channel: 256 counts of values, then 511 of residuals (offset by 255).
   const counts = Array.from({ length: 4 }, () => new Float64Array(256 + 511));
   const stride = width * 4;
@@ -279,11 +279,14 @@ export interface EncodedPicture {
   readonly colours?: number;
 }
 
-// Encoded sizes have come out between 0.93 and 2.1 times the estimate, near 1 where it matters
-// (detailed pictures, small steps). Before anything is encoded, lossless is tried unless even
-// 0.85 times its estimate is too large, so that a lossless file that fits is not skipped on a
-// guess; every encoding then scales the estimate to what it found.
+// Encoded sizes have come out between 0.93 and 2.1 times the estimate; for detailed pictures,
+// those that reach this encoder, 0.98 to 1.06, and 1.01 to 1.02 at the steps that a 512 KB limit
+// asks of them (deflate's whole-bit codes and block headers cost a little over the entropy).
+// Before anything is encoded, lossless is tried unless even 0.85 times its estimate is too large,
+// so that a lossless file that fits is not skipped on a guess; a reduced step is first guessed at
+// 1.02; every encoding then scales the estimate to what it found.
 const LOSSLESS_GUESS = 0.85;
+const REDUCED_GUESS = 1.02;
 
 /**
  * The least loss that fits `limit`: lossless when that fits; otherwise the smallest rounding step
@@ -299,7 +302,8 @@ export function encodeWithinLimit(
 ): EncodedPicture {
   const estimate = estimateSizes(rgba, width, height);
   let scale: number | null = null;
-  const expected = (step: number) => estimate[step]! * (scale ?? (step === 1 ? LOSSLESS_GUESS : 1));
+  const expected = (step: number) =>
+    estimate[step]! * (scale ?? (step === 1 ? LOSSLESS_GUESS : REDUCED_GUESS));
   // Steps up to `tooLarge` do not fit; `fitting` does, with its bytes.
   let tooLarge = 0;
   let fitting: { step: number; bytes: Uint8Array } | null = null;

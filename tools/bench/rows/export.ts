@@ -35,6 +35,8 @@ function oneStroke(): History {
 interface Measured {
   /** Median ms from the done button's handler to the flushed file. */
   exportMs: number;
+  /** One export with no encoder worker held beforehand. */
+  coldMs: number;
   /** Median ms of a bare convertToBlob of the same canvas. */
   canvasMs: number;
   canvasBytes: number;
@@ -83,16 +85,21 @@ async function measure(
   // As the emoji step does while it is shown.
   const release = holdStickerEncoder();
   const exportMs = await medianMs(() => exportSticker(strokes, image, '😀', closer), iterations);
+  release();
+  // Once more without the held encoder: what an export costs that starts the worker itself.
+  const coldStart = performance.now();
+  await exportSticker(strokes, image, '😀', closer);
+  const coldMs = performance.now() - coldStart;
   const file = await files.readFile(written.at(-1)!);
   await files.clearDirectory(DIRECTORY);
   const canvas = renderSticker(strokes, image);
   const canvasBytes = (await canvas.convertToBlob({ type: 'image/png' })).size;
   const canvasMs = await medianMs(() => canvas.convertToBlob({ type: 'image/png' }), iterations);
   const { encoding, step, colours } = await encodeSticker(canvas);
-  release();
   const kind = step ? `${encoding}, step ${step}` : colours ? `${encoding}, ${colours} colours` : encoding;
   return {
     exportMs,
+    coldMs,
     canvasMs,
     canvasBytes,
     fileBytes: file.length,
@@ -127,7 +134,7 @@ function exportRows(
       value: m.exportMs,
       baseline: m.canvasMs,
       unit: 'ms',
-      note: `baseline: convertToBlob; target at most ${TARGET_TIME_RATIO}x: ${met(m.exportMs <= TARGET_TIME_RATIO * m.canvasMs)}`,
+      note: `baseline: convertToBlob; target at most ${TARGET_TIME_RATIO}x: ${met(m.exportMs <= TARGET_TIME_RATIO * m.canvasMs)}; without the held encoder ${m.coldMs.toFixed(0)} ms`,
     })),
     row('file size', (m) => ({
       value: m.fileBytes / KB,
