@@ -43,7 +43,7 @@ export async function encodeSticker(
     limit,
   });
   const early = held && !held.failed ? held.encode(pixels()) : null;
-  // Not wanted if the canvas's PNG fits; its failure is not this export's.
+  // Dropped unseen when the canvas's PNG fits; otherwise awaited below, failure and all.
   early?.catch(() => undefined);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob?.type !== 'image/png') throw new Error('The sticker could not be encoded as PNG');

@@ -32,13 +32,13 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function header(width: number, height: number, colourType: 3): Uint8Array {
+function paletteHeader(width: number, height: number): Uint8Array {
   const data = new Uint8Array(13);
   const view = new DataView(data.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
   data[8] = 8; // bit depth
-  data[9] = colourType;
+  data[9] = 3; // indexed colour
   // compression, filter method and interlace all 0
   return data;
 }
@@ -81,7 +81,7 @@ export function encodePalettePng(picture: IndexedPicture, width: number, height:
     rows.set(picture.indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   const idat = zlibSync(rows, { level: 9, mem: 12 });
   return png([
-    chunk('IHDR', header(width, height, 3)),
+    chunk('IHDR', paletteHeader(width, height)),
     chunk('PLTE', plte),
     ...(trns.length > 0 ? [chunk('tRNS', trns)] : []),
     chunk('IDAT', idat),

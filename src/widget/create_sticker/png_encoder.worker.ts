@@ -17,6 +17,8 @@ export type EncodeReply = { readonly id: number } & (
 );
 
 const encoder = loadOxipng(wasmUrl);
+// A failed load is answered to each request in turn.
+encoder.catch(() => undefined);
 
 self.onmessage = async (event: MessageEvent<EncodeRequest>) => {
   const { id, rgba, width, height, limit } = event.data;
