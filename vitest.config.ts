@@ -24,6 +24,7 @@ const browserDependencies = [
   'fflate',
   'image-q',
   'image-size',
+  '@jsquash/oxipng/codec/pkg/squoosh_oxipng.js',
   '@capacitor/core',
   'vitest-browser-react',
 ];

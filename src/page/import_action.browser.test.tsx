@@ -11,6 +11,7 @@ import { RegisteredChannels } from '../platform/channels';
 import { OpfsFiles } from '../platform/opfs_files';
 import { addStickerToStickerPack } from '../utils';
 import { TELEGRAM_DOWNLOAD_URL } from '../utils/import';
+import { halvesPng, noisePicture } from '../widget/create_sticker/test_pictures';
 import { importToTelegramPressed } from './import_action';
 import { NavigatorProvider, useNavigator } from './navigator';
 import type { Scaffold } from './scaffold';
@@ -104,13 +105,14 @@ const placeholder = () =>
     stickerType: 'Static',
   });
 
-async function madePack(emojis: string[]): Promise<StickerPack> {
+/** A pack made in the app, one sticker per emoji; its pictures are 512 x 512 unless given. */
+async function madePack(emojis: string[], pictures: Uint8Array[] = []): Promise<StickerPack> {
   const pack = new StickerPack({ ...placeholder(), cover_num: 0, stickers: [] });
   await files.createDirectory(`${root}/cache`);
   const stickers: Sticker[] = [];
   for (const [i, emoji] of emojis.entries()) {
     const png = `${root}/cache/export-${i}.png`;
-    await files.writeFile(png, new Uint8Array([0x89, 0x50, 0x4e, 0x47, i]));
+    await files.writeFile(png, pictures[i] ?? (await halvesPng(512, 512)));
     stickers.push(await addStickerToStickerPack(pack, new CreateStickerPageResult({ path: png }, emoji)));
   }
   return pack.copyWith({ stickers });
@@ -199,6 +201,64 @@ describe('the import button', () => {
     expect(page.getByRole('dialog').query()).toBeNull();
     expect(calls).toEqual([]);
     if (situation === 'off Android') expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
+  });
+});
+
+describe('the check before the hand-off', () => {
+  /** A PNG as the canvas saves a detailed photo: far over Telegram's 512 KB. */
+  async function oversizedPng(): Promise<Uint8Array> {
+    const canvas = new OffscreenCanvas(512, 512);
+    canvas.getContext('2d')!.drawImage(await noisePicture(4), 0, 0);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  }
+
+  it('names the stickers Telegram would refuse and why, and sends and copies nothing', async () => {
+    const oversized = await oversizedPng();
+    expect(oversized.length).toBeGreaterThan(512 * 1024);
+    const pack = await madePack(
+      ['\u{1F973}', '\u{1F622}', '\u263A\uFE0F', '\u{1F92A}'],
+      [await halvesPng(512, 512), oversized, await halvesPng(511, 512), await halvesPng(511, 511)],
+    );
+    receive(async () => null);
+    await show(pack);
+    await pressImport();
+
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    await expect.element(dialog.getByText('Telegram would not take this pack')).toBeVisible();
+    const kb = Math.ceil(oversized.length / 1024);
+    await expect
+      .element(dialog.getByText(`Sticker 2 \u{1F622}: its file is ${kb} KB; Telegram takes at most 512 KB.`))
+      .toBeVisible();
+    await expect
+      .element(
+        dialog.getByText(
+          'Sticker 4 \u{1F92A}: it is 511 x 511 pixels; Telegram needs one side of 512 and neither side over 512.',
+        ),
+      )
+      .toBeVisible();
+    // 511 x 512 has its side of 512: Telegram takes it.
+    expect(dialog.getByText(/^Sticker (1|3) /).query()).toBeNull();
+    await expect.element(dialog.getByText('Nothing was sent to Telegram.')).toBeVisible();
+    await expect(outcome).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
+
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it('hands over a pack whose every sticker Telegram takes, 511 x 512 among them', async () => {
+    const pack = await madePack(
+      ['\u{1F973}', '\u{1F622}'],
+      [await halvesPng(511, 512), await halvesPng(512, 300)],
+    );
+    receive(async () => null);
+    await show(pack);
+    await pressImport();
+    await expect(outcome).resolves.toBeUndefined();
+    expect(calls).toHaveLength(1);
+    expect(page.getByRole('dialog').query()).toBeNull();
   });
 });
 

@@ -185,4 +185,51 @@ describe('Step2', () => {
     await vi.waitFor(() => expect(results).toHaveLength(1));
     expect(write).toHaveBeenCalledTimes(2);
   });
+
+  it('takes no busy ring up for an export that fails before 300 ms, and shows it for a slow one', async () => {
+    const reported = vi.spyOn(globalThis, 'reportError').mockImplementation(() => undefined);
+    const { results } = await mount();
+    await pick('grinning face');
+    const ring = () => page.getByRole('progressbar', { name: 'Exporting' });
+    const write = vi.spyOn(platform.files, 'writeFile');
+    // Only the step's own timers: time stands still until the test moves it. Vitest's waiting
+    // helpers would move it too, so this test waits frame by frame.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      write.mockRejectedValueOnce(new Error('disk full'));
+      (done().element() as HTMLElement).click();
+      await frameUntil(() => reported.mock.calls.length === 1);
+      vi.advanceTimersByTime(1000);
+      await nextFrames(2);
+      expect(ring().query()).toBeNull();
+
+      let finish: (() => void) | undefined;
+      write.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+      (done().element() as HTMLElement).click();
+      await frameUntil(() => finish !== undefined);
+      vi.advanceTimersByTime(299);
+      await nextFrames(2);
+      expect(ring().query()).toBeNull();
+      vi.advanceTimersByTime(1);
+      await expect.element(ring()).toBeVisible();
+      finish!();
+      await expect.element(ring()).not.toBeInTheDocument();
+      expect(results).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+/** Waits frame by frame, for at most about ten seconds, until the condition holds. */
+async function frameUntil(condition: () => boolean): Promise<void> {
+  for (let frame = 0; !condition(); frame++) {
+    if (frame > 600) throw new Error('The condition did not come true');
+    await nextFrames(1);
+  }
+}
+
+/** Resolves after `count` animation frames, by when React has drawn what a timer set. */
+async function nextFrames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}

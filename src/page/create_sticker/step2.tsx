@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
-import { encodeSticker, renderSticker } from '../../widget/create_sticker/export_png';
+import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
 import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
@@ -67,6 +67,8 @@ export function Step2() {
       mounted.current = false;
     };
   }, []);
+  // Ready and warm by the time the emoji is picked, for a sticker too large for the canvas's PNG.
+  useEffect(() => holdStickerEncoder(), []);
 
   const exportImage = async () => {
     if (!selected) {

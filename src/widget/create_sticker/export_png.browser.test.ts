@@ -1,7 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeSticker, renderSticker, STICKER_FILE_LIMIT } from './export_png';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { encodeSticker, holdStickerEncoder, renderSticker } from './export_png';
 import { History } from './history';
-import { gradientPicture, gradientPixel, noisePicture, scratchAllOver } from './test_pictures';
+import { gradientPicture, gradientPixel, noisePicture, pixelsOf, scratchAllOver } from './test_pictures';
+
+const TELEGRAM_LIMIT = 512 * 1024;
 
 async function decode(
   bytes: Uint8Array,
@@ -16,9 +18,31 @@ async function decode(
   return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, 512, 512).data };
 }
 
-function isPng(bytes: Uint8Array): boolean {
-  return [0x89, 0x50, 0x4e, 0x47].every((byte, i) => bytes[i] === byte);
+/** The PNG signature in front and, last, an empty IEND chunk with its checksum. */
+function isWholePng(bytes: Uint8Array): boolean {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+  return (
+    signature.every((byte, i) => bytes[i] === byte) && iend.every((byte, i) => bytes.at(i - 12) === byte)
+  );
 }
+
+function opaquePsnr(original: Uint8ClampedArray, decoded: Uint8ClampedArray): number {
+  let squares = 0;
+  let samples = 0;
+  for (let i = 0; i < original.length; i += 4) {
+    if (original[i + 3] !== 255) continue;
+    for (let c = 0; c < 3; c++) squares += (original[i + c]! - decoded[i + c]!) ** 2;
+    samples += 3;
+  }
+  return squares === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * samples) / squares);
+}
+
+let release: (() => void) | undefined;
+afterEach(() => {
+  release?.();
+  release = undefined;
+});
 
 describe('exporting a sticker', () => {
   let gradient: ImageBitmap;
@@ -35,7 +59,7 @@ describe('exporting a sticker', () => {
     history.end();
     const encoded = await encodeSticker(renderSticker(history, gradient));
     expect(encoded.encoding).toBe('plain');
-    expect(isPng(encoded.bytes)).toBe(true);
+    expect(isWholePng(encoded.bytes)).toBe(true);
     const { width, height, data } = await decode(encoded.bytes);
     expect([width, height]).toEqual([512, 512]);
     for (const [x, y] of [
@@ -56,31 +80,47 @@ describe('exporting a sticker', () => {
     }
   });
 
-  it('brings a high-detail sticker under the import limit and keeps its outside transparent', async () => {
+  it.each([
+    ['started for the export', false],
+    ['held by the screen', true],
+  ])('brings a high-detail sticker under the import limit with the encoder %s', async (_, hold) => {
+    if (hold) release = holdStickerEncoder();
     const history = scratchAllOver(new History());
     // A gap between two bands leaves a row that must stay transparent.
     history.start({ x: 0, y: 600 });
     history.end();
     const canvas = renderSticker(history, noise);
     const plain = await canvas.convertToBlob({ type: 'image/png' });
-    expect(plain.size).toBeGreaterThan(STICKER_FILE_LIMIT);
+    expect(plain.size).toBeGreaterThan(TELEGRAM_LIMIT);
 
     const encoded = await encodeSticker(canvas);
-    expect(encoded.bytes.length).toBeLessThanOrEqual(STICKER_FILE_LIMIT);
-    expect(encoded.encoding).not.toBe('plain');
+    expect(encoded.bytes.length).toBeLessThanOrEqual(TELEGRAM_LIMIT);
+    expect(encoded.encoding).toBe('reduced');
+    expect(isWholePng(encoded.bytes)).toBe(true);
     const { width, height, data } = await decode(encoded.bytes);
     expect([width, height]).toEqual([512, 512]);
-    const source = canvas.getContext('2d')!.getImageData(0, 0, 512, 512).data;
+    const source = pixelsOf(canvas);
     let wrongAlpha = 0;
-    for (let i = 3; i < source.length; i += 4) if ((source[i] === 0) !== (data[i] === 0)) wrongAlpha++;
+    for (let i = 3; i < source.length; i += 4) if (source[i] !== data[i]) wrongAlpha++;
     expect(wrongAlpha).toBe(0);
+    expect(opaquePsnr(source, data)).toBeGreaterThanOrEqual(40);
   });
 
-  it('applies the limit it is given', async () => {
+  it('keeps every pixel when a stronger lossless PNG fits the limit it is given, export after export', async () => {
+    release = holdStickerEncoder();
     const canvas = renderSticker(scratchAllOver(new History()), gradient);
     const plain = await canvas.convertToBlob({ type: 'image/png' });
-    const encoded = await encodeSticker(canvas, Math.floor(plain.size / 2));
-    expect(encoded.encoding).not.toBe('plain');
-    expect(encoded.bytes.length).toBeLessThanOrEqual(plain.size / 2);
+    const limit = Math.floor(plain.size / 2);
+    const source = pixelsOf(canvas);
+    for (let i = 0; i < 2; i++) {
+      const encoded = await encodeSticker(canvas, limit);
+      expect(encoded.encoding).toBe('lossless');
+      expect(encoded.bytes.length).toBeLessThanOrEqual(limit);
+      expect(isWholePng(encoded.bytes)).toBe(true);
+      const { data } = await decode(encoded.bytes);
+      let differing = 0;
+      for (let j = 0; j < source.length; j++) if (source[j] !== data[j]) differing++;
+      expect(differing).toBe(0);
+    }
   });
 });

@@ -1,58 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadOxipng } from './oxipng_encoder';
 import {
   crc32,
+  type EncodedPicture,
   encodePalettePng,
-  encodeRgbaPng,
   encodeWithinLimit,
-  filterRows,
+  type LosslessEncoder,
+  MAX_STEP,
   quantize,
+  reducePrecision,
 } from './png_encoder';
 import { seededRandom } from './test_pictures';
 
-function noise(width: number, height: number, seed = 7, alpha = () => 255): Uint8Array {
-  const random = seededRandom(seed);
+let oxipng: LosslessEncoder;
+beforeAll(async () => {
+  const wasm = createRequire(import.meta.url).resolve('@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm');
+  oxipng = await loadOxipng(readFileSync(wasm));
+});
+
+type Picture = { rgba: Uint8Array; width: number; height: number };
+
+function picture(width: number, height: number, pixel: (x: number, y: number) => number[]): Picture {
   const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0; i < rgba.length; i += 4) {
-    rgba.set([random() * 256, random() * 256, random() * 256, alpha()], i);
-  }
-  return rgba;
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(pixel(x, y), (y * width + x) * 4);
+  return { rgba, width, height };
+}
+
+function noise(size: number, seed = 7, alpha: () => number = () => 255): Picture {
+  const random = seededRandom(seed);
+  return picture(size, size, () => [random() * 256, random() * 256, random() * 256, alpha()]);
 }
 
 /**
- * Bands of 8 rows, each made so that one PNG filter predicts it perfectly: a flat band (None),
- * a ramp (Sub), repeated rows (Up), rows built from the average of left and up (Average) and
- * a plane (Paeth); then a transparent band.
+ * A smooth picture with a photo's fine grain, inside a transparent frame with an antialiased
+ * (translucent) edge.
  */
-function bandedPicture(width: number): Uint8Array {
-  const height = 48;
-  const rgba = new Uint8Array(width * height * 4);
-  const random = seededRandom(3);
-  const at = (x: number, y: number) => (y * width + x) * 4;
-  for (let y = 0; y < height; y++) {
-    const band = y >> 3;
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 4; c++) {
-        const up = y % 8 === 0 ? -1 : rgba[at(x, y - 1) + c]!;
-        const left = x === 0 ? 0 : rgba[at(x - 1, y) + c]!;
-        let value: number;
-        if (band === 0) value = 0;
-        else if (band === 1) value = x * (c + 3);
-        else if (band === 2) value = up < 0 ? random() * 256 : up;
-        else if (band === 3) value = up < 0 ? random() * 256 : (left + up) >> 1;
-        else if (band === 4) value = c === 3 ? 255 : 3 * x + 5 * y + 40 * c;
-        else value = 0;
-        rgba[at(x, y) + c] = value;
-      }
-    }
-  }
-  return rgba;
+function smooth(size: number, seed = 2): Picture {
+  const random = seededRandom(seed);
+  return picture(size, size, (x, y) => {
+    const edge = Math.min(x, y, size - 1 - x, size - 1 - y);
+    const alpha = edge < 4 ? 0 : edge < 6 ? 90 : 255;
+    const grain = () => Math.round((random() - 0.5) * 6);
+    const shade = 128 + 100 * Math.sin(x / 17) * Math.cos(y / 23);
+    return alpha === 0 ? [0, 0, 0, 0] : [shade + grain(), 255 - shade + grain(), x + y + grain(), alpha];
+  });
 }
 
-async function decode(png: Uint8Array) {
+const flat = (size: number): Picture => picture(size, size, () => [200, 120, 40, 255]);
+
+async function decode(png: Uint8Array): Promise<Picture> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { rgba: new Uint8Array(data), width: info.width, height: info.height };
 }
+
+/** Walks the chunks, checking each checksum; returns their types. */
+function chunkTypes(png: Uint8Array): string[] {
+  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const types: string[] = [];
+  let at = 8;
+  while (at < png.length) {
+    const length = view.getUint32(at);
+    const typeAndData = png.subarray(at + 4, at + 8 + length);
+    expect(view.getUint32(at + 8 + length)).toBe(zlibCrc32(typeAndData));
+    types.push(String.fromCharCode(...typeAndData.subarray(0, 4)));
+    at += 12 + length;
+  }
+  expect(at).toBe(png.length);
+  return types;
+}
+
+function expectWellFormed(png: Uint8Array): void {
+  const types = chunkTypes(png);
+  expect(types[0]).toBe('IHDR');
+  expect(types.at(-1)).toBe('IEND');
+  expect(types.indexOf('IEND')).toBe(types.length - 1);
+  // IEND carries no data.
+  expect(png.subarray(-12, -8)).toEqual(new Uint8Array(4));
+}
+
+/** The first few pixels that differ, so a failure names them rather than printing every byte. */
+function differingPixels(expected: Uint8Array, actual: Uint8Array): string[] {
+  expect(actual.length).toBe(expected.length);
+  const found: string[] = [];
+  for (let i = 0; i < expected.length && found.length < 3; i += 4) {
+    const want = expected.subarray(i, i + 4).join();
+    const got = actual.subarray(i, i + 4).join();
+    if (want !== got) found.push(`pixel ${i / 4}: ${got} instead of ${want}`);
+  }
+  return found;
+}
+
+/** PSNR of the colour channels over the pixels that are opaque in the original. */
+function opaquePsnr(original: Uint8Array, decoded: Uint8Array): number {
+  let squares = 0;
+  let samples = 0;
+  for (let i = 0; i < original.length; i += 4) {
+    if (original[i + 3] !== 255) continue;
+    for (let c = 0; c < 3; c++) squares += (original[i + c]! - decoded[i + c]!) ** 2;
+    samples += 3;
+  }
+  return squares === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * samples) / squares);
+}
+
+const encode = ({ rgba, width, height }: Picture, limit: number): EncodedPicture =>
+  encodeWithinLimit(rgba, width, height, limit, oxipng);
+const losslessSize = ({ rgba, width, height }: Picture, step = 1) =>
+  oxipng(reducePrecision(rgba, step), width, height).length;
 
 describe('PNG chunks', () => {
   it('checksums with the CRC-32 of PNG', () => {
@@ -60,104 +118,130 @@ describe('PNG chunks', () => {
   });
 });
 
-describe('encodeRgbaPng', () => {
-  it('uses every row filter and decodes to exactly the same pixels', async () => {
-    const rgba = bandedPicture(40);
-    const filtered = filterRows(rgba, 40, 48, 4);
-    const used = new Set(Array.from({ length: 48 }, (_, y) => filtered[y * (40 * 4 + 1)]));
-    expect([...used].sort()).toEqual([0, 1, 2, 3, 4]);
-    const decoded = await decode(encodeRgbaPng(rgba, 40, 48));
-    expect([decoded.width, decoded.height]).toEqual([40, 48]);
-    expect(decoded.rgba).toEqual(rgba);
+describe('reducePrecision', () => {
+  it('rounds colours to the nearest multiple of the step, keeps alpha and leaves transparent pixels be', () => {
+    const rgba = new Uint8Array([1, 2, 4, 255, 254, 255, 128, 7, 9, 9, 9, 0]);
+    expect([...reducePrecision(rgba, 3)]).toEqual([0, 3, 3, 255, 255, 255, 129, 7, 9, 9, 9, 0]);
+    expect([...reducePrecision(rgba, 8)]).toEqual([0, 0, 8, 255, 255, 255, 128, 7, 9, 9, 9, 0]);
+    expect([...reducePrecision(rgba, 1)]).toEqual([...rgba]);
+  });
+});
+
+describe('the encoder’s choice', { timeout: 30_000 }, () => {
+  it.each([
+    ['flat', flat(96)],
+    ['smooth, with a translucent edge', smooth(96)],
+    ['noisy', noise(96)],
+    ['noisy and translucent', noise(48, 3, seededRandom(4))],
+  ])('keeps a %s picture exactly when its lossless PNG fits', async (_, picture) => {
+    const encoded = encode(picture, losslessSize(picture));
+    expect(encoded.encoding).toBe('lossless');
+    expectWellFormed(encoded.bytes);
+    const decoded = await decode(encoded.bytes);
+    expect([decoded.width, decoded.height]).toEqual([picture.width, picture.height]);
+    expect(differingPixels(picture.rgba, decoded.rgba)).toEqual([]);
   });
 
   it.each([
-    ['a single pixel', 1, 1, noise(1, 1)],
-    ['translucent noise', 33, 17, noise(33, 17, 11, seededRandom(5))],
-  ])('round-trips %s', async (_, width, height, rgba) => {
-    expect((await decode(encodeRgbaPng(rgba, width, height))).rgba).toEqual(rgba);
+    { kind: 'smooth, with a translucent edge', share: 0.6, picture: smooth(128) },
+    { kind: 'noisy', share: 0.75, picture: noise(128) },
+    { kind: 'noisy', share: 0.66, picture: noise(128) },
+  ])('reduces a $kind picture as little as fits $share of its lossless size', async ({ picture, share }) => {
+    const limit = Math.floor(losslessSize(picture) * share);
+    const encoded = encode(picture, limit);
+    expect(encoded.encoding).toBe('reduced');
+    expect(encoded.bytes.length).toBeLessThanOrEqual(limit);
+    expectWellFormed(encoded.bytes);
+    // One step finer would not have fitted.
+    expect(losslessSize(picture, encoded.step! - 1)).toBeGreaterThan(limit);
+    const decoded = await decode(encoded.bytes);
+    expect(opaquePsnr(picture.rgba, decoded.rgba)).toBeGreaterThanOrEqual(40);
+    const wrongAlpha = picture.rgba.filter((alpha, i) => i % 4 === 3 && decoded.rgba[i] !== alpha);
+    expect(wrongAlpha).toHaveLength(0);
   });
 
-  it('refuses pixels that do not match the size', () => {
-    expect(() => encodeRgbaPng(new Uint8Array(12), 2, 2)).toThrow('do not match');
+  it('goes lossless up to exactly its size and reduces one byte below', () => {
+    const picture = noise(64, 11);
+    const size = losslessSize(picture);
+    expect(encode(picture, size).encoding).toBe('lossless');
+    const below = encode(picture, size - 1);
+    expect([below.encoding, below.step]).toEqual(['reduced', 2]);
+  });
+
+  it('takes a palette only when no reduced precision fits, and fails rather than exceed the limit', async () => {
+    // Every pixel of its own alpha: alpha is never reduced, so rounding the colours cannot get far.
+    const picture = noise(128, 5, seededRandom(6));
+    const limit = 20_000;
+    expect(losslessSize(picture, MAX_STEP)).toBeGreaterThan(limit);
+    const encoded = encode(picture, limit);
+    expect(encoded.encoding).toBe('palette');
+    expect(encoded.bytes.length).toBeLessThanOrEqual(limit);
+    expectWellFormed(encoded.bytes);
+    expect((await decode(encoded.bytes)).width).toBe(128);
+
+    expect(() => encode(picture, 100)).toThrow('No PNG of the picture fits in 100 bytes');
   });
 });
 
 describe('palette encoding', () => {
-  it('keeps a picture of few colours exactly, translucent ones included', async () => {
-    const colours = [
-      [0, 0, 0, 0],
-      [255, 0, 0, 255],
-      [10, 200, 30, 128],
-      [1, 2, 3, 1],
-    ];
-    const random = seededRandom(9);
-    const rgba = new Uint8Array(20 * 10 * 4);
-    for (let i = 0; i < 200; i++) rgba.set(colours[Math.floor(random() * colours.length)]!, i * 4);
-    const png = encodePalettePng(quantize(rgba, 20, 10, 256), 20, 10);
-    expect((await decode(png)).rgba).toEqual(rgba);
+  // Quantising takes close to a second whatever the picture's size (the colour histogram is fixed).
+  it('keeps every colour of a 512 x 512 picture of few colours, translucent ones apart from their opaque twins', {
+    timeout: 30_000,
+  }, async () => {
+    // Bands from top to bottom, so a palette built from only part of the picture misses some.
+    const colours = Array.from({ length: 32 }, (_, i) => {
+      const rgb = [(i * 53) & 0xff, (i * 97 + 30) & 0xff, (i * 151 + 60) & 0xff];
+      return [...rgb, i % 2 === 0 ? 255 : 40 + i];
+    });
+    const source = picture(512, 512, (x, y) => (x < 4 ? [0, 0, 0, 0] : colours[y >> 4]!));
+    // Antialiased edge: the colour of the band above at low alpha, beside its opaque twin.
+    for (let y = 0; y < 512; y++) source.rgba.set([...colours[y >> 4]!.slice(0, 3), 20], (y * 512 + 4) * 4);
+    const png = encodePalettePng(quantize(source.rgba, 512, 512, 256), 512, 512);
+    expectWellFormed(png);
+    expect(differingPixels(source.rgba, (await decode(png)).rgba)).toEqual([]);
   });
 
   it('leaves transparent pixels transparent and opaque ones visible', async () => {
     // Noise with a transparent frame, the shape of a scratched sticker.
-    const rgba = noise(64, 64);
+    const { rgba } = noise(64);
     for (let y = 0; y < 64; y++) {
       for (let x = 0; x < 64; x++) if (x < 10 || y < 10 || x > 50) rgba.set([0, 0, 0, 0], (y * 64 + x) * 4);
     }
-    const picture = quantize(rgba, 64, 64, 16);
-    expect(picture.palette.length / 4).toBeLessThanOrEqual(16);
-    const decoded = (await decode(encodePalettePng(picture, 64, 64))).rgba;
+    const indexed = quantize(rgba, 64, 64, 16);
+    expect(indexed.palette.length / 4).toBeLessThanOrEqual(16);
+    const decoded = (await decode(encodePalettePng(indexed, 64, 64))).rgba;
     for (let i = 0; i < 64 * 64; i++) {
       expect(decoded[i * 4 + 3] === 0).toBe(rgba[i * 4 + 3] === 0);
     }
   });
 
-  it('maps each pixel to its nearest palette colour', async () => {
-    const rgba = noise(32, 32, 21);
-    const picture = quantize(rgba, 32, 32, 8);
-    const entries = picture.palette.length / 4;
+  it('gives an antialiased edge pixel the translucent entry, not the opaque one of the same colour', async () => {
+    // A light shape over a dark translucent shadow; its edge is the shape's colour at low alpha.
+    const shape = [200, 200, 200, 255];
+    const shadow = [150, 150, 150, 50];
+    const edge = [200, 200, 200, 50];
+    const source = picture(64, 64, (x) => (x < 30 ? shape : x === 30 ? edge : shadow));
+    const decoded = (await decode(encodePalettePng(quantize(source.rgba, 64, 64, 3), 64, 64))).rgba;
+    const alphaAt = (x: number) => decoded[(10 * 64 + x) * 4 + 3];
+    expect([alphaAt(0), alphaAt(30), alphaAt(63)]).toEqual([255, 50, 50]);
+  });
+
+  it.each([
+    ['opaque', noise(32, 21)],
+    ['translucent', noise(32, 22, seededRandom(23))],
+  ])('maps each %s pixel to its nearest palette colour, alpha included', (_, { rgba }) => {
+    const indexed = quantize(rgba, 32, 32, 8);
+    const entries = indexed.palette.length / 4;
+    let worse = 0;
     for (let pixel = 0; pixel < 32 * 32; pixel++) {
       const distanceTo = (entry: number) =>
         [0, 1, 2, 3].reduce(
-          (sum, c) => sum + (picture.palette[entry * 4 + c]! - rgba[pixel * 4 + c]!) ** 2,
+          (sum, c) => sum + (indexed.palette[entry * 4 + c]! - rgba[pixel * 4 + c]!) ** 2,
           0,
         );
-      const chosen = distanceTo(picture.indices[pixel]!);
-      for (let entry = 1; entry < entries; entry++) expect(chosen).toBeLessThanOrEqual(distanceTo(entry));
+      const chosen = distanceTo(indexed.indices[pixel]!);
+      for (let entry = 1; entry < entries; entry++) if (distanceTo(entry) < chosen) worse++;
     }
-  });
-});
-
-// Each palette build costs close to a second whatever the picture's size (the colour
-// histogram is fixed), so these cases get more time.
-describe('encodeWithinLimit', { timeout: 60_000 }, () => {
-  const rgba = noise(128, 128);
-
-  it('stays lossless when that fits', async () => {
-    const encoded = encodeWithinLimit(rgba, 128, 128, 100_000);
-    expect(encoded.encoding).toBe('lossless');
-    expect((await decode(encoded.bytes)).rgba).toEqual(rgba);
-  });
-
-  it('falls back to the palette with the most colours that fits', async () => {
-    const lossless = encodeRgbaPng(rgba, 128, 128).length;
-    const at256 = encodePalettePng(quantize(rgba, 128, 128, 256), 128, 128).length;
-    const at64 = encodePalettePng(quantize(rgba, 128, 128, 64), 128, 128).length;
-    expect(at256).toBeLessThan(lossless);
-    expect(at64).toBeLessThan(at256);
-
-    const roomy = encodeWithinLimit(rgba, 128, 128, at256);
-    expect([roomy.encoding, roomy.colours]).toEqual(['palette', 256]);
-
-    const tight = encodeWithinLimit(rgba, 128, 128, at64);
-    expect(tight.encoding).toBe('palette');
-    expect(tight.colours).toBe(64);
-    expect(tight.bytes.length).toBeLessThanOrEqual(at64);
-    const decoded = await decode(tight.bytes);
-    expect([decoded.width, decoded.height]).toEqual([128, 128]);
-  });
-
-  it('fails rather than exceed the limit', () => {
-    expect(() => encodeWithinLimit(rgba, 128, 128, 100)).toThrow('No PNG of the picture fits in 100 bytes');
+    expect(worse).toBe(0);
   });
 });

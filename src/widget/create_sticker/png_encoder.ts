@@ -1,5 +1,6 @@
-// PNG encoders for stickers that the canvas's own encoder makes too large. Plain TypeScript
-// with no DOM, so it runs in a worker and in Node tests.
+// Choosing and writing the PNG of a sticker that the canvas's own encoder makes too large.
+// Plain TypeScript with no DOM, so it runs in a worker and in Node tests; the strongest lossless
+// encoder is handed in (a WebAssembly build that the worker loads).
 import { zlibSync } from 'fflate';
 import { buildPaletteSync, utils } from 'image-q';
 
@@ -31,13 +32,13 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function header(width: number, height: number, colourType: 3 | 6): Uint8Array {
+function paletteHeader(width: number, height: number): Uint8Array {
   const data = new Uint8Array(13);
   const view = new DataView(data.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
   data[8] = 8; // bit depth
-  data[9] = colourType;
+  data[9] = 3; // indexed colour
   // compression, filter method and interlace all 0
   return data;
 }
@@ -52,78 +53,6 @@ function png(parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/**
- * Filters every row with each of the five PNG filters and keeps the one whose bytes, read as
- * signed, sum to the least: the usual heuristic, which lets deflate find far more repeats.
- */
-export function filterRows(pixels: Uint8Array, width: number, height: number, bpp: number): Uint8Array {
-  const stride = width * bpp;
-  const out = new Uint8Array(height * (stride + 1));
-  const candidate = new Uint8Array(stride);
-  const best = new Uint8Array(stride);
-  const zero = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const row = pixels.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : zero;
-    let bestFilter = 0;
-    let bestScore = Number.POSITIVE_INFINITY;
-    for (let filter = 0; filter < 5; filter++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? row[i - bpp]! : 0;
-        const b = up[i]!;
-        const c = i >= bpp ? up[i - bpp]! : 0;
-        const x = row[i]!;
-        let value: number;
-        switch (filter) {
-          case 0:
-            value = x;
-            break;
-          case 1:
-            value = x - a;
-            break;
-          case 2:
-            value = x - b;
-            break;
-          case 3:
-            value = x - ((a + b) >> 1);
-            break;
-          default:
-            value = x - paeth(a, b, c);
-        }
-        const byte = value & 0xff;
-        candidate[i] = byte;
-        score += byte < 128 ? byte : 256 - byte;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestFilter = filter;
-        best.set(candidate);
-      }
-    }
-    const at = y * (stride + 1);
-    out[at] = bestFilter;
-    out.set(best, at + 1);
-  }
-  return out;
-}
-
-/** A lossless 32-bit RGBA PNG with adaptive row filters and the strongest deflate level. */
-export function encodeRgbaPng(rgba: Uint8Array, width: number, height: number): Uint8Array {
-  if (rgba.length !== width * height * 4) throw new Error('The pixels do not match the picture size');
-  const idat = zlibSync(filterRows(rgba, width, height, 4), { level: 9, mem: 12 });
-  return png([chunk('IHDR', header(width, height, 6)), chunk('IDAT', idat), chunk('IEND', new Uint8Array())]);
 }
 
 export interface IndexedPicture {
@@ -152,7 +81,7 @@ export function encodePalettePng(picture: IndexedPicture, width: number, height:
     rows.set(picture.indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   const idat = zlibSync(rows, { level: 9, mem: 12 });
   return png([
-    chunk('IHDR', header(width, height, 3)),
+    chunk('IHDR', paletteHeader(width, height)),
     chunk('PLTE', plte),
     ...(trns.length > 0 ? [chunk('tRNS', trns)] : []),
     chunk('IDAT', idat),
@@ -249,25 +178,152 @@ function nearestEntry(palette: Uint8Array): (rgba: Uint8Array, at: number) => nu
   };
 }
 
+/** Encodes RGBA pixels as a lossless PNG, as small as it can. */
+export type LosslessEncoder = (rgba: Uint8Array, width: number, height: number) => Uint8Array;
+
+/**
+ * Rounds every colour channel of every visible pixel to the nearest multiple of `step` (255 at
+ * the top), so that the filtered rows hold far fewer distinct values; alpha is kept. The error
+ * of a channel is at most step / 2.
+ */
+export function reducePrecision(rgba: Uint8Array, step: number): Uint8Array {
+  const out = rgba.slice();
+  if (step <= 1) return out;
+  const level = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) level[v] = Math.min(255, Math.round(v / step) * step);
+  for (let i = 0; i < out.length; i += 4) {
+    if (out[i + 3] === 0) continue;
+    out[i] = level[out[i]!]!;
+    out[i + 1] = level[out[i + 1]!]!;
+    out[i + 2] = level[out[i + 2]!]!;
+  }
+  return out;
+}
+
+/** Largest step of the reduced precision: 16 levels a channel, coarser than that a palette does as well. */
+export const MAX_STEP = 16;
+
+const ESTIMATE_ROW_STEP = 2;
+
+/**
+ * A quick guess of the PNG size, in bytes, of the picture with its colours reduced to each step
+ * from 1 (lossless) to MAX_STEP: the order-0 entropy of each colour channel, either as it is or
+ * as residuals of the median edge predictor (whichever is less, as a PNG encoder picks its row
+ * filters), binned by the step, plus that of the alpha residuals. Rounding the values and then
+ * predicting puts about the same residuals into bins of the step's width. Deflate beats this
+ * only where it finds repeats, which a picture that the canvas's own PNG cannot fit lacks.
+ */
+function estimateSizes(rgba: Uint8Array, width: number, height: number): Float64Array {
+  // Per channel: 256 counts of values, then 511 of residuals (offset by 255).
+  const counts = Array.from({ length: 4 }, () => new Float64Array(256 + 511));
+  const stride = width * 4;
+  // Every other row tells the statistics as well as all of them, in half the time.
+  for (let y = 0; y < height; y += ESTIMATE_ROW_STEP) {
+    for (let x = 0; x < width; x++) {
+      const at = y * stride + x * 4;
+      for (let c = 0; c < 4; c++) {
+        const i = at + c;
+        const left = x > 0 ? rgba[i - 4]! : 0;
+        const up = y > 0 ? rgba[i - stride]! : 0;
+        const corner = x > 0 && y > 0 ? rgba[i - stride - 4]! : 0;
+        const low = Math.min(left, up);
+        const high = Math.max(left, up);
+        const predicted = corner >= high ? low : corner <= low ? high : left + up - corner;
+        const channel = counts[c]!;
+        channel[rgba[i]!]!++;
+        channel[256 + rgba[i]! - predicted + 255]!++;
+      }
+    }
+  }
+  const alpha = counts[3]!;
+  const alphaBits = Math.min(binnedEntropy(alpha, 0, 256, 1, 0), binnedEntropy(alpha, 256, 511, 1, 255));
+  const sizes = new Float64Array(MAX_STEP + 1);
+  for (let step = 1; step <= MAX_STEP; step++) {
+    let bits = alphaBits;
+    for (const channel of counts.slice(0, 3)) {
+      bits += Math.min(binnedEntropy(channel, 0, 256, step, 0), binnedEntropy(channel, 256, 511, step, 255));
+    }
+    sizes[step] = (bits / 8) * (height / Math.ceil(height / ESTIMATE_ROW_STEP));
+  }
+  return sizes;
+}
+
+/** Entropy in bits of `length` counts from `from`, value `zero` at their index `zero`, binned by `step`. */
+function binnedEntropy(
+  counts: Float64Array,
+  from: number,
+  length: number,
+  step: number,
+  zero: number,
+): number {
+  const bins = new Float64Array(Math.ceil(length / step) + 2);
+  const offset = Math.round(zero / step);
+  let total = 0;
+  for (let v = 0; v < length; v++) {
+    const count = counts[from + v]!;
+    if (count === 0) continue;
+    bins[Math.round((v - zero) / step) + offset]! += count;
+    total += count;
+  }
+  let bits = 0;
+  for (const count of bins) if (count > 0) bits -= count * Math.log2(count / total);
+  return bits;
+}
+
 export interface EncodedPicture {
   readonly bytes: Uint8Array;
-  readonly encoding: 'lossless' | 'palette';
+  readonly encoding: 'lossless' | 'reduced' | 'palette';
+  /** The rounding step of each colour channel, for a reduced encoding. */
+  readonly step?: number;
   /** Palette entries, for a palette encoding. */
   readonly colours?: number;
 }
 
+// Encoded sizes have come out between 0.93 and 2.1 times the estimate; for detailed pictures,
+// those that reach this encoder, 0.98 to 1.06, and 1.01 to 1.02 at the steps that a 512 KB limit
+// asks of them (deflate's whole-bit codes and block headers cost a little over the entropy).
+// Before anything is encoded, lossless is tried unless even 0.85 times its estimate is too large,
+// so that a lossless file that fits is not skipped on a guess; a reduced step is first guessed at
+// 1.02; every encoding then scales the estimate to what it found.
+const LOSSLESS_GUESS = 0.85;
+const REDUCED_GUESS = 1.02;
+
 /**
- * The strongest lossless encoding when it fits `limit`; otherwise the palette with the most
- * colours that fits, halving the count until one does.
+ * The least loss that fits `limit`: lossless when that fits; otherwise the smallest rounding step
+ * of the colours that fits, found from the size estimate and corrected by every encoding tried;
+ * only when even MAX_STEP does not fit, the palette with the most colours that fits.
  */
 export function encodeWithinLimit(
   rgba: Uint8Array,
   width: number,
   height: number,
   limit: number,
+  lossless: LosslessEncoder,
 ): EncodedPicture {
-  const lossless = encodeRgbaPng(rgba, width, height);
-  if (lossless.length <= limit) return { bytes: lossless, encoding: 'lossless' };
+  const estimate = estimateSizes(rgba, width, height);
+  let scale: number | null = null;
+  const expected = (step: number) =>
+    estimate[step]! * (scale ?? (step === 1 ? LOSSLESS_GUESS : REDUCED_GUESS));
+  // Steps up to `tooLarge` do not fit; `fitting` does, with its bytes.
+  let tooLarge = 0;
+  let fitting: { step: number; bytes: Uint8Array } | null = null;
+  for (;;) {
+    const ceiling = fitting ? fitting.step : MAX_STEP + 1;
+    if (tooLarge + 1 >= ceiling) break;
+    let step = tooLarge + 1;
+    while (step < ceiling - 1 && expected(step) > limit) step++;
+    // Nothing is expected to fit below the fitting one: it stands.
+    if (fitting && expected(step) > limit) break;
+    const bytes = lossless(step === 1 ? rgba : reducePrecision(rgba, step), width, height);
+    scale = bytes.length / Math.max(1, estimate[step]!);
+    if (bytes.length <= limit) fitting = { step, bytes };
+    else tooLarge = step;
+  }
+  if (fitting) {
+    return fitting.step === 1
+      ? { bytes: fitting.bytes, encoding: 'lossless' }
+      : { bytes: fitting.bytes, encoding: 'reduced', step: fitting.step };
+  }
   for (let colours = 256; colours >= 2; colours >>= 1) {
     const bytes = encodePalettePng(quantize(rgba, width, height, colours), width, height);
     if (bytes.length <= limit) return { bytes, encoding: 'palette', colours };

@@ -48,9 +48,9 @@ export function pixelsOf(canvas: OffscreenCanvas): Uint8ClampedArray {
 
 /**
  * An opaque picture with the make-up of a detailed photo: smooth shapes at several scales
- * (value noise in octaves) under a fine sensor grain.
+ * (value noise in octaves) under a fine sensor grain of `grain` levels from darkest to lightest.
  */
-export function photoLikePicture(seed = 1, size = 512): Promise<ImageBitmap> {
+export function photoLikePicture(seed = 1, size = 512, grain = 12): Promise<ImageBitmap> {
   const random = seededRandom(seed);
   const octaves = [64, 16, 4].map((cell) => {
     const side = Math.ceil(size / cell) + 2;
@@ -75,7 +75,10 @@ export function photoLikePicture(seed = 1, size = 512): Promise<ImageBitmap> {
           value += weight * (top + (bottom - top) * ty);
           weight /= 2.2;
         }
-        data.data[(y * size + x) * 4 + c] = Math.min(255, Math.max(0, value * 230 + (random() - 0.5) * 12));
+        data.data[(y * size + x) * 4 + c] = Math.min(
+          255,
+          Math.max(0, value * 230 + (random() - 0.5) * grain),
+        );
       }
       data.data[(y * size + x) * 4 + 3] = 255;
     }

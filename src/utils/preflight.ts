@@ -1,0 +1,144 @@
+// What Telegram's sticker import takes. It drops what it does not take without a word, so the
+// pack is checked before anything is sent. The app's own stickers always pass; files that came
+// another way (an older version, a restored backup) may not.
+import { StickerType } from '../model/sticker';
+import type { StickerPack } from '../model/stickerpack';
+import { join, platform } from '../platform';
+
+const KB = 1024;
+const STATIC_FILE_LIMIT = 512 * KB;
+const ANIMATED_FILE_LIMIT = 64 * KB;
+const SIDE = 512;
+const LONGEST_ANIMATION_S = 3;
+const FASTEST_FRAME_RATE = 60;
+const LARGEST_PACK = 120;
+
+/** One thing Telegram would refuse: a sticker (1 for the first) or, without one, the pack. */
+export interface Refusal {
+  readonly position: number | null;
+  readonly emoji: string | null;
+  readonly reason: string;
+}
+
+type Kind = 'picture' | 'animation' | 'other';
+
+function kindOf(bytes: Uint8Array): Kind {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return 'picture';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'picture';
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b) return 'animation';
+  return 'other';
+}
+
+/** Width and height from a PNG's or WebP's header, or null when the header is not whole. */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  try {
+    if (bytes[0] === 0x89 && ascii(12, 16) === 'IHDR') {
+      return { width: view.getUint32(16), height: view.getUint32(20) };
+    }
+    switch (ascii(12, 16)) {
+      case 'VP8X':
+        return {
+          width: 1 + (view.getUint32(24, true) & 0xffffff),
+          height: 1 + (view.getUint32(27, true) & 0xffffff),
+        };
+      case 'VP8L': {
+        const bits = view.getUint32(21, true);
+        return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+      }
+      case 'VP8 ':
+        return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
+    }
+  } catch {
+    // shorter than its header
+  }
+  return null;
+}
+
+const kilobytes = (bytes: number) => `${Math.ceil(bytes / KB)} KB`;
+
+function checkPicture(bytes: Uint8Array): string | null {
+  if (bytes.length > STATIC_FILE_LIMIT) {
+    return `its file is ${kilobytes(bytes.length)}; Telegram takes at most ${kilobytes(STATIC_FILE_LIMIT)}`;
+  }
+  const size = pictureSize(bytes);
+  if (!size) return 'its picture cannot be read';
+  const { width, height } = size;
+  if ((width !== SIDE && height !== SIDE) || width > SIDE || height > SIDE) {
+    return `it is ${width} x ${height} pixels; Telegram needs one side of ${SIDE} and neither side over ${SIDE}`;
+  }
+  return null;
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function checkAnimation(bytes: Uint8Array): Promise<string | null> {
+  if (bytes.length > ANIMATED_FILE_LIMIT) {
+    return `its file is ${kilobytes(bytes.length)}; Telegram takes at most ${kilobytes(ANIMATED_FILE_LIMIT)} for an animated sticker`;
+  }
+  let animation: { w?: unknown; h?: unknown; fr?: unknown; ip?: unknown; op?: unknown };
+  try {
+    animation = JSON.parse(new TextDecoder().decode(await gunzip(bytes)));
+  } catch {
+    return 'its animation cannot be read';
+  }
+  const { w, h, fr, ip, op } = animation ?? {};
+  if (![w, h, fr, ip, op].every((n) => typeof n === 'number' && Number.isFinite(n)) || (fr as number) <= 0) {
+    return 'its animation cannot be read';
+  }
+  if (w !== SIDE || h !== SIDE) return `its animation is ${w} x ${h}; Telegram needs ${SIDE} x ${SIDE}`;
+  if ((fr as number) > FASTEST_FRAME_RATE) {
+    return `it plays ${fr} frames a second; Telegram takes at most ${FASTEST_FRAME_RATE}`;
+  }
+  const seconds = ((op as number) - (ip as number)) / (fr as number);
+  if (seconds > LONGEST_ANIMATION_S) {
+    return `it runs ${Math.round(seconds * 100) / 100} s; Telegram takes at most ${LONGEST_ANIMATION_S} s`;
+  }
+  return null;
+}
+
+/** Why Telegram would refuse this file in a pack of the given type, or null when it would take it. */
+export async function checkStickerFile(bytes: Uint8Array, packType: StickerType): Promise<string | null> {
+  const kind = kindOf(bytes);
+  if (kind === 'other') return 'it is not a PNG, WebP or TGS file';
+  if (packType === StickerType.Animated) {
+    return kind === 'animation'
+      ? checkAnimation(bytes)
+      : 'it is a still picture in a pack of animated stickers';
+  }
+  return kind === 'picture' ? checkPicture(bytes) : 'it is an animation in a pack of still pictures';
+}
+
+/**
+ * Everything in the pack that Telegram's import would refuse, read from the pack's files below
+ * the documents directory. A file that cannot be read fails the check with the read's error.
+ */
+export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]> {
+  const refusals: Refusal[] = [];
+  if (pack.stickers.length > LARGEST_PACK) {
+    refusals.push({
+      position: null,
+      emoji: null,
+      reason: `The pack has ${pack.stickers.length} stickers; Telegram takes at most ${LARGEST_PACK}.`,
+    });
+  }
+  const documents = await platform().documentsDirectory();
+  for (const [i, sticker] of pack.stickers.entries()) {
+    const path = join(join(join(documents, 'documents', pack.guid), sticker.guid), sticker.filename);
+    const reason = await checkStickerFile(await platform().files.readFile(path), pack.stickerType);
+    if (reason) refusals.push({ position: i + 1, emoji: sticker.emoji, reason });
+  }
+  return refusals;
+}
+
+/** One line of text for a refusal, as the user reads it. */
+export function describeRefusal({ position, emoji, reason }: Refusal): string {
+  return position === null ? reason : `Sticker ${position} ${emoji}: ${reason}.`;
+}
