@@ -36,6 +36,8 @@ async function finishAndRead(page: Page): Promise<(x: number, y: number) => numb
   await pickEmoji(page, 'grinning face');
   await doneButton(page).tap();
   await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
+  // The new pack's tab shows once its file has been copied into the documents directory.
+  await expect(page.getByRole('tab')).toHaveCount(4);
   const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
   const png = await fileBytes(page, file!);
   expect(png.length).toBeLessThanOrEqual(512 * 1024);
