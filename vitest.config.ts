@@ -23,6 +23,7 @@ const browserDependencies = [
   'uuid',
   'fflate',
   'image-q',
+  '@techstark/opencv-js',
   '@capacitor/core',
   'vitest-browser-react',
 ];
