@@ -24,6 +24,7 @@ const browserDependencies = [
   'fflate',
   'image-q',
   '@techstark/opencv-js',
+  'image-size',
   '@capacitor/core',
   'vitest-browser-react',
 ];

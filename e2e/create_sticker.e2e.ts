@@ -140,29 +140,34 @@ async function withCamera(browserType: BrowserType, run: (page: Page) => Promise
   }
 }
 
-test('with a camera: a denied prompt shows the camera dialog, then the blocked permission opens nothing', async ({
+test('with a camera blocked for the site, the gallery still works and the camera says how to allow it', async ({
   playwright,
 }) => {
   await withCamera(playwright.chromium, async (page) => {
-    const choosers: unknown[] = [];
-    page.on('filechooser', (chooser) => choosers.push(chooser));
     await openCreation(page);
+    const camera = page.getByRole('button', { name: 'Create from camera' });
+    const dialog = page.getByRole('dialog');
 
     // Headless Chromium answers the camera prompt with a denial.
-    await gallery(page).tap();
-    const dialog = page.getByRole('dialog');
+    await camera.tap();
     await expect(dialog.getByText('Application need access to camera to work!')).toBeVisible();
     await expect(dialog.getByText('Please enable camera for Zorbel to work!')).toBeVisible();
     await dialog.getByRole('button', { name: 'Ok' }).tap();
     await expect(dialog).toHaveCount(0);
 
-    // Now blocked in the browser: permanently denied, and the web has no settings page to open.
-    await gallery(page).tap();
-    await page.getByRole('button', { name: 'Create from camera' }).tap();
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(choosers).toEqual([]);
-    await expect(gallery(page)).toBeVisible();
+    // Now blocked in the browser: only the site's settings can allow it.
+    await camera.tap();
+    await expect(dialog.getByText('The camera is turned off for Zorbel')).toBeVisible();
+    await expect(dialog.getByText(/open this site's settings in the browser/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ok' }).tap();
+    await expect(dialog).toHaveCount(0);
+
+    await choosePhoto(page, 'square_300.png');
+    await confirmCrop(page);
+    await expect(page.getByTestId('scratch-panel').locator('canvas')).toHaveAttribute(
+      'data-picture',
+      '512x512',
+    );
   });
 });
 

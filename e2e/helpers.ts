@@ -1,5 +1,6 @@
 // Drivers for end-to-end tests: each reads like a step of a user's road through the app.
-import { expect, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { type Download, expect, type Page } from '@playwright/test';
 
 /** Opens the app; `android: false` runs it as a platform other than Android. */
 export async function openApp(page: Page, options: { android?: boolean } = {}): Promise<void> {
@@ -24,7 +25,7 @@ export async function fakeTelegram(page: Page, behaviour: FakeTelegram, options:
       const w = window as unknown as {
         __importRequests: { method: string; args: unknown }[];
         __openedUrls: string[];
-        __zorbelTestReceivers?: Record<string, (method: string, args: unknown) => unknown>;
+        __zorbelTestReceivers?: Record<string, ((method: string, args: unknown) => unknown) | null>;
       };
       w.__importRequests = [];
       w.__openedUrls = [];
@@ -32,7 +33,11 @@ export async function fakeTelegram(page: Page, behaviour: FakeTelegram, options:
         w.__openedUrls.push(String(url));
         return null;
       };
-      if (behaviour === 'not installed') return;
+      // Nothing at all receives the channel, not even the browser's own receiver.
+      if (behaviour === 'not installed') {
+        w.__zorbelTestReceivers = { kestrelay: null };
+        return;
+      }
       w.__zorbelTestReceivers = {
         kestrelay: async (method, args) => {
           w.__importRequests.push({ method, args: JSON.parse(JSON.stringify(args)) });
@@ -268,4 +273,37 @@ export async function fileBytes(page: Page, path: string): Promise<Buffer> {
     return [...new Uint8Array(await file.arrayBuffer())];
   }, path);
   return Buffer.from(bytes);
+}
+
+/** Opens the packs screen's "More options" menu and picks one of its items. */
+export async function chooseMoreOption(
+  page: Page,
+  item: 'Back up collection' | 'Restore collection',
+): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: item }).tap();
+}
+
+/** Backs the collection up and returns the downloaded file. */
+export async function backUpCollection(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await chooseMoreOption(page, 'Back up collection');
+  return downloaded(await download);
+}
+
+/** Restores from a file; `answer` is the button pressed in the confirmation, when one is asked. */
+export async function restoreCollection(
+  page: Page,
+  file: { name: string; bytes: Buffer },
+  answer?: 'Replace' | 'Join' | 'Cancel',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await chooseMoreOption(page, 'Restore collection');
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.bytes });
+  if (answer) await page.getByRole('dialog').getByRole('button', { name: answer, exact: true }).tap();
+}
+
+/** The name and bytes of a finished download. */
+export async function downloaded(download: Download): Promise<{ name: string; bytes: Buffer }> {
+  return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
 }

@@ -36,7 +36,7 @@ test('the empty placeholder pack asks for a sticker first and sends nothing', as
   expect(await filesBelow(page, COPIES)).toEqual([]);
 });
 
-test('the animated sample pack goes to Telegram once per run, as not animated, with its .tgs copies', async ({
+test('the animated sample pack goes to Telegram once per run, as animated, with its .tgs copies', async ({
   page,
 }) => {
   await fakeTelegram(page, 'starts the import', { delayMs: 800 });
@@ -51,7 +51,7 @@ test('the animated sample pack goes to Telegram once per run, as not animated, w
 
   const [request] = await importRequests(page);
   expect(request!.method).toBe('import');
-  expect(request!.args).toMatchObject({ software: 'app.zorbel', isAnimated: false, thumbnail: null });
+  expect(request!.args).toMatchObject({ software: 'app.zorbel', isAnimated: true, thumbnail: null });
   const stickers = request!.args.stickers;
   expect(stickers).toHaveLength(9);
   const paths = stickers.map((s) => s.data.path);

@@ -1,8 +1,9 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp, theme } from './app';
+import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
 import { platform, setPlatform } from './platform';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
-import { openBoxStore } from './store/box_store';
 import { setStateStore } from './store/store';
 import { preloadSvg } from './widget/tinted_svg';
 
@@ -12,7 +13,15 @@ async function main(): Promise<void> {
   void platform().orientation.lockPortraitUp();
   await preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
-  setStateStore(await openBoxStore(documents));
+  const store = await openStoreForThisTab(documents, () =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <OpenInAnotherTab />
+      </ThemeProvider>,
+    ),
+  );
+  setStateStore(store);
   await onStoreOpened();
   root.render(<MyApp />);
 }

@@ -7,6 +7,7 @@ import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import { OutlineSettings } from '../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showMessageDialog } from '../widget/dialogs';
@@ -14,6 +15,7 @@ import { useNotifierValue } from '../widget/use_notifier';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
+  OutlineSettingsContext,
   PageController,
   PageControllerContext,
   ScratchControllerContext,
@@ -56,6 +58,7 @@ export async function createSticker(
 export class CreateStickerPageState {
   readonly pageController = new PageController();
   readonly scratchController = new ScratchController();
+  readonly outlineSettings = new OutlineSettings();
 }
 
 const pages = [Step0, Step1, Step2] as const;
@@ -137,13 +140,17 @@ export function CreateStickerPage({ close }: { close: (result?: CreateStickerPag
               </Toolbar>
             </AppBar>
             <Box data-testid="preview-area" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <PreviewSticker />
+              <OutlineSettingsContext.Provider value={state.outlineSettings}>
+                <PreviewSticker />
+              </OutlineSettingsContext.Provider>
             </Box>
             <Box
               data-testid="step-area"
               sx={{ flex: 2, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: colors.appBar }}
             >
-              <StepView pageController={state.pageController} />
+              <OutlineSettingsContext.Provider value={state.outlineSettings}>
+                <StepView pageController={state.pageController} />
+              </OutlineSettingsContext.Provider>
             </Box>
           </Box>
         </ScratchControllerContext.Provider>

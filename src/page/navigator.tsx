@@ -36,54 +36,104 @@ export function useNavigator(): Navigator {
 
 const HISTORY_KEY = 'zorbelRoute';
 
+interface RouteMark {
+  /** Which load of the page wrote the entry: entries of an earlier load mean nothing now. */
+  session: string;
+  /** How many pages and dialogs were open with this entry current. */
+  depth: number;
+}
+
+function depthOf(state: unknown, session: string): number {
+  const mark =
+    state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
+  if (mark === null || typeof mark !== 'object') return 0;
+  const { session: from, depth } = mark as Partial<RouteMark>;
+  return from === session && typeof depth === 'number' ? depth : 0;
+}
+
 /**
- * A stack of pages and dialogs over the home view. Every entry has a browser history entry,
- * so the browser's and the phone's back action close the topmost one first.
+ * A stack of pages and dialogs over the home view. Every entry has a browser history entry
+ * marked with its depth, so the browser's and the phone's back action close the topmost one
+ * first. Only a move back closes anything: a forward move (the browser's button, or a sideways
+ * swipe that the browser turns into one) lands on an entry of something already closed and is
+ * taken straight back.
  */
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<Entry[]>([]);
   const stackRef = useRef<Entry[]>([]);
   const nextId = useRef(1);
-  // History moves that we make ourselves, whose popstate must not pop a second entry.
-  const ownBacks = useRef(0);
+  const [session] = useState(() => Math.random().toString(36).slice(2));
+  // The depth of the current history entry, and whether a move of ours is still on its way:
+  // until it lands, the depth is not known and no entry is pushed.
+  const depth = useRef(0);
+  const moving = useRef(false);
 
   const update = useCallback((next: Entry[]) => {
     stackRef.current = next;
     setStack(next);
   }, []);
 
-  const remove = useCallback(
-    (id: number, value: unknown, fromHistory: boolean) => {
-      const entry = stackRef.current.find((e) => e.id === id);
-      if (!entry) return;
-      update(stackRef.current.filter((e) => e.id !== id));
-      if (!fromHistory) {
-        ownBacks.current++;
-        history.back();
-      }
-      entry.resolve(value);
+  // Brings the history to one entry per open page or dialog.
+  const sync = useCallback(() => {
+    if (moving.current) return;
+    const wanted = stackRef.current.length;
+    if (depth.current > wanted) {
+      moving.current = true;
+      history.go(wanted - depth.current);
+      return;
+    }
+    while (depth.current < wanted) {
+      depth.current++;
+      const mark: RouteMark = { session, depth: depth.current };
+      history.pushState({ [HISTORY_KEY]: mark }, '');
+    }
+  }, [session]);
+
+  /** Closes the entries from `index` up, the topmost first; the first one answers `value`. */
+  const closeFrom = useCallback(
+    (index: number, value: unknown) => {
+      const [first, ...above] = stackRef.current.slice(index);
+      if (!first) return;
+      update(stackRef.current.slice(0, index));
+      for (const entry of above.reverse()) entry.resolve(undefined);
+      first.resolve(value);
     },
     [update],
   );
 
   useEffect(() => {
-    const onPop = () => {
-      if (ownBacks.current > 0) {
-        ownBacks.current--;
-        return;
-      }
-      const top = stackRef.current.at(-1);
-      if (top) remove(top.id, undefined, true);
+    // An entry left by an earlier load of the page is no page of ours.
+    if (history.state?.[HISTORY_KEY] !== undefined) {
+      const { [HISTORY_KEY]: _, ...rest } = history.state as Record<string, unknown>;
+      history.replaceState(Object.keys(rest).length > 0 ? rest : null, '');
+    }
+    const onPop = (event: PopStateEvent) => {
+      const landed = depthOf(event.state, session);
+      const own = moving.current;
+      moving.current = false;
+      depth.current = landed;
+      // A move back by the user closes what lies above the entry it lands on.
+      if (!own && landed < stackRef.current.length) closeFrom(landed, undefined);
+      sync();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [remove]);
+  }, [session, closeFrom, sync]);
+
+  const remove = useCallback(
+    (id: number, value: unknown) => {
+      const index = stackRef.current.findIndex((e) => e.id === id);
+      if (index < 0) return;
+      closeFrom(index, value);
+      sync();
+    },
+    [closeFrom, sync],
+  );
 
   const open = useCallback(
     <T,>(kind: Entry['kind'], render: Render<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
-        history.pushState({ [HISTORY_KEY]: id }, '');
         const entry: Entry = {
           id,
           kind,
@@ -91,8 +141,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
           resolve: resolve as (value: unknown) => void,
         };
         update([...stackRef.current, entry]);
+        sync();
       }),
-    [update],
+    [update, sync],
   );
 
   const navigator = useMemo<Navigator>(
@@ -104,7 +155,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     <NavigatorContext.Provider value={navigator}>
       {children}
       {stack.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} depth={index} onClose={(v) => remove(entry.id, v, false)} />
+        <RouteView key={entry.id} entry={entry} depth={index} onClose={(v) => remove(entry.id, v)} />
       ))}
     </NavigatorContext.Provider>
   );

@@ -21,6 +21,7 @@ import type { StickerPack } from '../model/stickerpack';
 import { argb, colors } from '../theme';
 import { StickerWidget } from '../widget/sticker';
 import { TintedSvg } from '../widget/tinted_svg';
+import { CollectionMenu } from './collection_menu';
 import { createSticker as openCreateSticker } from './create_sticker_page';
 import { importToTelegramPressed } from './import_action';
 import { type Navigator, useNavigator } from './navigator';
@@ -212,6 +213,7 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
             <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
               Create Stickers
             </Typography>
+            <CollectionMenu />
           </Toolbar>
           <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
             <PackTabs packs={packs} index={controller.index} onTap={(index) => page.tabTapped(index)} />

@@ -1,6 +1,6 @@
 import { createBrowserCameraPermission } from './browser_camera';
 import { createBrowserImageCropper, createBrowserImagePicker } from './browser_picker';
-import { RegisteredChannels } from './channels';
+import { type ChannelReceiver, RegisteredChannels } from './channels';
 import { MissingReceiverError, PlatformError } from './errors';
 import { OpfsFiles } from './opfs_files';
 import type { Assets, Orientation, Platform, UrlLauncher } from './types';
@@ -55,16 +55,24 @@ export type TestReceiver = (method: string, args: unknown) => unknown;
 declare global {
   interface Window {
     /**
-     * The browser build has no native side. End-to-end tests stand one in by setting this
-     * (Playwright's addInitScript) before the app starts: a rejection carrying a string `code`
-     * is a native-side rejection; any other rejection counts as a failed transport.
+     * End-to-end tests stand in for the native side by setting this (Playwright's
+     * addInitScript) before the app starts; it takes the place of the browser's own receivers.
+     * A rejection carrying a string `code` is a native-side rejection; any other rejection
+     * counts as a failed transport. A channel given as null has no receiver at all.
      */
-    __zorbelTestReceivers?: Record<string, TestReceiver>;
+    __zorbelTestReceivers?: Record<string, TestReceiver | null>;
   }
 }
 
-function registerTestReceivers(channels: RegisteredChannels, receivers: Record<string, TestReceiver>): void {
+function registerTestReceivers(
+  channels: RegisteredChannels,
+  receivers: Record<string, TestReceiver | null>,
+): void {
   for (const [channel, receive] of Object.entries(receivers)) {
+    if (receive === null) {
+      channels.unregister(channel);
+      continue;
+    }
     channels.register(channel, async (method, args) => {
       try {
         return await receive(method, args);
@@ -90,8 +98,13 @@ export interface BrowserPlatform extends Platform {
   readonly channels: RegisteredChannels;
 }
 
-export function createBrowserPlatform(isAndroid = androidSetting()): BrowserPlatform {
+/** `receivers` are the browser's own receivers of channels, by channel name. */
+export function createBrowserPlatform(
+  isAndroid = androidSetting(),
+  receivers: Record<string, ChannelReceiver> = {},
+): BrowserPlatform {
   const channels = new RegisteredChannels();
+  for (const [channel, receiver] of Object.entries(receivers)) channels.register(channel, receiver);
   registerTestReceivers(channels, window.__zorbelTestReceivers ?? {});
   return {
     isAndroid,

@@ -75,5 +75,6 @@ export function createBrowserCameraPermission(
     },
     // A web page cannot open the browser's site settings.
     openAppSettings: async () => false,
+    settings: 'site',
   };
 }

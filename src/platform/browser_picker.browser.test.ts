@@ -67,6 +67,17 @@ async function sizeOf(bytes: Uint8Array) {
 
 const GREEN = [0, 255, 0, 255];
 
+/** The start of an ISO media file: an "ftyp" box with a major and compatible brands. */
+function mediaFile(major: string, ...compatible: string[]): Uint8Array {
+  const brands = [major, '\0\0\0\0', ...compatible].join('');
+  const box = new Uint8Array(8 + brands.length + 64);
+  new DataView(box.buffer).setUint32(0, 8 + brands.length);
+  box.set(new TextEncoder().encode(`ftyp${brands}`), 4);
+  return box;
+}
+
+const SVG = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>';
+
 describe('opening a picked file for cropping', () => {
   it.each<[string, () => Promise<unknown>, RegExp]>([
     ['an empty file', async () => new Uint8Array(0), /^The chosen file is empty\.$/],
@@ -84,9 +95,29 @@ describe('opening a picked file for cropping', () => {
       () => claimingSize(20000, 20000),
       /too large \(20000 x 20000 pixels\)/,
     ],
+    // Beyond what the browser reads at all: only the header itself tells the size.
+    [
+      'a header claiming 50000 x 50000',
+      () => claimingSize(50000, 50000),
+      /^The picture is too large \(50000 x 50000 pixels\)/,
+    ],
+    ['a HEIC photo', async () => mediaFile('heic', 'mif1', 'heic'), /^HEIC pictures are not supported/],
+    ['a HEIF photo of the generic brand', async () => mediaFile('mif1', 'heic'), /^HEIC pictures/],
+    ['an SVG drawing', async () => SVG, /^SVG pictures are not supported/],
+    // AVIF shares the container but is drawn by the browser: this one is merely broken.
+    ['an AVIF container', async () => mediaFile('mif1', 'avif', 'miaf'), /^The chosen file is not a picture/],
   ])('refuses %s with a clear message', async (_name, make, message) => {
     const part = await make();
     await expect(openPicture(new Blob([part as BlobPart]))).rejects.toThrow(message);
+  });
+
+  it('refuses a file by its size before reading any of it', async () => {
+    const huge = { size: 1.5e9, type: '', slice: vi.fn(), arrayBuffer: vi.fn() } as unknown as Blob;
+    await expect(openPicture(huge)).rejects.toThrow(
+      'The file is too large (1.5 GB): pictures of up to 100 MB can be used.',
+    );
+    expect(huge.slice).not.toHaveBeenCalled();
+    expect(huge.arrayBuffer).not.toHaveBeenCalled();
   });
 
   it('keeps a picture within the budget at its own size', async () => {
@@ -176,6 +207,38 @@ describe('the image cropper', () => {
     expect(await createBrowserImageCropper().cropImage(cropRequest(file))).toBeNull();
   });
 
+  it('refuses a file too large by the size the picker gave, without reading it', async () => {
+    const presenter = vi.fn(async () => null);
+    setCropPresenter(presenter);
+    const file: PickedFile = {
+      path: '/picked/huge.png',
+      size: 1.5e9,
+      readAsBytes: vi.fn(async () => new Uint8Array()),
+      readAsBlob: vi.fn(async () => new Blob()),
+    };
+    await expect(createBrowserImageCropper().cropImage(cropRequest(file))).rejects.toThrow(
+      /too large \(1\.5 GB\)/,
+    );
+    expect(file.readAsBytes).not.toHaveBeenCalled();
+    expect(file.readAsBlob).not.toHaveBeenCalled();
+    expect(presenter).not.toHaveBeenCalled();
+  });
+
+  it('opens the picked blob itself, never a copy of its bytes', async () => {
+    setCropPresenter(async (session) => ({ x: 0, y: 0, width: session.picture.width, height: 10 }));
+    const photo = await quarters(20, 20);
+    const file: PickedFile = {
+      path: '/picked/q.png',
+      size: photo.size,
+      readAsBytes: vi.fn(async () => bytesOf(photo)),
+      readAsBlob: vi.fn(async () => photo),
+    };
+    const cropped = await createBrowserImageCropper().cropImage(cropRequest(file));
+    expect(await sizeOf(await cropped!.readAsBytes())).toEqual({ width: 20, height: 10 });
+    expect(file.readAsBlob).toHaveBeenCalledOnce();
+    expect(file.readAsBytes).not.toHaveBeenCalled();
+  });
+
   it('fails before showing anything when the file is no picture', async () => {
     const presenter = vi.fn(async () => null);
     setCropPresenter(presenter);
@@ -239,6 +302,9 @@ describe('the image picker', () => {
     expect(opened[0]!.accept).toBe('image/*');
     expect(opened[0]!.getAttribute('capture')).toBe(capture);
     expect(file!.path).toBe('/picked/cat.png');
+    expect(file!.size).toBe(photo.size);
+    // The chosen file itself, so nothing is read before it is needed.
+    expect(await file!.readAsBlob!()).toBe(photo);
     expect(await file!.readAsBytes()).toEqual(await bytesOf(photo));
     expect(document.querySelector('input[type=file]')).toBeNull();
   });

@@ -3,8 +3,14 @@ import type { CropRequest, ImageCropper, ImagePicker, PickedFile, PickImageReque
 
 // ---- picking a file ----
 
+// The chosen file is handed on as it is: its bytes stay on disk until they are needed.
 function pickedFile(path: string, blob: Blob): PickedFile {
-  return { path, readAsBytes: async () => new Uint8Array(await blob.arrayBuffer()) };
+  return {
+    path,
+    size: blob.size,
+    readAsBytes: async () => new Uint8Array(await blob.arrayBuffer()),
+    readAsBlob: async () => blob,
+  };
 }
 
 /**
@@ -45,6 +51,8 @@ export function createBrowserImagePicker(doc: Document = document): ImagePicker 
 
 /** The largest picture, by the size its file claims, that is decoded at all. */
 export const MAX_SOURCE_PIXELS = 64_000_000;
+/** The largest file that is opened at all: far beyond any camera's photo. */
+export const MAX_SOURCE_BYTES = 100_000_000;
 /** The crop page works on a copy of at most this many pixels. */
 export const MAX_WORKING_PIXELS = 4096 * 4096;
 
@@ -53,6 +61,63 @@ export class PictureError extends Error {
 }
 
 const NOT_A_PICTURE = 'The chosen file is not a picture that can be opened.';
+// Enough of a file's start for the header of every format that says its size up front, and
+// for a JPEG's size behind its usual metadata.
+const HEAD_BYTES = 512 * 1024;
+
+function megabytes(bytes: number): string {
+  return bytes >= 1e9 ? `${(bytes / 1e9).toFixed(1)} GB` : `${Math.ceil(bytes / 1e6)} MB`;
+}
+
+/** Refuses a file by its size alone, before any of it is read. */
+export function checkFileSize(bytes: number): void {
+  if (bytes > MAX_SOURCE_BYTES) {
+    throw new PictureError(
+      `The file is too large (${megabytes(bytes)}): pictures of up to ${megabytes(MAX_SOURCE_BYTES)} can be used.`,
+    );
+  }
+}
+
+function checkPixels(width: number, height: number): void {
+  if (width * height > MAX_SOURCE_PIXELS) {
+    throw new PictureError(
+      `The picture is too large (${width} x ${height} pixels): pictures of up to ${MAX_SOURCE_PIXELS / 1e6} megapixels can be used.`,
+    );
+  }
+}
+
+const text = (head: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...head.subarray(from, Math.min(to, head.length)));
+
+// Offered by the chooser, as "image/*" covers them, but not drawn by the browser's canvas.
+function unsupportedFormat(head: Uint8Array, type: string): string | undefined {
+  if (text(head, 4, 8) === 'ftyp') {
+    const boxSize = Math.min(new DataView(head.buffer, head.byteOffset).getUint32(0), head.length);
+    const brands = [text(head, 8, 12)];
+    for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(text(head, at, at + 4));
+    // AVIF shares the container, and the browser draws it.
+    if (brands.some((brand) => brand === 'avif' || brand === 'avis')) return undefined;
+    if (brands.some((brand) => /^(heic|heix|heim|heis|hevc|hevx|mif1|msf1)$/.test(brand))) return 'HEIC';
+  }
+  if (
+    type === 'image/svg+xml' ||
+    /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*<svg[\s>]/i.test(text(head, 0, 4096))
+  ) {
+    return 'SVG';
+  }
+  return undefined;
+}
+
+/** The size the file's header claims, where it can be read from the first bytes. */
+async function headerSize(head: Uint8Array): Promise<{ width: number; height: number } | undefined> {
+  const { imageSize } = await import('image-size');
+  try {
+    const { width, height } = imageSize(head);
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A picture decoded for the crop page. Sizes are the picture's own, as its file gives them. */
 export interface OpenedPicture {
@@ -89,20 +154,28 @@ async function displayCopy(bitmap: ImageBitmap, background: string): Promise<str
 }
 
 /**
- * Decodes a picked file for cropping. Refuses an empty file, a file that is not a picture, a
- * damaged one, and one whose claimed size exceeds `MAX_SOURCE_PIXELS`, before decoding it.
+ * Decodes a picked file for cropping. Refuses, before decoding it, an empty file, one larger
+ * than `MAX_SOURCE_BYTES`, a format the browser cannot draw, a file that is not a picture, and
+ * one whose claimed size exceeds `MAX_SOURCE_PIXELS`; and a damaged one when decoding fails.
  */
 export async function openPicture(blob: Blob, background = '#ffffff'): Promise<OpenedPicture> {
   if (blob.size === 0) throw new PictureError('The chosen file is empty.');
+  checkFileSize(blob.size);
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  const format = unsupportedFormat(head, blob.type);
+  if (format) {
+    throw new PictureError(
+      `${format} pictures are not supported: please choose a JPEG, PNG or WebP picture.`,
+    );
+  }
+  // The browser refuses to read a header that claims a size beyond its own limits at all.
+  const claimed = await headerSize(head);
+  if (claimed) checkPixels(claimed.width, claimed.height);
   const fileUrl = URL.createObjectURL(blob);
   let bitmap: ImageBitmap | undefined;
   try {
     const { width, height } = await claimedSize(fileUrl);
-    if (width * height > MAX_SOURCE_PIXELS) {
-      throw new PictureError(
-        `The picture is too large (${width} x ${height} pixels): pictures of up to ${MAX_SOURCE_PIXELS / 1e6} megapixels can be used.`,
-      );
-    }
+    checkPixels(width, height);
     const fit = Math.min(1, Math.sqrt(MAX_WORKING_PIXELS / (width * height)));
     const options: ImageBitmapOptions =
       fit < 1
@@ -213,8 +286,12 @@ export function createBrowserImageCropper(): ImageCropper {
     async cropImage(request) {
       const show = presenter;
       if (!show) throw new Error('The crop page is not available');
-      const bytes = (await request.source.readAsBytes()) as Uint8Array<ArrayBuffer>;
-      const picture = await openPicture(new Blob([bytes]), argb(request.backgroundColor));
+      const { source } = request;
+      if (source.size !== undefined) checkFileSize(source.size);
+      const blob = source.readAsBlob
+        ? await source.readAsBlob()
+        : new Blob([(await source.readAsBytes()) as Uint8Array<ArrayBuffer>]);
+      const picture = await openPicture(blob, argb(request.backgroundColor));
       try {
         const area = await show({ request, picture });
         if (!area) return null;

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera, CameraDirection } from '@capacitor/camera';
+import { Camera, CameraDirection, type MediaResult } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { createBrowserImageCropper } from './browser_picker';
 import { FileNotFoundError } from './errors';
 import type {
@@ -103,16 +104,26 @@ const cameraPermission: CameraPermission = {
     return permissionStatus(status.camera, true);
   },
   async openAppSettings() {
-    return false;
+    const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return status;
   },
+  settings: 'app',
 };
 
-function pickedFrom(path: string, webPath: string): PickedFile {
+// The size comes with the pick, so a file far too large is refused before it is fetched.
+function pickedFrom(result: MediaResult): PickedFile | null {
+  const { webPath } = result;
+  if (!webPath) return null;
+  const size = result.metadata?.size;
   return {
-    path,
+    path: stripScheme(result.uri ?? webPath),
+    ...(size === undefined ? {} : { size }),
     async readAsBytes() {
       const response = await fetch(webPath);
       return new Uint8Array(await response.arrayBuffer());
+    },
+    async readAsBlob() {
+      return (await fetch(webPath)).blob();
     },
   };
 }
@@ -126,14 +137,13 @@ const imagePicker: ImagePicker = {
         const photo = await Camera.takePhoto({
           cameraDirection:
             request.preferredCameraDevice === 'rear' ? CameraDirection.Rear : CameraDirection.Front,
+          includeMetadata: true,
         });
-        if (!photo.webPath) return null;
-        return pickedFrom(stripScheme(photo.uri ?? photo.webPath), photo.webPath);
+        return pickedFrom(photo);
       }
-      const picked = await Camera.chooseFromGallery({});
+      const picked = await Camera.chooseFromGallery({ includeMetadata: true });
       const first = picked.results[0];
-      if (!first?.webPath) return null;
-      return pickedFrom(stripScheme(first.uri ?? first.webPath), first.webPath);
+      return first ? pickedFrom(first) : null;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;

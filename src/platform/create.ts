@@ -1,15 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
+import { androidSetting, BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
+import { createBrowserKestrelay, type HandOff, KESTRELAY_CHANNEL } from './browser_kestrelay';
 import { createCapacitorPlatform } from './capacitor';
 import { CapacitorChannels } from './capacitor_channels';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
-/** The platform of the running environment: the Android shell, or a browser. */
+// The sheet and its zip and picture work load only when a pack is first handed over.
+const presentHandOff = async (handOff: HandOff) =>
+  (await import('../widget/browser_import_sheet')).showHandOffSheet(handOff);
+
+/**
+ * The platform of the running environment: the Android shell, whose native side receives the
+ * "kestrelay" channel, or a browser, where our own receiver offers the pack as files.
+ */
 export function createPlatformForEnvironment(): Platform {
-  return Capacitor.isNativePlatform()
-    ? createCapacitorPlatform(new CapacitorChannels())
-    : createBrowserPlatform();
+  if (Capacitor.isNativePlatform()) return createCapacitorPlatform(new CapacitorChannels());
+  return createBrowserPlatform(androidSetting(), {
+    [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: presentHandOff }),
+  });
 }
 
 /**

@@ -28,6 +28,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     status: async () => 'granted',
     request: async () => 'granted',
     openAppSettings: async () => false,
+    settings: 'site',
   };
   const imagePicker: ImagePicker = { pickImage: unsupported('The image picker') };
   const imageCropper: ImageCropper = { cropImage: unsupported('The image cropper') };

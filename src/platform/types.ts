@@ -31,6 +31,11 @@ export interface CameraPermission {
   request(): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the user lifts a permanent denial: the app's page in the system settings, which
+   * `openAppSettings` opens, or the browser's settings for the site, which no page can open.
+   */
+  readonly settings: 'app' | 'site';
 }
 
 export type ImageSource = 'gallery' | 'camera';
@@ -38,7 +43,11 @@ export type ImageSource = 'gallery' | 'camera';
 /** A picked or cropped picture file. */
 export interface PickedFile {
   readonly path: string;
+  /** The file's size in bytes, where the platform knows it before the file is read. */
+  readonly size?: number;
   readAsBytes(): Promise<Uint8Array>;
+  /** The file as a blob, without copying its bytes where the platform allows it. */
+  readAsBlob?(): Promise<Blob>;
 }
 
 export interface PickImageRequest {

@@ -86,7 +86,7 @@ describe('importing a pack', () => {
     expect(showInstallSheet).not.toHaveBeenCalled();
   });
 
-  it('sends the animated sample pack as not animated, with its compressed animations copied', async () => {
+  it('sends the animated sample pack as animated, with its compressed animations copied', async () => {
     const lottie = gzipSync(JSON.stringify({ v: '5.7.0', layers: [] }));
     fake = createMemoryPlatform({
       files: fake.files,
@@ -98,7 +98,7 @@ describe('importing a pack', () => {
     await run(animated!);
 
     const sent = calls[0]!.args as { isAnimated: boolean; stickers: { data: { path: string } }[] };
-    expect(sent.isAnimated).toBe(false);
+    expect(sent.isAnimated).toBe(true);
     const paths = sent.stickers.map((s) => s.data.path);
     expect(paths).toEqual(
       animated!.stickers.map((s) => `${COPIES}/${animated!.guid}/${s.guid}/${s.filename}`),

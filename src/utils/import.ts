@@ -2,7 +2,7 @@ import { Kestrelay } from '../kestrelay/kestrelay';
 import { Sticker as ImportSticker } from '../kestrelay/sticker';
 import { StickerData } from '../kestrelay/sticker_data';
 import { StickerSet } from '../kestrelay/sticker_set';
-import type { Sticker } from '../model/sticker';
+import { type Sticker, StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { join, PlatformError, platform } from '../platform';
 
@@ -66,8 +66,9 @@ async function importPack(pack: StickerPack, context: ImportFlowContext): Promis
     stickers.push(new ImportSticker({ emojis, data }));
   }
   const software = await platform().packageName();
-  // Telegram is told every pack is static, whatever its stickerType.
-  const set = new StickerSet({ software, isAnimated: false, stickers });
+  // Telegram takes the files of an animated set as animations, of any other as pictures.
+  const isAnimated = pack.stickerType === StickerType.Animated;
+  const set = new StickerSet({ software, isAnimated, stickers });
   try {
     await Kestrelay.import(set);
   } catch (error) {

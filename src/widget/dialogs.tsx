@@ -36,6 +36,35 @@ export function showMessageDialog(
     .then(() => undefined);
 }
 
+/**
+ * A dialog with a title, text lines and a row of actions; resolves with the pressed action's
+ * value, or undefined when tapped outside.
+ */
+export function showChoiceDialog<T>(
+  navigator: Navigator,
+  title: string,
+  lines: readonly string[],
+  actions: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
+  return navigator.showDialog<T>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {lines.map((line) => (
+          <DialogContentText key={line}>{line}</DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        {actions.map((action) => (
+          <Button key={action.label} onClick={() => close(action.value)}>
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
 /** A dialog that only names an error; it has no actions and closes when tapped outside. */
 export function showErrorDialog(navigator: Navigator, message: string): Promise<void> {
   return navigator

@@ -11,10 +11,12 @@ import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore } from '../../store/store';
 import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
+import { restoreCollection } from '../../utils/restore';
 import {
   type AddSticker,
   PreinstallStickerPacks,
   type RemoveSticker,
+  type RestoreCollection,
   type SetCover,
   type StickerPacksEvent,
 } from './events';
@@ -148,6 +150,9 @@ export class StickerPacksBloc {
         case 'setCover':
           if (state.kind === 'loaded') this.onSetCover(state, event);
           return;
+        case 'restoreCollection':
+          await this.onRestoreCollection(state, event);
+          return;
         default:
           return event satisfies never;
       }
@@ -230,6 +235,20 @@ export class StickerPacksBloc {
     const packs = [...state.packs];
     packs[p] = pack.copyWith({ cover_num: event.cover_num });
     this.publishResult(state, packs);
+  }
+
+  /** Files first, the state last: a restore cut short leaves the saved collection as it was. */
+  private async onRestoreCollection(state: StickerPacksState, event: RestoreCollection): Promise<void> {
+    try {
+      if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
+      this.publish(state.copyWith({ isProcessing: true }));
+      const packs = await restoreCollection(state.packs, event.backup, event.mode);
+      this.publishResult(state, packs);
+      event.done(null);
+    } catch (error) {
+      event.done(error);
+      throw error;
+    }
   }
 
   private packAt(state: LoadedStickerPacksState, p: number, guid: string): StickerPack {

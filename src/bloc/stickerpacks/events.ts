@@ -1,4 +1,5 @@
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import type { RestorableCollection, RestoreMode } from '../../utils/restore';
 
 export class AddSticker {
   readonly kind = 'addSticker';
@@ -82,4 +83,36 @@ export class PreinstallStickerPacks {
   }
 }
 
-export type StickerPacksEvent = AddSticker | RemoveSticker | SetCover | PreinstallStickerPacks;
+/** Puts a checked backup's packs in place of the collection, or joins them to it. */
+export class RestoreCollection {
+  readonly kind = 'restoreCollection';
+  constructor(
+    readonly backup: RestorableCollection,
+    readonly mode: RestoreMode,
+    /** Told how the restore ended: null once the new state is published, else the failure. */
+    readonly done: (failure: unknown) => void = () => undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    // A backup and its reply are equal only to themselves.
+    return (
+      other instanceof RestoreCollection &&
+      other.backup === this.backup &&
+      other.mode === this.mode &&
+      other.done === this.done
+    );
+  }
+
+  toString(): string {
+    return `StickerPacksEvent.restoreCollection(packs: ${this.backup.packs.length}, mode: ${this.mode})`;
+  }
+}
+
+export type StickerPacksEvent =
+  | AddSticker
+  | RemoveSticker
+  | SetCover
+  | PreinstallStickerPacks
+  | RestoreCollection;

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import type { OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
 
 /** The position of the creation screen's step view; only the steps' code moves it. */
@@ -53,4 +54,11 @@ export function usePageController(): PageController {
 
 export function useCreateStickerPageCloser(): CreateStickerPageCloser {
   return required(useContext(CreateStickerPageCloserContext), 'CreateStickerPageCloser');
+}
+
+export const OutlineSettingsContext = createContext<OutlineSettings | null>(null);
+
+/** The outline and shadow chosen for the sticker; none where nothing offers them (plain sticker). */
+export function useOutlineSettings(): OutlineSettings | null {
+  return useContext(OutlineSettingsContext);
 }

@@ -15,6 +15,7 @@ const file = (path: string, bytes: Uint8Array | Promise<Uint8Array>): PickedFile
 });
 
 interface Setup {
+  settings?: 'app' | 'site';
   status?: PermissionStatus | Error;
   answer?: PermissionStatus;
   pick?: () => Promise<PickedFile | null>;
@@ -23,6 +24,7 @@ interface Setup {
 
 async function mount(setup: Setup = {}) {
   const calls = {
+    permission: 0,
     settings: 0,
     picks: [] as unknown[],
     crops: [] as CropRequest[],
@@ -31,14 +33,19 @@ async function mount(setup: Setup = {}) {
     createMemoryPlatform({
       cameraPermission: {
         status: async () => {
+          calls.permission++;
           if (setup.status instanceof Error) throw setup.status;
           return setup.status ?? 'granted';
         },
-        request: async () => setup.answer ?? 'granted',
+        request: async () => {
+          calls.permission++;
+          return setup.answer ?? 'granted';
+        },
         openAppSettings: async () => {
           calls.settings++;
-          return false;
+          return setup.settings === 'app';
         },
+        settings: setup.settings ?? 'site',
       },
       imagePicker: {
         pickImage: async (request) => {
@@ -89,21 +96,49 @@ describe('Step0', () => {
     expect(right.right).toBeCloseTo(412, 0);
   });
 
-  it.each([
-    ['gallery', gallery],
-    ['camera', camera],
-  ])('with the permission blocked for good, %s opens the settings and nothing else', async (_name, press) => {
-    const { calls } = await mount({ status: 'permanentlyDenied' });
-    await press();
-    await settle();
-    expect(calls.settings).toBe(1);
+  it.each<Setup['status']>(['denied', 'permanentlyDenied', new Error('Permission service unavailable')])(
+    'the gallery needs no camera: with its permission %s it goes to the picker without asking',
+    async (status) => {
+      const { calls, pageController } = await mount({ status, answer: 'denied' });
+      await gallery();
+      await expect.poll(() => pageController.page).toBe(1);
+      expect(calls.permission).toBe(0);
+      expect(calls.picks).toEqual([{ source: 'gallery', preferredCameraDevice: 'rear' }]);
+    },
+  );
+
+  it('with the camera blocked in the browser, the camera button says where the site settings are', async () => {
+    const { calls } = await mount({ status: 'permanentlyDenied', settings: 'site' });
+    await camera();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('The camera is turned off for Zorbel')).toBeVisible();
+    await expect.element(dialog.getByText(/open this site's settings in the browser/)).toBeVisible();
     expect(calls.picks).toEqual([]);
-    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(calls.settings).toBe(0);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
   });
 
-  it('with the request denied, the gallery shows the camera dialog and never opens', async () => {
+  it.each([
+    ['Open settings', 1],
+    ['Cancel', 0],
+  ])(
+    'with the camera turned off for the app, the dialog offers its settings page: %s',
+    async (press, opened) => {
+      const { calls } = await mount({ status: 'permanentlyDenied', settings: 'app' });
+      await camera();
+      const dialog = page.getByRole('dialog');
+      await expect.element(dialog.getByText(/open the app's settings, choose Permissions/)).toBeVisible();
+      await dialog.getByRole('button', { name: press }).click();
+      await expect.element(dialog).not.toBeInTheDocument();
+      await expect.poll(() => calls.settings).toBe(opened);
+      expect(calls.picks).toEqual([]);
+    },
+  );
+
+  it('with the request denied, the camera shows the camera dialog and never opens', async () => {
     const { calls } = await mount({ status: 'denied', answer: 'denied' });
-    await gallery();
+    await camera();
     const dialog = page.getByRole('dialog');
     await expect.element(dialog.getByText('Application need access to camera to work!')).toBeVisible();
     await expect.element(dialog.getByText('Please enable camera for Zorbel to work!')).toBeVisible();
@@ -166,7 +201,7 @@ describe('Step0', () => {
     ],
   ])('an error while %s is shown as a dialog titled with its text', async (_name, setup) => {
     const { scratchController, pageController } = await mount(setup);
-    await gallery();
+    await camera();
     const dialog = page.getByRole('dialog');
     await expect.element(dialog).toBeVisible();
     const title = dialog.element().querySelector('h2')!.textContent;

@@ -3,6 +3,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  type CameraPermission,
   type CropRequest,
   type ImagePicker,
   type ImageSource,
@@ -12,7 +13,7 @@ import {
 import { colors } from '../../theme';
 import { ImageResizePainter } from '../../widget/create_sticker/image_resize_painter';
 import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
-import { showErrorDialog, showMessageDialog } from '../../widget/dialogs';
+import { showChoiceDialog, showErrorDialog, showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../navigator';
 import { type PageController, usePageController, useScratchController } from './contexts';
 import { StepTemplate } from './step_template';
@@ -31,6 +32,35 @@ export function noPermissions(navigator: Navigator): Promise<void> {
   return showMessageDialog(navigator, 'Application need access to camera to work!', [
     'Please enable camera for Zorbel to work!',
   ]);
+}
+
+const CAMERA_BLOCKED_TITLE = 'The camera is turned off for Zorbel';
+
+/**
+ * Says how to allow a camera that the user has turned off for good: in the app's page of the
+ * system settings, which the dialog opens, or in the browser's settings for the site.
+ */
+export async function cameraBlocked(navigator: Navigator, permission: CameraPermission): Promise<void> {
+  if (permission.settings === 'site') {
+    await showMessageDialog(navigator, CAMERA_BLOCKED_TITLE, [
+      'To allow it, open this site\'s settings in the browser (the icon at the start of the address bar), set Camera to Allow, and press "Create from camera" again.',
+      'Pictures from the gallery need no camera.',
+    ]);
+    return;
+  }
+  const open = await showChoiceDialog(
+    navigator,
+    CAMERA_BLOCKED_TITLE,
+    [
+      "To allow it, open the app's settings, choose Permissions, then Camera, and allow it.",
+      'Pictures from the gallery need no camera.',
+    ],
+    [
+      { label: 'Cancel', value: false },
+      { label: 'Open settings', value: true },
+    ],
+  );
+  if (open) await permission.openAppSettings();
 }
 
 function errorText(error: unknown): string {
@@ -57,16 +87,8 @@ export class Step0State {
   async pickImage(source: ImageSource): Promise<void> {
     let bytes: Uint8Array;
     try {
-      const permission = platform().cameraPermission;
-      const status = await permission.status();
-      if (status === 'permanentlyDenied') {
-        await permission.openAppSettings();
-        return;
-      }
-      if ((await permission.request()) === 'denied') {
-        if (this.view.shown()) void noPermissions(this.view.navigator());
-        return;
-      }
+      // Choosing from the gallery needs no camera, whatever its permission.
+      if (source === 'camera' && !(await this.cameraAllowed())) return;
       const file = await this._pickFile(source);
       if (!file) return;
       const cropped = await this._cropFile(file);
@@ -79,6 +101,20 @@ export class Step0State {
     }
     // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
     void this.showPicture(bytes).catch(reportError);
+  }
+
+  /** Asks for the camera; says why not and how to allow it when it may not be used. */
+  private async cameraAllowed(): Promise<boolean> {
+    const permission = platform().cameraPermission;
+    if ((await permission.status()) === 'permanentlyDenied') {
+      if (this.view.shown()) void cameraBlocked(this.view.navigator(), permission).catch(reportError);
+      return false;
+    }
+    if ((await permission.request()) === 'denied') {
+      if (this.view.shown()) void noPermissions(this.view.navigator());
+      return false;
+    }
+    return true;
   }
 
   private async showPicture(bytes: Uint8Array): Promise<void> {

@@ -5,6 +5,7 @@ import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
 import { showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../navigator';
 import { usePageController, useScratchController } from './contexts';
+import { WithOutlineControls } from './outline_controls';
 import { StepTemplate } from './step_template';
 
 export function nothingScratched(navigator: Navigator): Promise<void> {
@@ -27,7 +28,11 @@ export function Step1() {
 
   return (
     <StepTemplate
-      content={<ScratchPad />}
+      content={
+        <WithOutlineControls>
+          <ScratchPad />
+        </WithOutlineControls>
+      }
       actionButton={
         <Fab
           aria-label="Done"

@@ -5,11 +5,17 @@ import { CreateStickerPageResult } from '../../model/create_sticker_page_result'
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
 import { encodeSticker, renderSticker } from '../../widget/create_sticker/export_png';
+import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
 import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
 import { type Navigator, useNavigator } from '../navigator';
-import { type CreateStickerPageCloser, useCreateStickerPageCloser, useScratchController } from './contexts';
+import {
+  type CreateStickerPageCloser,
+  useCreateStickerPageCloser,
+  useOutlineSettings,
+  useScratchController,
+} from './contexts';
 import { StepTemplate } from './step_template';
 
 export const STEP2_PICKER_CONFIG: EmojiPickerConfig = {
@@ -50,6 +56,7 @@ export function Step2() {
   const navigator = useNavigator();
   const controller = useScratchController();
   const closer = useCreateStickerPageCloser();
+  const outline = useOutlineSettings();
   const [selected, setSelected] = useState<Emoji | null>(null);
   const [busy, setBusy] = useState(false);
   const exporting = useRef(false);
@@ -71,7 +78,7 @@ export function Step2() {
     exporting.current = true;
     const busyTimer = setTimeout(() => mounted.current && setBusy(true), BUSY_DELAY_MS);
     try {
-      await exportSticker(controller.history, controller.image, selected.emoji, closer);
+      await exportSticker(controller.history, controller.image, selected.emoji, closer, outline?.style);
     } catch (error) {
       report(error);
     } finally {
@@ -149,8 +156,9 @@ export async function exportSticker(
   image: CanvasImageSource | null,
   emoji: string,
   closer: CreateStickerPageCloser,
+  style?: OutlineStyle,
 ): Promise<void> {
-  const canvas = renderSticker(history, image);
+  const canvas = renderSticker(history, image, style);
   const { bytes } = await encodeSticker(canvas);
   const directory = await platform().temporaryDirectory();
   // The platform may not have made its cache folder yet (a browser's is made on first use).

@@ -1,4 +1,6 @@
 import type { History } from './history';
+import { OutlinePainter } from './outline_painter';
+import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
 import type { EncodeReply, EncodeRequest } from './png_encoder.worker';
 import { PreviewPainter } from './preview_painter';
 
@@ -16,11 +18,16 @@ export interface EncodedSticker {
 }
 
 /** The sticker in its own 512 x 512 space, whatever the preview shows; reads the strokes once. */
-export function renderSticker(history: History, image: CanvasImageSource | null): OffscreenCanvas {
+export function renderSticker(
+  history: History,
+  image: CanvasImageSource | null,
+  style: OutlineStyle = PLAIN_STYLE,
+): OffscreenCanvas {
   const canvas = new OffscreenCanvas(STICKER_SIZE, STICKER_SIZE);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No drawing surface could be made for the sticker');
-  new PreviewPainter(history, image).paint(context, { width: STICKER_SIZE, height: STICKER_SIZE });
+  const painter = new PreviewPainter(history, image, undefined, new OutlinePainter({ style }));
+  painter.paint(context, { width: STICKER_SIZE, height: STICKER_SIZE });
   return canvas;
 }
 

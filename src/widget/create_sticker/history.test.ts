@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { History, type Point } from './history';
+import { type Brush, History, type Point } from './history';
 
-type Op = ['start', number, number] | ['update', number, number] | ['end'] | ['clear'] | ['removeLast'];
+type Op =
+  | ['start', number, number]
+  | ['start', number, number, Brush]
+  | ['update', number, number]
+  | ['end']
+  | ['cancel']
+  | ['clear']
+  | ['removeLast']
+  | ['restoreLast'];
 
 function run(history: History, ops: readonly Op[]): void {
   for (const op of ops) {
     switch (op[0]) {
       case 'start':
-        history.start({ x: op[1], y: op[2] });
+        history.start({ x: op[1], y: op[2] }, op[3]);
         break;
       case 'update':
         history.updateCurrent({ x: op[1], y: op[2] });
@@ -20,6 +28,12 @@ function run(history: History, ops: readonly Op[]): void {
         break;
       case 'removeLast':
         history.removeLast();
+        break;
+      case 'restoreLast':
+        history.restoreLast();
+        break;
+      case 'cancel':
+        history.cancel();
         break;
     }
   }
@@ -98,9 +112,110 @@ describe('History', () => {
   ])('$name', ({ ops, paths, inStroke }) => {
     const history = new History();
     run(history, ops);
-    expect(history.paths.map((p) => p.points)).toEqual(paths);
+    expect(history.entries.map((p) => p.points)).toEqual(paths);
     expect(history.length).toBe(paths.length);
     expect(history.inStroke).toBe(inStroke);
+  });
+});
+
+const erase: Brush = { width: 12, mode: 'erase' };
+const wide: Brush = { width: 80, mode: 'keep' };
+
+describe('History undo and redo', () => {
+  // Strokes are told apart by their first x; after the ops, `redo` lists what redo would bring
+  // back, one step at a time.
+  it.each<{ name: string; ops: Op[]; starts: number[]; redo: number[] }>([
+    {
+      name: 'redo brings back what undo took, newest first, one step at a time',
+      ops: [
+        ['start', 1, 0],
+        ['end'],
+        ['start', 2, 0],
+        ['end'],
+        ['start', 3, 0],
+        ['end'],
+        ['removeLast'],
+        ['removeLast'],
+        ['restoreLast'],
+      ],
+      starts: [1, 2],
+      redo: [3],
+    },
+    {
+      name: 'a new stroke clears what could be redone',
+      ops: [['start', 1, 0], ['end'], ['start', 2, 0], ['end'], ['removeLast'], ['start', 5, 0], ['end']],
+      starts: [1, 5],
+      redo: [],
+    },
+    {
+      name: 'a withdrawn stroke was never made: what could be redone stays',
+      ops: [
+        ['start', 1, 0],
+        ['end'],
+        ['start', 2, 0],
+        ['end'],
+        ['removeLast'],
+        ['start', 5, 0],
+        ['update', 6, 6],
+        ['cancel'],
+      ],
+      starts: [1],
+      redo: [2],
+    },
+    {
+      name: 'redo during a stroke changes nothing',
+      ops: [['start', 1, 0], ['end'], ['removeLast'], ['start', 5, 0], ['restoreLast'], ['end']],
+      starts: [5],
+      redo: [],
+    },
+    {
+      name: 'clear leaves nothing to redo',
+      ops: [['start', 1, 0], ['end'], ['start', 2, 0], ['end'], ['removeLast'], ['clear'], ['restoreLast']],
+      starts: [],
+      redo: [],
+    },
+    {
+      name: 'redo with nothing undone changes nothing',
+      ops: [['start', 1, 0], ['end'], ['restoreLast']],
+      starts: [1],
+      redo: [],
+    },
+    {
+      name: 'cancel without a stroke in progress changes nothing',
+      ops: [['start', 1, 0], ['end'], ['cancel'], ['removeLast']],
+      starts: [],
+      redo: [1],
+    },
+  ])('$name', ({ ops, starts, redo }) => {
+    const history = new History();
+    run(history, ops);
+    expect(history.entries.map((p) => p.points[0]!.x)).toEqual(starts);
+    expect(history.inStroke).toBe(false);
+    const redone: number[] = [];
+    while (history.restoreLast()) redone.push(history.entries.at(-1)!.points[0]!.x);
+    expect(redone).toEqual(redo);
+  });
+
+  it('keeps the brush of each stroke, erase strokes included, through undo and redo', () => {
+    const history = new History();
+    run(history, [['start', 1, 0], ['end'], ['start', 2, 0, erase], ['end'], ['start', 3, 0, wide], ['end']]);
+    history.removeLast();
+    history.removeLast();
+    history.restoreLast();
+    history.restoreLast();
+    expect(history.entries.map(({ width, mode }) => ({ width, mode }))).toEqual([
+      { width: 30, mode: 'keep' },
+      erase,
+      wide,
+    ]);
+  });
+
+  it('counts the stroke in progress in its length but not among the finished entries', () => {
+    const history = new History();
+    run(history, [['start', 1, 0], ['end'], ['start', 2, 0]]);
+    expect([history.length, history.finishedLength]).toEqual([2, 1]);
+    history.end();
+    expect([history.length, history.finishedLength]).toEqual([2, 2]);
   });
 });
 
@@ -131,28 +246,47 @@ describe('History drawing', () => {
   it('extends the cached path of a growing stroke in place instead of rebuilding it', () => {
     const history = new History();
     history.start({ x: 1, y: 2 });
-    const first = history.paths[0]!.toPath2D() as unknown as RecordingPath;
+    const first = history.entries[0]!.toPath2D() as unknown as RecordingPath;
     history.updateCurrent({ x: 3, y: 4 });
     history.updateCurrent({ x: 5, y: 6 });
-    const again = history.paths[0]!.toPath2D() as unknown as RecordingPath;
+    const again = history.entries[0]!.toPath2D() as unknown as RecordingPath;
     expect(again).toBe(first);
     expect(again.commands).toEqual(['M1,2', 'L3,4', 'L5,6']);
     expect(RecordingPath.made).toBe(1);
   });
 
-  it('strokes every path oldest first', () => {
+  it('draws every entry oldest first, or the range asked for', () => {
     const history = new History();
-    run(history, [['start', 1, 1], ['update', 2, 2], ['end'], ['start', 9, 9], ['end']]);
-    const stroked: string[][] = [];
-    history.draw({ stroke: (path) => stroked.push((path as unknown as RecordingPath).commands.slice()) });
-    expect(stroked).toEqual([['M1,1', 'L2,2'], ['M9,9']]);
+    run(history, [
+      ['start', 1, 1],
+      ['update', 2, 2],
+      ['end'],
+      ['start', 9, 9],
+      ['end'],
+      ['start', 4, 4],
+      ['end'],
+    ]);
+    const drawn = (from?: number, to?: number) => {
+      const commands: string[][] = [];
+      const canvas = {
+        drawEntry: (entry: (typeof history.entries)[number]) =>
+          commands.push((entry.toPath2D() as unknown as RecordingPath).commands.slice()),
+      };
+      history.draw(canvas, from, to);
+      return commands;
+    };
+    expect(drawn()).toEqual([['M1,1', 'L2,2'], ['M9,9'], ['M4,4']]);
+    expect(drawn(1)).toEqual([['M9,9'], ['M4,4']]);
+    expect(drawn(0, 1)).toEqual([['M1,1', 'L2,2']]);
+    expect(drawn(2, 99)).toEqual([['M4,4']]);
   });
 
   it('refuses changes while it is drawn, and accepts them afterwards', () => {
     const history = new History();
     run(history, [['start', 1, 1], ['end']]);
-    expect(() => history.draw({ stroke: () => history.start({ x: 2, y: 2 }) })).toThrow(/drawn/);
-    expect(() => history.draw({ stroke: () => history.clear() })).toThrow(/drawn/);
+    expect(() => history.draw({ drawEntry: () => history.start({ x: 2, y: 2 }) })).toThrow(/drawn/);
+    expect(() => history.draw({ drawEntry: () => history.clear() })).toThrow(/drawn/);
+    expect(() => history.draw({ drawEntry: () => history.removeLast() })).toThrow(/drawn/);
     expect(history.length).toBe(1);
     history.start({ x: 3, y: 3 });
     expect(history.length).toBe(2);

@@ -3,14 +3,31 @@ export interface Point {
   readonly y: number;
 }
 
+/** Whether a stroke adds the picture under it to the cut-out or takes it away. */
+export type StrokeMode = 'keep' | 'erase';
+
+/** What a new stroke is drawn with; each stroke keeps the brush it was started with. */
+export interface Brush {
+  /** The width of the scratched band, in picture units. */
+  readonly width: number;
+  readonly mode: StrokeMode;
+}
+
+export const DEFAULT_BRUSH: Brush = { width: 30, mode: 'keep' };
+
 /** One stroke: a move to its first point, then a straight segment to each later point. */
 export class StrokePath {
+  readonly kind = 'stroke';
   readonly points: Point[];
+  readonly width: number;
+  readonly mode: StrokeMode;
   private cached: Path2D | null = null;
   private cachedLength = 0;
 
-  constructor(start: Point) {
+  constructor(start: Point, brush: Brush = DEFAULT_BRUSH) {
     this.points = [start];
+    this.width = brush.width;
+    this.mode = brush.mode;
   }
 
   lineTo(point: Point): void {
@@ -33,61 +50,114 @@ export class StrokePath {
   }
 }
 
-/** What a history draws onto: the canvas 2D context's stroking, with the paint applied by the caller. */
-export interface StrokeCanvas {
-  stroke(path: Path2D): void;
+/**
+ * One step of the history: what undo takes back and redo brings again, applied to the cut-out
+ * in order. Every kind is drawn by the sticker's painter, which switches over `kind`.
+ */
+export type HistoryEntry = StrokePath;
+
+/** What a history is drawn through: one call per entry, oldest first. */
+export interface EntryCanvas {
+  drawEntry(entry: HistoryEntry): void;
 }
 
-/** The strokes of a sticker in the making, oldest first, and the one that may be in progress. */
+/**
+ * The steps of a sticker in the making, oldest first, with the stroke that may be in progress
+ * and the steps that undo took back, ready for redo. A finished entry never changes, so an
+ * entry object always stands on the same entries before it: caches can tell what they hold by
+ * comparing entries.
+ */
 export class History {
-  readonly paths: StrokePath[] = [];
+  private readonly done: HistoryEntry[] = [];
+  /** Newest last: the next one that redo brings back. */
+  private undone: HistoryEntry[] = [];
+  /** What could be redone before the stroke in progress began; a withdrawn stroke gives it back. */
+  private undoneBeforeStroke: HistoryEntry[] = [];
   private drawing = false;
   private iterating = false;
+
+  get entries(): readonly HistoryEntry[] {
+    return this.done;
+  }
 
   get inStroke(): boolean {
     return this.drawing;
   }
 
   get length(): number {
-    return this.paths.length;
+    return this.done.length;
   }
 
-  start(point: Point): void {
+  /** The number of entries before the stroke in progress, if any: those that will not change. */
+  get finishedLength(): number {
+    return this.drawing ? this.done.length - 1 : this.done.length;
+  }
+
+  get canRedo(): boolean {
+    return !this.drawing && this.undone.length > 0;
+  }
+
+  start(point: Point, brush: Brush = DEFAULT_BRUSH): void {
     if (this.drawing) return;
     this.mutate();
     this.drawing = true;
-    this.paths.push(new StrokePath(point));
+    this.done.push(new StrokePath(point, brush));
+    this.undoneBeforeStroke = this.undone;
+    this.undone = [];
   }
 
   updateCurrent(point: Point): void {
     if (!this.drawing) return;
     this.mutate();
-    this.paths.at(-1)!.lineTo(point);
+    this.done.at(-1)!.lineTo(point);
   }
 
   end(): void {
     this.drawing = false;
+    this.undoneBeforeStroke = [];
   }
 
-  clear(): void {
-    if (this.drawing) return;
+  /** Withdraws the stroke in progress as if it had never begun; false when there was none. */
+  cancel(): boolean {
+    if (!this.drawing) return false;
     this.mutate();
-    this.paths.length = 0;
-  }
-
-  /** Removes the last finished stroke; false when there was none or a stroke is in progress. */
-  removeLast(): boolean {
-    if (this.drawing || this.paths.length === 0) return false;
-    this.mutate();
-    this.paths.pop();
+    this.done.pop();
+    this.drawing = false;
+    this.undone = this.undoneBeforeStroke;
+    this.undoneBeforeStroke = [];
     return true;
   }
 
-  /** Strokes every path, oldest first, with whatever paint the canvas is set up with. */
-  draw(canvas: StrokeCanvas): void {
+  /** Removes every entry, and with them what could be redone; nothing while a stroke is in progress. */
+  clear(): void {
+    if (this.drawing) return;
+    this.mutate();
+    this.done.length = 0;
+    this.undone = [];
+  }
+
+  /** Takes back the last entry for redo; false when there was none or a stroke is in progress. */
+  removeLast(): boolean {
+    if (this.drawing || this.done.length === 0) return false;
+    this.mutate();
+    this.undone.push(this.done.pop()!);
+    return true;
+  }
+
+  /** Brings back the entry that the last undo took; false when there is none or a stroke is in progress. */
+  restoreLast(): boolean {
+    if (!this.canRedo) return false;
+    this.mutate();
+    this.done.push(this.undone.pop()!);
+    return true;
+  }
+
+  /** Draws the entries from `from` up to `to`, oldest first. */
+  draw(canvas: EntryCanvas, from = 0, to = this.done.length): void {
     this.iterating = true;
     try {
-      for (const path of this.paths) canvas.stroke(path.toPath2D());
+      for (let i = Math.max(0, from); i < Math.min(to, this.done.length); i++)
+        canvas.drawEntry(this.done[i]!);
     } finally {
       this.iterating = false;
     }

@@ -4,11 +4,11 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ScratchControllerContext } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
-import { PreviewSticker } from './preview';
+import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
-import { gradientPicture, gradientPixel } from './test_pictures';
-import { cssOf, IDENTITY } from './zoom_transform';
+import { addWanderingStrokes, gradientPicture, gradientPixel } from './test_pictures';
+import { cssOf, IDENTITY, type Matrix4 } from './zoom_transform';
 
 const WIDTH = 412;
 const HEIGHT = 286;
@@ -26,6 +26,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 async function mount(onCommit?: () => void) {
@@ -253,5 +254,74 @@ describe('PreviewSticker', () => {
     expect(above).toBeGreaterThan(0.2);
     expect(rowAlpha(HEIGHT - 3)).toBeLessThan(above * 0.75);
     expect(rowAlpha(HEIGHT - 0.5)).toBeLessThan(above * 0.2);
+  });
+});
+
+/** The matrix of a CSS matrix3d text. */
+function matrixOfCss(css: string): Matrix4 {
+  return css.slice('matrix3d('.length, -1).split(',').map(Number);
+}
+
+/** How many bytes of the preview canvas differ from drawing every stroke afresh at `transform`. */
+function differingFromFreshPaint(controller: ScratchController, transform: Matrix4): number {
+  const canvas = zoomView().querySelector('canvas')!;
+  const { geometry } = previewLayout(zoomView(), transform, window.devicePixelRatio || 1);
+  const fresh = new OffscreenCanvas(canvas.width, canvas.height);
+  const context = fresh.getContext('2d')!;
+  context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
+  new PreviewPainter(controller.history, controller.image).paint(context, { width: 512, height: 512 });
+  const expected = context.getImageData(0, 0, fresh.width, fresh.height).data;
+  const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let count = 0;
+  for (let i = 0; i < shown.length; i++) if (shown[i] !== expected[i]) count++;
+  return count;
+}
+
+describe('PreviewSticker frames', () => {
+  const frameKind = () => zoomView().querySelector('canvas')!.dataset.frame;
+
+  it('while scratching over many strokes, shows exactly what drawing them all gives', async () => {
+    const { controller } = await mountWithSticker();
+    addWanderingStrokes(controller.history, 40, 2);
+    controller.history.start({ x: 30, y: 30 }, { width: 50, mode: 'erase' });
+    controller.history.updateCurrent({ x: 480, y: 300 });
+    controller.notify();
+    await nextFrame();
+    await nextFrame();
+    expect(frameKind()).toBe('exact');
+    expect(differingFromFreshPaint(controller, IDENTITY)).toBe(0);
+    controller.history.updateCurrent({ x: 100, y: 480 });
+    controller.history.end();
+    controller.undo();
+    await nextFrame();
+    await nextFrame();
+    expect(differingFromFreshPaint(controller, IDENTITY)).toBe(0);
+  });
+
+  it('draws frames in motion while fingers zoom, then the exact frame once they have lifted', async () => {
+    const { controller } = await mountWithSticker();
+    addWanderingStrokes(controller.history, 30, 4);
+    controller.notify();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pointer('pointerdown', 1, 180, 143);
+    pointer('pointerdown', 2, 230, 143);
+    pointer('pointermove', 1, 130, 143);
+    pointer('pointermove', 2, 280, 143);
+    await expect.poll(frameKind).toBe('moving');
+    // Fingers resting on the view keep it in motion, however long they rest.
+    vi.advanceTimersByTime(10 * SETTLE_MS);
+    await nextFrame();
+    expect(frameKind()).toBe('moving');
+    pointer('pointerup', 1, 130, 143);
+    pointer('pointerup', 2, 280, 143);
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    await nextFrame();
+    expect(frameKind()).toBe('moving');
+    vi.advanceTimersByTime(1);
+    await expect.poll(frameKind).toBe('exact');
+    vi.useRealTimers();
+    const transform = matrixOfCss(zoomView().dataset.viewTransform!);
+    expect(transform[0]).toBeCloseTo(3, 6);
+    expect(differingFromFreshPaint(controller, transform)).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useScratchController } from '../../page/create_sticker/contexts';
+import { useOutlineSettings, useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
+import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
-import { PreviewPainter } from './preview_painter';
+import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
 import { useZoomGestures } from './zoom_gestures';
 import { cssOf, type Matrix4, scaleOf, TransformationController, translationOf } from './zoom_transform';
@@ -161,37 +162,106 @@ function ResetButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** How long the transform must rest, with no finger on the view, before the frame is drawn exactly. */
+export const SETTLE_MS = 150;
+/** The most pixels per unit that the whole-sticker raster for frames in motion is given. */
+const OVERVIEW_MAX_UNIT = 2;
+
+interface PreviewLayout {
+  /** Where the sticker lies on the canvas. */
+  readonly geometry: RasterGeometry;
+  /** Device pixels per sticker unit at the fitted size (no zoom). */
+  readonly fittedUnit: number;
+}
+
 /**
- * Paints the sticker afresh onto the preview's canvas, which covers a view of
- * `view.clientWidth` x `view.clientHeight` at `ratio` device pixels per unit: the 512-unit box
- * inset by 20 and fitted, centred, then moved by the zoom-and-pan transform.
+ * The canvas covers a view of `view.clientWidth` x `view.clientHeight` at `ratio` device pixels
+ * per unit; the 512-unit box is inset by 20 and fitted, centred, then moved by the zoom-and-pan
+ * transform.
  */
-export function repaintPreview(
-  canvas: HTMLCanvasElement,
-  context: CanvasRenderingContext2D,
-  painter: PreviewPainter,
+export function previewLayout(
   view: { readonly clientWidth: number; readonly clientHeight: number },
   transform: Matrix4,
   ratio: number,
-): void {
+): PreviewLayout {
   const width = view.clientWidth;
   const height = view.clientHeight;
-  const pixelWidth = Math.round(width * ratio);
-  const pixelHeight = Math.round(height * ratio);
-  if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-    canvas.width = pixelWidth;
-    canvas.height = pixelHeight;
-  }
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, canvas.width, canvas.height);
   const fit = Math.max(0, Math.min(width - 2 * BOX_INSET, height - 2 * BOX_INSET) / STICKER_BOX);
   const offsetX = (width - STICKER_BOX * fit) / 2;
   const offsetY = (height - STICKER_BOX * fit) / 2;
   const scale = scaleOf(transform);
   const { x, y } = translationOf(transform);
-  const unit = ratio * scale * fit;
-  context.setTransform(unit, 0, 0, unit, ratio * (scale * offsetX + x), ratio * (scale * offsetY + y));
-  painter.paint(context, { width: STICKER_BOX, height: STICKER_BOX });
+  return {
+    geometry: {
+      width: Math.round(width * ratio),
+      height: Math.round(height * ratio),
+      unit: ratio * scale * fit,
+      x: ratio * (scale * offsetX + x),
+      y: ratio * (scale * offsetY + y),
+    },
+    fittedUnit: ratio * fit,
+  };
+}
+
+/**
+ * Paints the sticker onto the preview's canvas. A settled frame is exact: a raster at the
+ * canvas's own geometry holds the finished strokes and only the stroke in progress is drawn
+ * over it. A frame in motion (zooming, panning) draws a raster of the whole sticker under the
+ * transform instead, so that neither kind of frame draws the finished strokes again.
+ */
+export class PreviewCanvas {
+  private readonly exact = new CutOutRaster();
+  private readonly overview = new CutOutRaster();
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private readonly context: CanvasRenderingContext2D,
+  ) {}
+
+  paint(
+    painter: PreviewPainter,
+    view: { readonly clientWidth: number; readonly clientHeight: number },
+    transform: Matrix4,
+    ratio: number,
+    moving = false,
+  ): void {
+    const { canvas, context } = this;
+    const { geometry, fittedUnit } = previewLayout(view, transform, ratio);
+    if (canvas.width !== geometry.width || canvas.height !== geometry.height) {
+      canvas.width = geometry.width;
+      canvas.height = geometry.height;
+    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    if (!painter.image) return;
+    const raster = moving ? this.overviewFor(painter, fittedUnit) : this.exactFor(painter, geometry);
+    context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
+    painter.paint(context, { width: STICKER_BOX, height: STICKER_BOX }, raster);
+  }
+
+  release(): void {
+    this.exact.release();
+    this.overview.release();
+  }
+
+  private exactFor(painter: PreviewPainter, geometry: RasterGeometry): CutOutRaster {
+    this.exact.update(painter, geometry);
+    // Kept up to date while it costs only the newest strokes, ready for the next gesture.
+    this.overview.extendIfHeld(painter);
+    return this.exact;
+  }
+
+  private overviewFor(painter: PreviewPainter, fittedUnit: number): CutOutRaster {
+    const unit = Math.min(OVERVIEW_MAX_UNIT, fittedUnit);
+    const side = Math.max(1, Math.ceil(STICKER_BOX * unit));
+    const geometry = { width: side, height: side, unit, x: 0, y: 0 };
+    const { overview, exact } = this;
+    if (overview.hasGeometry(geometry) && overview.extendIfHeld(painter)) return overview;
+    // Usually the gesture starts from the whole sticker in view, which the exact raster holds.
+    if (exact.isCurrentFor(painter) && exact.coversSticker) overview.copyOf(exact, geometry);
+    else overview.update(painter, geometry);
+    return overview;
+  }
 }
 
 interface StickerZoomViewProps {
@@ -208,47 +278,86 @@ interface StickerZoomViewProps {
 function StickerZoomView({ controller, viewTransform, onInteractionStart }: StickerZoomViewProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onInteractionStart);
+  // The gestures tell the painting when fingers rest on the view; set up by the effect below.
+  const gesture = useRef({ start: () => {}, end: () => {} });
+  const onStart = useCallback(() => {
+    gesture.current.start();
+    onInteractionStart();
+  }, [onInteractionStart]);
+  const onEnd = useCallback(() => gesture.current.end(), []);
+  useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onStart, onEnd);
+  const outlineSettings = useOutlineSettings();
 
   useEffect(() => {
     const view = viewRef.current!;
     const canvas = canvasRef.current!;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No drawing surface could be made for the preview');
+    const target = new PreviewCanvas(canvas, context);
     let painter: PreviewPainter | null = null;
     let frame: number | null = null;
+    let moving = false;
+    let touched = false;
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
     const paint = () => {
       frame = null;
       if (painter?.image !== controller.image) {
-        painter = new PreviewPainter(controller.history, controller.image, controller);
+        const outline = outlineSettings ? new OutlinePainter(outlineSettings) : undefined;
+        painter = new PreviewPainter(controller.history, controller.image, controller, outline);
       }
-      repaintPreview(canvas, context, painter, view, viewTransform.value, window.devicePixelRatio || 1);
+      target.paint(painter, view, viewTransform.value, window.devicePixelRatio || 1, moving);
+      // Lets tests wait for the exact frame.
+      canvas.dataset.frame = moving ? 'moving' : 'exact';
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(paint);
+    };
+    const settle = () => {
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(() => {
+        if (touched || !moving) return;
+        moving = false;
+        schedule();
+      }, SETTLE_MS);
+    };
+    gesture.current = {
+      start: () => {
+        touched = true;
+      },
+      end: () => {
+        touched = false;
+        settle();
+      },
     };
     const showTransform = () => {
       view.dataset.viewTransform = cssOf(viewTransform.value);
     };
     const onTransform = () => {
       showTransform();
+      moving = true;
+      settle();
       schedule();
     };
 
     showTransform();
     paint();
     controller.addListener(schedule);
+    outlineSettings?.addListener(schedule);
     viewTransform.addListener(onTransform);
     const observer = new ResizeObserver(schedule);
     observer.observe(view);
     return () => {
       controller.removeListener(schedule);
+      outlineSettings?.removeListener(schedule);
       viewTransform.removeListener(onTransform);
       observer.disconnect();
+      clearTimeout(settleTimer);
       if (frame !== null) cancelAnimationFrame(frame);
+      gesture.current = { start: () => {}, end: () => {} };
+      target.release();
     };
-  }, [controller, viewTransform]);
+  }, [controller, viewTransform, outlineSettings]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 import type { Notifier } from '../use_notifier';
-import type { History } from './history';
+import type { History, HistoryEntry } from './history';
+import { cutOutRevision, type OutlinePainter } from './outline_painter';
 
 export interface Size {
   readonly width: number;
@@ -8,40 +9,93 @@ export interface Size {
 
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The width of a scratched band, in sticker units. */
-export const STROKE_WIDTH = 30;
+/** The side of the sticker's own space, in units (one unit per pixel of the picture). */
+const STICKER_UNITS = 512;
+const STICKER_RASTER = { width: STICKER_UNITS, height: STICKER_UNITS, unit: 1, x: 0, y: 0 } as const;
 
 /**
- * The one drawing rule of a sticker: the picture shows through every stroke, nothing else is
- * drawn. The preview and the export both paint with it, on a canvas whose unit is one picture
- * pixel of the 512 x 512 picture.
+ * The one drawing rule of a sticker: the picture shows through every keep stroke and is taken
+ * away again by every erase stroke drawn after it; nothing else is drawn. The preview and the
+ * export both paint with it, on a canvas whose unit is one picture pixel of the 512 x 512
+ * picture and which is transparent where the sticker goes.
  */
 export class PreviewPainter {
   // Patterns belong to the context that made them; one painter may serve a few canvases.
   private readonly patterns = new WeakMap<StickerCanvas, CanvasPattern>();
+  private stickerRaster: CutOutRaster | null = null;
 
   constructor(
     readonly history: History,
     readonly image: CanvasImageSource | null,
     /** What makes the painting stale; the preview repaints when it notifies. */
     readonly repaint?: Notifier,
+    /** The outline and shadow under the cut-out; without it the sticker is the plain cut-out. */
+    readonly outline?: OutlinePainter,
   ) {}
 
-  /** Adds the sticker to `canvas` in sticker space; `size` is not needed (the space is fixed). */
-  paint(canvas: StickerCanvas, _size: Size): void {
+  /**
+   * Draws the sticker onto `canvas` in sticker space; `size` is not needed (the space is fixed).
+   * With a `raster` that holds the first entries, only the entries after them are drawn from
+   * their vectors.
+   */
+  paint(canvas: StickerCanvas, _size: Size, raster?: CutOutRaster): void {
     if (!this.image) return;
+    if (this.outline) {
+      const sticker = (this.stickerRaster ??= new CutOutRaster());
+      this.outline.paintUnder(
+        canvas,
+        (pixels) => {
+          // The outline's own 512-pixel raster keeps the finished strokes, like the preview's.
+          sticker.update(this, STICKER_RASTER);
+          this.composeCutOut(pixels, sticker);
+        },
+        cutOutRevision(this.history, this.image),
+      );
+    }
+    this.composeCutOut(canvas, raster);
+  }
+
+  /**
+   * The cut-out, that is the picture wherever the entries applied in order leave it, is composed
+   * here and nowhere else; whatever is done to the finished cut-out comes after this.
+   */
+  private composeCutOut(canvas: StickerCanvas, raster?: CutOutRaster): void {
+    const from = raster ? raster.drawOnto(canvas, this) : 0;
+    this.drawEntries(canvas, from, this.history.length);
+  }
+
+  /** Applies the entries from `from` up to `to` to the cut-out on `canvas`, in sticker space. */
+  drawEntries(canvas: StickerCanvas, from: number, to: number): void {
+    if (!this.image || from >= to) return;
     const pattern = this.patternFor(canvas);
     canvas.save();
-    canvas.strokeStyle = pattern;
-    canvas.lineWidth = STROKE_WIDTH;
     canvas.lineCap = 'butt';
     canvas.lineJoin = 'miter';
     // The 2-D library's default paint mitres up to 4 widths; the canvas default of 10 lets a
     // sharp turn of a finger throw a spike 150 units long.
     canvas.miterLimit = 4;
     canvas.globalAlpha = 1;
-    canvas.globalCompositeOperation = 'source-over';
-    this.history.draw(canvas);
+    this.history.draw(
+      {
+        drawEntry: (entry: HistoryEntry) => {
+          switch (entry.kind) {
+            case 'stroke':
+              canvas.lineWidth = entry.width;
+              if (entry.mode === 'keep') {
+                canvas.globalCompositeOperation = 'source-over';
+                canvas.strokeStyle = pattern;
+              } else {
+                canvas.globalCompositeOperation = 'destination-out';
+                canvas.strokeStyle = '#000';
+              }
+              canvas.stroke(entry.toPath2D());
+              break;
+          }
+        },
+      },
+      from,
+      to,
+    );
     canvas.restore();
   }
 
@@ -56,5 +110,180 @@ export class PreviewPainter {
       this.patterns.set(canvas, pattern);
     }
     return pattern;
+  }
+}
+
+/** Where a raster's pixels lie in sticker space: `unit` pixels per unit, the origin at (x, y). */
+export interface RasterGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly unit: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+function sameGeometry(a: RasterGeometry | null, b: RasterGeometry): boolean {
+  return (
+    !!a && a.width === b.width && a.height === b.height && a.unit === b.unit && a.x === b.x && a.y === b.y
+  );
+}
+
+function sameMatrix(a: DOMMatrix, b: DOMMatrix): boolean {
+  return a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.e === b.e && a.f === b.f;
+}
+
+/**
+ * The cut-out of the finished entries of a history, kept as pixels so that a frame draws only
+ * the stroke in progress over it. It draws the entries that are new since it was last brought
+ * up to date; anything else (an undo, a new picture, another geometry) makes it draw them all
+ * again, once.
+ */
+export class CutOutRaster {
+  private canvas: OffscreenCanvas | null = null;
+  private context: OffscreenCanvasRenderingContext2D | null = null;
+  private geometry: RasterGeometry | null = null;
+  /** The geometry as the context itself keeps it, to compare with other contexts' transforms. */
+  private matrix: DOMMatrix | null = null;
+  private history: History | null = null;
+  private image: CanvasImageSource | null = null;
+  private drawn: HistoryEntry[] = [];
+
+  /** The number of entries it holds when they begin the painter's finished ones; -1 otherwise. */
+  private heldFor(painter: PreviewPainter): number {
+    if (!this.context || this.history !== painter.history || this.image !== painter.image) return -1;
+    const entries = painter.history.entries;
+    if (this.drawn.length > painter.history.finishedLength) return -1;
+    for (let i = 0; i < this.drawn.length; i++) if (this.drawn[i] !== entries[i]) return -1;
+    return this.drawn.length;
+  }
+
+  /** True when it holds every finished entry of the painter's history. */
+  isCurrentFor(painter: PreviewPainter): boolean {
+    return this.heldFor(painter) === painter.history.finishedLength;
+  }
+
+  /** True when the whole 512-unit sticker lies within its pixels. */
+  get coversSticker(): boolean {
+    const g = this.geometry;
+    if (!g) return false;
+    const side = STICKER_UNITS * g.unit;
+    return g.x >= 0 && g.y >= 0 && g.x + side <= g.width && g.y + side <= g.height;
+  }
+
+  /** Whether it is laid out as `geometry`. */
+  hasGeometry(geometry: RasterGeometry): boolean {
+    return sameGeometry(this.geometry, geometry);
+  }
+
+  /**
+   * Brings it to the painter's finished entries at `geometry`. Returns how: "current" (nothing
+   * to do), "extended" (the new entries drawn) or "redrawn" (all drawn afresh).
+   */
+  update(painter: PreviewPainter, geometry: RasterGeometry): 'current' | 'extended' | 'redrawn' {
+    if (sameGeometry(this.geometry, geometry)) {
+      const held = this.heldFor(painter);
+      if (held === painter.history.finishedLength) return 'current';
+      if (held >= 0) {
+        this.extend(painter, held);
+        return 'extended';
+      }
+    }
+    this.redraw(painter, geometry);
+    return 'redrawn';
+  }
+
+  /** Draws the new finished entries if it holds the ones before them; false when it cannot. */
+  extendIfHeld(painter: PreviewPainter): boolean {
+    const held = this.heldFor(painter);
+    if (held < 0) return false;
+    if (held < painter.history.finishedLength) this.extend(painter, held);
+    return true;
+  }
+
+  /**
+   * Takes over what `other` holds, resampled to `geometry`: far cheaper than drawing the entries
+   * again, and exact enough for frames in motion.
+   */
+  copyOf(other: CutOutRaster, geometry: RasterGeometry): void {
+    if (!other.canvas || !other.matrix) throw new Error('There is no raster to copy');
+    const context = this.prepare(geometry);
+    context.save();
+    context.setTransform(this.matrix!.multiply(other.matrix.inverse()));
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(other.canvas, 0, 0);
+    context.restore();
+    this.history = other.history;
+    this.image = other.image;
+    this.drawn = other.drawn.slice();
+  }
+
+  /**
+   * Draws what it holds onto `canvas`, whose transform maps sticker space to its pixels, and
+   * returns how many of the painter's entries that covers (0 when it holds something else).
+   * At its own geometry the pixels are copied one to one, so the frame is exactly what drawing
+   * the entries themselves would give.
+   */
+  drawOnto(canvas: StickerCanvas, painter: PreviewPainter): number {
+    const held = this.heldFor(painter);
+    if (held <= 0) return 0;
+    const target = canvas.getTransform();
+    canvas.save();
+    canvas.globalAlpha = 1;
+    canvas.globalCompositeOperation = 'source-over';
+    if (sameMatrix(target, this.matrix!)) {
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+    } else {
+      canvas.setTransform(target.multiply(this.matrix!.inverse()));
+      canvas.imageSmoothingEnabled = true;
+    }
+    canvas.drawImage(this.canvas!, 0, 0);
+    canvas.restore();
+    return held;
+  }
+
+  /** Lets go of its pixels. */
+  release(): void {
+    this.canvas = null;
+    this.context = null;
+    this.geometry = null;
+    this.matrix = null;
+    this.history = null;
+    this.image = null;
+    this.drawn = [];
+  }
+
+  private redraw(painter: PreviewPainter, geometry: RasterGeometry): void {
+    this.prepare(geometry);
+    this.history = painter.history;
+    this.image = painter.image;
+    this.drawn = [];
+    this.extend(painter, 0);
+  }
+
+  private extend(painter: PreviewPainter, held: number): void {
+    const finished = painter.history.finishedLength;
+    painter.drawEntries(this.context!, held, finished);
+    const entries = painter.history.entries;
+    for (let i = held; i < finished; i++) this.drawn.push(entries[i]!);
+  }
+
+  /** A cleared canvas of `geometry`, its transform set to it. */
+  private prepare(geometry: RasterGeometry): OffscreenCanvasRenderingContext2D {
+    const width = Math.max(1, Math.round(geometry.width));
+    const height = Math.max(1, Math.round(geometry.height));
+    if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas = new OffscreenCanvas(width, height);
+      const context = this.canvas.getContext('2d');
+      if (!context) throw new Error('No drawing surface could be made for the sticker cache');
+      this.context = context;
+    }
+    const context = this.context!;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
+    this.matrix = context.getTransform();
+    this.geometry = geometry;
+    return context;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScratchController } from './scratch_controller';
 
 // What the scratch surface does with a drag: each history call is followed by a notification.
-type Op = 'down' | 'move' | 'up' | 'undo' | 'clear';
+type Op = 'down' | 'move' | 'up' | 'undo' | 'redo' | 'clear';
 
 function apply(controller: ScratchController, op: Op, at: number): void {
   switch (op) {
@@ -20,6 +20,9 @@ function apply(controller: ScratchController, op: Op, at: number): void {
       break;
     case 'undo':
       controller.undo();
+      break;
+    case 'redo':
+      controller.redo();
       break;
     case 'clear':
       controller.clear();
@@ -62,6 +65,24 @@ describe('ScratchController', () => {
       starts: [],
       inStroke: false,
     },
+    {
+      name: 'redo brings back the undone stroke',
+      ops: ['down', 'up', 'down', 'up', 'undo', 'redo'],
+      starts: [0, 2],
+      inStroke: false,
+    },
+    {
+      name: 'redo with nothing undone adds nothing',
+      ops: ['down', 'up', 'redo'],
+      starts: [0],
+      inStroke: false,
+    },
+    {
+      name: 'redo during a stroke changes nothing',
+      ops: ['down', 'up', 'undo', 'down', 'redo'],
+      starts: [3],
+      inStroke: true,
+    },
   ])('$name, and notifies once per operation', ({ ops, starts, inStroke }) => {
     const controller = new ScratchController();
     let notified = 0;
@@ -69,7 +90,7 @@ describe('ScratchController', () => {
     ops.forEach((op, i) => {
       apply(controller, op, i);
     });
-    expect(controller.history.paths.map((p) => p.points[0]!.x)).toEqual(starts);
+    expect(controller.history.entries.map((p) => p.points[0]!.x)).toEqual(starts);
     expect(controller.history.inStroke).toBe(inStroke);
     expect(notified).toBe(ops.length);
   });
@@ -82,6 +103,18 @@ describe('ScratchController', () => {
     expect(controller.image).toBeNull();
     controller.image = picture;
     expect(seen).toEqual([picture]);
+  });
+
+  it('starts with the 30-unit keep brush and notifies when the brush changes, not when it is set again', () => {
+    const controller = new ScratchController();
+    expect(controller.brush).toEqual({ width: 30, mode: 'keep' });
+    let notified = 0;
+    controller.addListener(() => notified++);
+    controller.brush = { width: 30, mode: 'keep' };
+    controller.brush = { width: 30, mode: 'erase' };
+    controller.brush = { width: 55, mode: 'erase' };
+    expect(notified).toBe(2);
+    expect(controller.brush).toEqual({ width: 55, mode: 'erase' });
   });
 
   it('stops notifying a removed listener', () => {

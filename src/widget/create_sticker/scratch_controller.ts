@@ -1,11 +1,12 @@
-import { History } from './history';
+import { type Brush, DEFAULT_BRUSH, History } from './history';
 
 export type Listener = () => void;
 
-/** The sticker in the making: its 512 x 512 picture and the strokes scratched over it. */
+/** The sticker in the making: its 512 x 512 picture, the strokes scratched over it and the brush. */
 export class ScratchController {
   readonly history = new History();
   private picture: ImageBitmap | null = null;
+  private currentBrush: Brush = DEFAULT_BRUSH;
   private readonly listeners = new Set<Listener>();
 
   get image(): ImageBitmap | null {
@@ -14,6 +15,17 @@ export class ScratchController {
 
   set image(value: ImageBitmap | null) {
     this.picture = value;
+    this.notify();
+  }
+
+  /** What the next stroke is drawn with; strokes already made keep their own. */
+  get brush(): Brush {
+    return this.currentBrush;
+  }
+
+  set brush(value: Brush) {
+    if (value.width === this.currentBrush.width && value.mode === this.currentBrush.mode) return;
+    this.currentBrush = value;
     this.notify();
   }
 
@@ -31,6 +43,11 @@ export class ScratchController {
 
   undo(): void {
     this.history.removeLast();
+    this.notify();
+  }
+
+  redo(): void {
+    this.history.restoreLast();
     this.notify();
   }
 

@@ -20,16 +20,20 @@ interface Baseline {
 /**
  * Pinch to zoom, drag to pan and wheel to zoom on `target`, writing the bounded transform
  * into `controller`. `onInteractionStart` runs when a drag passes its slop, a second finger
- * comes down or the wheel turns; a plain touch is no interaction.
+ * comes down or the wheel turns; a plain touch is no interaction. `onInteractionEnd` runs when
+ * the last finger of an interaction lifts, and right after each turn of the wheel.
  */
 export function useZoomGestures(
   target: RefObject<HTMLElement | null>,
   controller: TransformationController,
   limits: ZoomLimits,
   onInteractionStart: () => void,
+  onInteractionEnd: () => void = () => {},
 ): void {
   const startHook = useRef(onInteractionStart);
   startHook.current = onInteractionStart;
+  const endHook = useRef(onInteractionEnd);
+  endHook.current = onInteractionEnd;
 
   useEffect(() => {
     const element = target.current;
@@ -60,6 +64,11 @@ export function useZoomGestures(
       if (interacting) return;
       interacting = true;
       startHook.current();
+    };
+    const finish = () => {
+      if (!interacting) return;
+      interacting = false;
+      endHook.current();
     };
 
     const onDown = (event: PointerEvent) => {
@@ -93,17 +102,17 @@ export function useZoomGestures(
     const onUp = (event: PointerEvent) => {
       if (!pointers.delete(event.pointerId)) return;
       rebase();
-      if (pointers.size === 0) interacting = false;
+      if (pointers.size === 0) finish();
     };
 
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       begin();
-      interacting = pointers.size > 0;
       const at = local(event);
       const factor = Math.exp(-event.deltaY / 300);
       controller.value = pinched(controller.value, at, at, factor, view(), limits);
       if (baseline) rebase();
+      if (pointers.size === 0) finish();
     };
 
     element.addEventListener('pointerdown', onDown);

@@ -1,4 +1,4 @@
-import { repaintPreview } from '../../../src/widget/create_sticker/preview';
+import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
 import {
@@ -12,7 +12,7 @@ import {
   noisePicture,
   seededRandom,
 } from '../../../src/widget/create_sticker/test_pictures';
-import { IDENTITY } from '../../../src/widget/create_sticker/zoom_transform';
+import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
 import { type BenchRow, medianMs } from '../types';
 
 // A 412 x 915 phone at 2.625 device pixels per unit: the scratch square is 412 - 2 x 20 wide,
@@ -93,8 +93,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Median time from a pointer move reaching the panel to the end of the frame that shows it:
- * the history is extended at once, and the preview (which draws every stroke) and the surface
- * repaint in the next animation frame. Moves arrive at random moments within a frame.
+ * the history is extended at once, and the preview and the surface repaint in the next
+ * animation frame, as on the page. Moves arrive at random moments within a frame.
  */
 async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   const picture = await gradientPicture();
@@ -102,16 +102,17 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   controller.image = picture;
   addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
-  const detach = attachScratchGestures(element, space, () => controller);
+  const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
   const surface = new ScratchSurface(scratchCanvas.canvas, controller);
   surface.resize(scratchCanvas.canvas.width, scratchCanvas.canvas.height);
   const preview = canvas(PREVIEW.clientWidth, PREVIEW.clientHeight);
+  const previewCanvas = new PreviewCanvas(preview.canvas, preview.context);
   const painter = new PreviewPainter(controller.history, picture, controller);
   let frame = 0;
   const paintPreview = () => {
     frame = 0;
-    repaintPreview(preview.canvas, preview.context, painter, PREVIEW, IDENTITY, RATIO);
+    previewCanvas.paint(painter, PREVIEW, IDENTITY, RATIO);
   };
   const schedulePreview = () => {
     if (!frame) frame = requestAnimationFrame(paintPreview);
@@ -177,7 +178,7 @@ async function moveHandling(strokes: number): Promise<number> {
   controller.image = await gradientPicture();
   addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
-  const detach = attachScratchGestures(element, space, () => controller);
+  const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
   const surface = new ScratchSurface(scratchCanvas.canvas, controller);
   controller.addListener(surface.schedule);

@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+import {
+  choosePhotoBytes,
+  confirmCrop,
+  fileBytes,
+  filesBelow,
+  openApp,
+  pickEmoji,
+  pressCreateSticker,
+  scratch,
+  waitForPacks,
+} from './helpers';
+
+type Point = { x: number; y: number };
+
+/** Screen positions of picture points, through the scratch square's zoom. */
+async function onScreen(page: Page, points: Point[]): Promise<Point[]> {
+  const panel = page.getByTestId('scratch-panel');
+  const box = (await panel.boundingBox())!;
+  const css = (await panel.getAttribute('data-view-transform'))!;
+  const m = css.slice('matrix3d('.length, -1).split(',').map(Number);
+  return points.map((p) => ({
+    x: box.x + ((m[0]! * p.x + m[12]!) / 512) * box.width,
+    y: box.y + ((m[0]! * p.y + m[13]!) / 512) * box.height,
+  }));
+}
+
+/** Fingers on the scratch square: each step lists where every finger is. */
+async function touches(page: Page, steps: Point[][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (fingers: Point[]) => fingers.map((f, id) => ({ ...f, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]!) });
+  for (const fingers of steps.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fingers) });
+  }
+  // The fingers rest before they lift: a lift in motion would fling, and the browser eats the
+  // next tap to stop the fling.
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file as drawn', async ({
+  page,
+}) => {
+  await openApp(page);
+  await waitForPacks(page);
+  await pressCreateSticker(page);
+  const photo = await sharp({
+    create: { width: 512, height: 512, channels: 3, background: { r: 200, g: 120, b: 40 } },
+  })
+    .png()
+    .toBuffer();
+  await choosePhotoBytes(page, 'orange.png', photo);
+  await confirmCrop(page);
+  await expect(page.getByTestId('scratch-panel').locator('canvas')).toHaveAttribute(
+    'data-picture',
+    '512x512',
+  );
+
+  const erase = page.getByRole('button', { name: 'Erase' });
+  await expect(erase).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('slider', { name: 'Brush size' })).toHaveAttribute('aria-valuenow', '30');
+  await scratch(page, { x: 60, y: 100 }, { x: 450, y: 100 });
+  await erase.tap();
+  await expect(erase).toHaveAttribute('aria-pressed', 'true');
+  await scratch(page, { x: 256, y: 40 }, { x: 256, y: 160 });
+  await erase.tap();
+
+  // Two fingers spreading around the middle of the square zoom it 2x there.
+  const square = (await page.getByTestId('scratch-panel').boundingBox())!;
+  const cx = square.x + square.width / 2;
+  const cy = square.y + square.height / 2;
+  await touches(
+    page,
+    [0, 0.25, 0.5, 0.75, 1].map((t) => [
+      { x: cx - 30 * (1 + t), y: cy },
+      { x: cx + 30 * (1 + t), y: cy },
+    ]),
+  );
+  const fit = page.getByRole('button', { name: 'Fit' });
+  await expect(fit).toBeVisible();
+  const zoom = async () =>
+    Number((await page.getByTestId('scratch-panel').getAttribute('data-view-transform'))!.split(/[(,]/)[1]);
+  expect(await zoom()).toBeCloseTo(2, 6);
+  const [from, to] = await onScreen(page, [
+    { x: 200, y: 300 },
+    { x: 320, y: 300 },
+  ]);
+  await touches(
+    page,
+    [0, 0.25, 0.5, 0.75, 1].map((t) => [{ x: from!.x + (to!.x - from!.x) * t, y: from!.y }]),
+  );
+  await page.screenshot({ path: test.info().outputPath('zoomed-stroke.png') });
+  await page.getByRole('button', { name: 'Undo' }).tap();
+  await page.getByRole('button', { name: 'Redo' }).tap();
+  await expect(page.getByRole('button', { name: 'Redo' })).toHaveCount(0);
+  await fit.tap();
+  await expect(fit).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await pickEmoji(page, 'grinning face');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0);
+
+  // The new pack's file is written once the pack holder has handled the new sticker.
+  const stickerFiles = async () =>
+    (await filesBelow(page, '/files/documents')).filter((f) => f.endsWith('.png'));
+  await expect.poll(stickerFiles).toHaveLength(1);
+  const [file] = await stickerFiles();
+  const { data, info } = await sharp(await fileBytes(page, file!))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect([info.width, info.height]).toEqual([512, 512]);
+  const alpha = (x: number, y: number) => data[(y * 512 + x) * 4 + 3];
+  const expected: [string, number, number, number][] = [
+    ['the first stroke', 150, 100, 255],
+    ['where the eraser crossed it', 256, 100, 0],
+    ['beside the eraser', 290, 100, 255],
+    ['the stroke drawn zoomed in', 260, 300, 255],
+    ['beside it', 260, 322, 0],
+    ['nothing', 400, 400, 0],
+  ];
+  expect(expected.map(([name, x, y]) => [name, alpha(x, y)])).toEqual(
+    expected.map(([name, , , a]) => [name, a]),
+  );
+});

@@ -1,0 +1,89 @@
+import { Box, Typography } from '@mui/material';
+import { BoxLockedError } from './store/box/box';
+import { type BoxStore, openBoxStore } from './store/box_store';
+import { colors } from './theme';
+
+/** How often the box is tried again while a tab without the tab lock holds it. */
+const RETRY_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once this tab holds the app's tab lock, which it keeps until the tab goes. A tab
+ * that has to wait for it hears so through `onWaiting` first.
+ */
+function holdTabLock(name: string, onWaiting: () => void): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const hold = () => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        onWaiting();
+        locks.request(name, hold).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+/**
+ * Opens the box for this tab. While another tab of the app has it open, `onWaiting` is called
+ * (once) and the open waits until that tab has gone. The box's own lock is what keeps two tabs
+ * apart; the tab lock only says, without polling, when the other tab has gone.
+ */
+export async function openStoreForThisTab(
+  documents: string,
+  onWaiting: () => void,
+  open: (directory: string) => Promise<BoxStore> = openBoxStore,
+): Promise<BoxStore> {
+  let told = false;
+  const waiting = () => {
+    if (told) return;
+    told = true;
+    onWaiting();
+  };
+  await holdTabLock(`zorbel-box:${documents}`, waiting);
+  for (;;) {
+    try {
+      return await open(documents);
+    } catch (error) {
+      // A tab of an older build holds the box without the tab lock.
+      if (!(error instanceof BoxLockedError)) throw error;
+      waiting();
+      await delay(RETRY_MS);
+    }
+  }
+}
+
+/** What a second tab shows while the first one has the collection. */
+export function OpenInAnotherTab() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+        textAlign: 'center',
+        bgcolor: colors.background,
+      }}
+    >
+      <Typography variant="h6" component="h1">
+        Zorbel is open in another tab
+      </Typography>
+      <Typography variant="body1" color="text.secondary">
+        Your collection can be open in one tab at a time. Use it there, or close that tab: it opens here as
+        soon as the other tab has gone.
+      </Typography>
+    </Box>
+  );
+}

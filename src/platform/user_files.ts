@@ -1,0 +1,37 @@
+// Files that the user keeps outside the app: saved to the browser's downloads, or chosen from
+// the device.
+
+/** Hands a file to the browser's downloads under the given name. */
+export function saveUserFile(name: string, bytes: Uint8Array, type: string, doc: Document = document): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its own reference by now; a late revoke costs nothing.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Asks the user for one file; resolves null when the chooser is closed without one. Must run
+ * within the user's gesture, or the browser shows no chooser.
+ */
+export function chooseUserFile(accept: string, doc: Document = document): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    doc.body.append(input);
+    input.click();
+  });
+}

@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { RestoreCollection } from '../bloc/stickerpacks/events';
+import { LoadedStickerPacksState, type StickerPacksState } from '../bloc/stickerpacks/states';
+import { Sticker } from '../model/sticker';
+import { StickerPack } from '../model/stickerpack';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { MemoryFiles } from '../platform/memory_files';
+import { MemoryStore } from '../store/store';
+import { type CheckedBackup, createBackup, readBackup } from './backup';
+import { RestoreConflictError, type RestoreMode } from './restore';
+
+const KEY = 'StickerPacksBloc';
+
+function sticker(docs: string, pack: string, guid: string, type: 'Static' | 'Animated' = 'Static') {
+  const filename = type === 'Static' ? `${guid}.png` : 'a_sticker1.tgs';
+  const file_path = `${docs}/documents/${pack}/${guid}/${filename}`;
+  return new Sticker({
+    guid,
+    emoji: '\u{1F973}',
+    filename,
+    file_path,
+    type,
+    lottie_path: type === 'Animated' ? `${file_path}.json` : null,
+  });
+}
+
+function pack(docs: string, guid: string, stickers: string[], type: 'Static' | 'Animated' = 'Static') {
+  return new StickerPack({
+    version: 1,
+    guid,
+    stickers: stickers.map((s) => sticker(docs, guid, s, type)),
+    cover_num: 0,
+    stickerType: type,
+  });
+}
+
+const placeholder = (guid: string) =>
+  new StickerPack({ version: 0, guid, stickers: [], cover_num: null, stickerType: 'Static' });
+
+async function put(files: MemoryFiles, path: string, bytes: Uint8Array) {
+  await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+  await files.writeFile(path, bytes);
+}
+
+const bytesOf = (name: string) => new TextEncoder().encode(`picture of ${name}`);
+
+/** Writes every sticker file of the packs, each holding its sticker's name. */
+async function writeFilesOf(files: MemoryFiles, packs: readonly StickerPack[]) {
+  for (const p of packs) {
+    for (const s of p.stickers) {
+      await put(files, s.file_path, bytesOf(s.guid));
+      if (s.lottie_path) await put(files, s.lottie_path, bytesOf(`${s.guid}.json`));
+    }
+  }
+}
+
+/** A backup made on another device, whose documents directory is /phone/files. */
+async function backupFromPhone(): Promise<{ backup: CheckedBackup; packs: readonly StickerPack[] }> {
+  const phone = createMemoryPlatform({ documentsDirectory: async () => '/phone/files' });
+  const packs = [
+    placeholder('ph-phone'),
+    pack('/phone/files', 'P', ['A']),
+    pack('/phone/files', 'Q', ['B'], 'Animated'),
+  ];
+  await writeFilesOf(phone.files, packs);
+  setPlatform(phone);
+  const { bytes } = await createBackup(
+    new LoadedStickerPacksState({ version: 3, packs, isProcessing: false }),
+  );
+  return { backup: await readBackup(bytes), packs };
+}
+
+const HERE = '/data/files';
+let here: MemoryPlatform;
+let current: StickerPack[];
+
+/** This device: a collection of its own, with a pack P that the backup holds too. */
+async function freshDevice() {
+  here = createMemoryPlatform({ documentsDirectory: async () => HERE });
+  current = [placeholder('ph'), pack(HERE, 'P', ['D']), pack(HERE, 'R', ['C'])];
+  await writeFilesOf(here.files, current);
+}
+
+beforeEach(freshDevice);
+
+/** A holder restored from the current collection, with what it publishes and saves recorded. */
+function holder() {
+  setPlatform(here);
+  const store = new MemoryStore();
+  store.values.set(
+    KEY,
+    JSON.parse(
+      JSON.stringify(
+        StickerPacksBloc.toJson(
+          new LoadedStickerPacksState({ version: 5, packs: current, isProcessing: false }),
+        ),
+      ),
+    ),
+  );
+  const errors: unknown[] = [];
+  const bloc = new StickerPacksBloc({ store, onError: (e) => errors.push(e) });
+  const states: StickerPacksState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  const restore = (backup: CheckedBackup, mode: RestoreMode) =>
+    new Promise<void>((resolve, reject) =>
+      bloc.add(
+        new RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))),
+      ),
+    );
+  const savedPacks = () => StickerPacksBloc.fromJson(store.values.get(KEY)) as LoadedStickerPacksState;
+  return { bloc, store, states, errors, restore, savedPacks };
+}
+
+const guids = (packs: readonly StickerPack[]) => packs.map((p) => [p.guid, p.stickers.map((s) => s.guid)]);
+
+describe('restoring a backup through the holder', () => {
+  it("replaces the collection: files below this device's documents directory, then one saved result", async () => {
+    const { backup, packs } = await backupFromPhone();
+    const { bloc, states, errors, restore, savedPacks } = holder();
+    await restore(backup, 'replace');
+
+    expect(errors).toEqual([]);
+    expect(states.map((s) => (s as LoadedStickerPacksState).isProcessing)).toEqual([true, false]);
+    const result = bloc.state as LoadedStickerPacksState;
+    expect(result.version).toBe(6);
+    expect(guids(result.packs)).toEqual(guids(packs));
+    const q = result.packs[2]!.stickers[0]!;
+    expect([q.file_path, q.lottie_path]).toEqual([
+      `${HERE}/documents/Q/B/a_sticker1.tgs`,
+      `${HERE}/documents/Q/B/a_sticker1.tgs.json`,
+    ]);
+    for (const p of result.packs) {
+      for (const s of p.stickers) expect(await here.files.readFile(s.file_path)).toEqual(bytesOf(s.guid));
+    }
+    expect(savedPacks().equals(result)).toBe(true);
+    // The replaced packs' files stay on disk.
+    expect(await here.files.exists(`${HERE}/documents/R/C/C.png`)).toBe(true);
+  });
+
+  it('joins: new packs at the end, a shared pack gets the stickers it lacks after its own', async () => {
+    const { backup } = await backupFromPhone();
+    const { bloc, restore } = holder();
+    await restore(backup, 'join');
+    const result = bloc.state as LoadedStickerPacksState;
+    expect(guids(result.packs)).toEqual([
+      ['ph', []],
+      ['P', ['D', 'A']],
+      ['R', ['C']],
+      ['Q', ['B']],
+    ]);
+    expect([result.packs[1]!.version, result.packs[1]!.cover_num]).toEqual([2, 0]);
+
+    // Joining the same backup again adds nothing.
+    await restore(backup, 'join');
+    expect(guids((bloc.state as LoadedStickerPacksState).packs)).toEqual(guids(result.packs));
+  });
+
+  it('a restore cut short at any file keeps the saved packs, and running it again finishes the job', async () => {
+    const { backup } = await backupFromPhone();
+    for (let failAt = 1; failAt <= backup.files.size; failAt++) {
+      await freshDevice();
+      let writes = 0;
+      const write = here.files.writeFile.bind(here.files);
+      here.files.writeFile = async (path, bytes) => {
+        if (++writes === failAt) {
+          // Half of the file reaches the disk before the crash.
+          await write(path, bytes.slice(0, bytes.length >> 1));
+          throw new Error('disk full');
+        }
+        return write(path, bytes);
+      };
+      const first = holder();
+      await expect(first.restore(backup, 'replace')).rejects.toThrow('disk full');
+      expect(guids(first.savedPacks().packs)).toEqual(guids(current));
+
+      here.files.writeFile = write;
+      const second = holder();
+      await second.restore(backup, 'replace');
+      const result = second.bloc.state as LoadedStickerPacksState;
+      expect(guids(result.packs)).toEqual([
+        ['ph-phone', []],
+        ['P', ['A']],
+        ['Q', ['B']],
+      ]);
+      for (const [path, bytes] of backup.files)
+        expect(await here.files.readFile(`${HERE}/${path}`)).toEqual(bytes);
+    }
+  });
+
+  it('refuses to replace a picture that a sticker of the collection uses, before writing anything', async () => {
+    const { backup } = await backupFromPhone();
+    current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
+    await writeFilesOf(here.files, current);
+    await here.files.writeFile(`${HERE}/documents/P/A/A.png`, bytesOf('something else'));
+    const writesBefore = here.files.writes.length;
+    const { restore, savedPacks, errors } = holder();
+
+    await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    expect(here.files.writes.length).toBe(writesBefore);
+    expect(guids(savedPacks().packs)).toEqual(guids(current));
+    expect(errors).toHaveLength(1);
+  });
+});
