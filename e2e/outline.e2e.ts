@@ -36,7 +36,11 @@ async function finishAndRead(page: Page): Promise<(x: number, y: number) => numb
   await pickEmoji(page, 'grinning face');
   await doneButton(page).tap();
   await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
-  const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
+  const stickerFiles = async () =>
+    (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
+  // The pack gets the file after the creation screen has closed.
+  await expect.poll(stickerFiles, { timeout: 20_000 }).toHaveLength(1);
+  const [file] = await stickerFiles();
   const png = await fileBytes(page, file!);
   expect(png.length).toBeLessThanOrEqual(512 * 1024);
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
