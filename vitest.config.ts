@@ -23,6 +23,7 @@ const browserDependencies = [
   'uuid',
   'fflate',
   'image-q',
+  '@techstark/opencv-js',
   'image-size',
   '@jsquash/oxipng/codec/pkg/squoosh_oxipng.js',
   '@capacitor/core',

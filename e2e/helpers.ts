@@ -307,3 +307,9 @@ export async function restoreCollection(
 export async function downloaded(download: Download): Promise<{ name: string; bytes: Buffer }> {
   return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
 }
+
+/** Presses "Snap to edges" on the scratch step and waits until the snap has ended. */
+export async function snapToEdges(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Snap to edges' }).tap();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+}

@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Fab } from '@mui/material';
 import { colors } from '../../theme';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
+import { SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../navigator';
 import { usePageController, useScratchController } from './contexts';
@@ -30,7 +31,7 @@ export function Step1() {
     <StepTemplate
       content={
         <WithOutlineControls>
-          <ScratchPad />
+          <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
         </WithOutlineControls>
       }
       actionButton={

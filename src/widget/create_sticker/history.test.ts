@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Brush, History, type Point } from './history';
+import { type Brush, History, MaskEntry, type Point } from './history';
 
 type Op =
   | ['start', number, number]
@@ -112,7 +112,7 @@ describe('History', () => {
   ])('$name', ({ ops, paths, inStroke }) => {
     const history = new History();
     run(history, ops);
-    expect(history.entries.map((p) => p.points)).toEqual(paths);
+    expect(history.strokes.map((p) => p.points)).toEqual(paths);
     expect(history.length).toBe(paths.length);
     expect(history.inStroke).toBe(inStroke);
   });
@@ -189,10 +189,10 @@ describe('History undo and redo', () => {
   ])('$name', ({ ops, starts, redo }) => {
     const history = new History();
     run(history, ops);
-    expect(history.entries.map((p) => p.points[0]!.x)).toEqual(starts);
+    expect(history.strokes.map((p) => p.points[0]!.x)).toEqual(starts);
     expect(history.inStroke).toBe(false);
     const redone: number[] = [];
-    while (history.restoreLast()) redone.push(history.entries.at(-1)!.points[0]!.x);
+    while (history.restoreLast()) redone.push(history.strokes.at(-1)!.points[0]!.x);
     expect(redone).toEqual(redo);
   });
 
@@ -203,7 +203,7 @@ describe('History undo and redo', () => {
     history.removeLast();
     history.restoreLast();
     history.restoreLast();
-    expect(history.entries.map(({ width, mode }) => ({ width, mode }))).toEqual([
+    expect(history.strokes.map(({ width, mode }) => ({ width, mode }))).toEqual([
       { width: 30, mode: 'keep' },
       erase,
       wide,
@@ -246,10 +246,10 @@ describe('History drawing', () => {
   it('extends the cached path of a growing stroke in place instead of rebuilding it', () => {
     const history = new History();
     history.start({ x: 1, y: 2 });
-    const first = history.entries[0]!.toPath2D() as unknown as RecordingPath;
+    const first = history.strokes[0]!.toPath2D() as unknown as RecordingPath;
     history.updateCurrent({ x: 3, y: 4 });
     history.updateCurrent({ x: 5, y: 6 });
-    const again = history.entries[0]!.toPath2D() as unknown as RecordingPath;
+    const again = history.strokes[0]!.toPath2D() as unknown as RecordingPath;
     expect(again).toBe(first);
     expect(again.commands).toEqual(['M1,2', 'L3,4', 'L5,6']);
     expect(RecordingPath.made).toBe(1);
@@ -269,7 +269,7 @@ describe('History drawing', () => {
     const drawn = (from?: number, to?: number) => {
       const commands: string[][] = [];
       const canvas = {
-        drawEntry: (entry: (typeof history.entries)[number]) =>
+        drawEntry: (entry: (typeof history.strokes)[number]) =>
           commands.push((entry.toPath2D() as unknown as RecordingPath).commands.slice()),
       };
       history.draw(canvas, from, to);
@@ -290,5 +290,38 @@ describe('History drawing', () => {
     expect(history.length).toBe(1);
     history.start({ x: 3, y: 3 });
     expect(history.length).toBe(2);
+  });
+});
+
+describe('a mask entry', () => {
+  const steps = (history: History) =>
+    history.entries.map((entry) => (entry.kind === 'mask' ? 'mask' : entry.points[0]!.x));
+  const mask = () => new MaskEntry(new Uint8ClampedArray(512 * 512));
+
+  it('is one step among the strokes: undone, redone, cleared, and never added during a stroke', () => {
+    const history = new History();
+    const snapped = mask();
+    run(history, [['start', 1, 0], ['end'], ['start', 2, 0]]);
+    expect(history.add(snapped)).toBe(false);
+    history.end();
+    expect(history.add(snapped)).toBe(true);
+    run(history, [['start', 3, 0], ['end']]);
+    expect(steps(history)).toEqual([1, 2, 'mask', 3]);
+    history.removeLast();
+    history.removeLast();
+    expect(steps(history)).toEqual([1, 2]);
+    history.restoreLast();
+    expect(history.entries.at(-1)).toBe(snapped);
+    expect(history.canRedo).toBe(true);
+    // A new snap, like a new stroke, drops what could be redone.
+    history.add(mask());
+    expect(history.canRedo).toBe(false);
+    expect(history.strokes.map((stroke) => stroke.points[0]!.x)).toEqual([1, 2]);
+    history.clear();
+    expect(history.length).toBe(0);
+  });
+
+  it('needs one value per picture pixel', () => {
+    expect(() => new MaskEntry(new Uint8ClampedArray(511 * 512))).toThrow();
   });
 });

@@ -51,10 +51,27 @@ export class StrokePath {
 }
 
 /**
+ * A cut-out given whole, as the coverage of every pixel of the 512 x 512 picture (a snap to the
+ * subject's edges): it replaces whatever the entries before it made.
+ */
+export class MaskEntry {
+  readonly kind = 'mask';
+
+  constructor(
+    /** 0 to 255 per picture pixel, row by row; never changed once made. */
+    readonly alpha: Uint8ClampedArray,
+    readonly width = 512,
+    readonly height = 512,
+  ) {
+    if (alpha.length !== width * height) throw new Error('A mask needs one value per picture pixel');
+  }
+}
+
+/**
  * One step of the history: what undo takes back and redo brings again, applied to the cut-out
  * in order. Every kind is drawn by the sticker's painter, which switches over `kind`.
  */
-export type HistoryEntry = StrokePath;
+export type HistoryEntry = StrokePath | MaskEntry;
 
 /** What a history is drawn through: one call per entry, oldest first. */
 export interface EntryCanvas {
@@ -78,6 +95,11 @@ export class History {
 
   get entries(): readonly HistoryEntry[] {
     return this.done;
+  }
+
+  /** The entries that are strokes, oldest first. */
+  get strokes(): readonly StrokePath[] {
+    return this.done.filter((entry): entry is StrokePath => entry.kind === 'stroke');
   }
 
   get inStroke(): boolean {
@@ -109,7 +131,16 @@ export class History {
   updateCurrent(point: Point): void {
     if (!this.drawing) return;
     this.mutate();
-    this.done.at(-1)!.lineTo(point);
+    (this.done.at(-1) as StrokePath).lineTo(point);
+  }
+
+  /** Appends a finished entry that is not a stroke; nothing while a stroke is in progress. */
+  add(entry: MaskEntry): boolean {
+    if (this.drawing) return false;
+    this.mutate();
+    this.done.push(entry);
+    this.undone = [];
+    return true;
   }
 
   end(): void {

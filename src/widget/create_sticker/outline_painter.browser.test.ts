@@ -230,6 +230,44 @@ describe('the outline of a scratched disc, as exported', () => {
   });
 });
 
+describe('the outline under a cut-out that erase strokes cut into', () => {
+  // A disc with a vertical erase stroke over its right flank: the cut-out's edge there moves
+  // in to x = 256 + 90 - 25, and the outline follows it.
+  const ERASE_X = CENTRE.x + RADIUS - 10;
+  const band = { x: CENTRE.x + RADIUS - 25 + 5, y: CENTRE.y };
+  const dressed = style({ outline: true, width: 10 });
+  const erased = (finished: boolean) => {
+    const history = scratchDisc(CENTRE.x, CENTRE.y, RADIUS);
+    history.start({ x: ERASE_X, y: CENTRE.y - 50 }, { width: 30, mode: 'erase' });
+    history.updateCurrent({ x: ERASE_X, y: CENTRE.y + 50 });
+    if (finished) history.end();
+    return history;
+  };
+
+  it('keeps the band white along the erased edge, in the export', async () => {
+    const picture = await gradientPicture();
+    const { bytes } = await encodeSticker(renderSticker(erased(true), picture, dressed));
+    const data = await decode(bytes);
+    expect(pixel(data, band.x, band.y)).toEqual(WHITE);
+    expect(pixel(data, band.x - 10, band.y)).toEqual(gradientPixel(band.x - 10, band.y));
+    expect(pixel(data, band.x + 12, band.y)[3]).toBe(0);
+  });
+
+  it('keeps the band white under an erase stroke in progress, in the preview', async () => {
+    const picture = await gradientPicture();
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d')!;
+    const painter = new PreviewPainter(
+      erased(false),
+      picture,
+      undefined,
+      new OutlinePainter({ style: dressed }),
+    );
+    new PreviewCanvas(canvas, context).paint(painter, { clientWidth: 552, clientHeight: 552 }, IDENTITY, 1);
+    expect(pixel(context.getImageData(20, 20, 512, 512).data, band.x, band.y)).toEqual(WHITE);
+  });
+});
+
 describe('the exported sticker with an outline and a shadow', () => {
   it('stays a 512 x 512 PNG within the file limit for a large cut-out of a detailed picture', async () => {
     const canvas = renderSticker(

@@ -13,12 +13,13 @@ const OUTLINE_COLOUR = '#ffffff';
 const SHADOW = { sigma: 6, offsetX: 0, offsetY: 6, opacity: 0.35 } as const;
 
 /**
- * What identifies one cut-out of a history: strokes only ever grow at the end, lose their last
- * one or all, so the count, the last stroke and its length tell any change apart.
+ * What identifies one cut-out of a history: entries only ever grow at the end, lose their last
+ * one or all, and only a stroke's points change, so the count, the last entry and its length
+ * tell any change apart.
  */
 export function cutOutRevision(history: History, image: unknown): readonly unknown[] {
   const last = history.entries.at(-1);
-  return [image, history.length, last, last?.points.length ?? 0];
+  return [image, history.length, last, last?.kind === 'stroke' ? last.points.length : 0];
 }
 
 function sameRevision(a: readonly unknown[] | null, b: readonly unknown[] | undefined): boolean {
@@ -45,12 +46,13 @@ export class OutlinePainter {
    * Adds the shadow and outline of the cut-out to `canvas` (one unit one sticker pixel), inside
    * the 512 square; the caller then draws the cut-out over them. Draws nothing for the plain
    * style. `revision` names the cut-out: while it stays the same, the traced edge is reused.
+   * Returns whether it drew anything.
    */
-  paintUnder(canvas: Canvas2D, renderCutOut: CutOutRenderer, revision?: readonly unknown[]): void {
+  paintUnder(canvas: Canvas2D, renderCutOut: CutOutRenderer, revision?: readonly unknown[]): boolean {
     const style = this.source.style;
-    if (!style.outline && !style.shadow) return;
+    if (!style.outline && !style.shadow) return false;
     const edge = this.edgeOf(renderCutOut, revision);
-    if (!edge) return;
+    if (!edge) return false;
     canvas.save();
     canvas.globalAlpha = 1;
     canvas.globalCompositeOperation = 'source-over';
@@ -60,6 +62,7 @@ export class OutlinePainter {
     if (style.shadow) canvas.drawImage(this.shadowOf(edge, style, revision), SHADOW.offsetX, SHADOW.offsetY);
     if (style.outline) fillOutline(canvas, edge, style.width, OUTLINE_COLOUR);
     canvas.restore();
+    return true;
   }
 
   /** The traced edge of the cut-out, or null when it keeps nothing. */

@@ -1,5 +1,5 @@
 import type { Notifier } from '../use_notifier';
-import type { History, HistoryEntry } from './history';
+import type { History, HistoryEntry, MaskEntry } from './history';
 import { cutOutRevision, type OutlinePainter } from './outline_painter';
 
 export interface Size {
@@ -15,7 +15,8 @@ const STICKER_RASTER = { width: STICKER_UNITS, height: STICKER_UNITS, unit: 1, x
 
 /**
  * The one drawing rule of a sticker: the picture shows through every keep stroke and is taken
- * away again by every erase stroke drawn after it; nothing else is drawn. The preview and the
+ * away again by every erase stroke drawn after it; a snapped mask replaces what the entries
+ * before it made with the picture under its alpha; nothing else is drawn. The preview and the
  * export both paint with it, on a canvas whose unit is one picture pixel of the 512 x 512
  * picture and which is transparent where the sticker goes.
  */
@@ -23,6 +24,7 @@ export class PreviewPainter {
   // Patterns belong to the context that made them; one painter may serve a few canvases.
   private readonly patterns = new WeakMap<StickerCanvas, CanvasPattern>();
   private stickerRaster: CutOutRaster | null = null;
+  private layer: OffscreenCanvasRenderingContext2D | null = null;
 
   constructor(
     readonly history: History,
@@ -40,9 +42,11 @@ export class PreviewPainter {
    */
   paint(canvas: StickerCanvas, _size: Size, raster?: CutOutRaster): void {
     if (!this.image) return;
+    let under = false;
     if (this.outline) {
-      const sticker = (this.stickerRaster ??= new CutOutRaster());
-      this.outline.paintUnder(
+      this.stickerRaster ??= new CutOutRaster();
+      const sticker = this.stickerRaster;
+      under = this.outline.paintUnder(
         canvas,
         (pixels) => {
           // The outline's own 512-pixel raster keeps the finished strokes, like the preview's.
@@ -52,7 +56,11 @@ export class PreviewPainter {
         cutOutRevision(this.history, this.image),
       );
     }
-    this.composeCutOut(canvas, raster);
+    // An erase stroke or a mask takes away whatever lies under it on its canvas: over the
+    // outline, the cut-out is composed apart and then laid on top.
+    const from = raster?.heldCount(this) ?? 0;
+    if (under && takesAway(this.history.entries, from)) this.composeOnLayer(canvas, raster);
+    else this.composeCutOut(canvas, raster);
   }
 
   /**
@@ -62,6 +70,27 @@ export class PreviewPainter {
   private composeCutOut(canvas: StickerCanvas, raster?: CutOutRaster): void {
     const from = raster ? raster.drawOnto(canvas, this) : 0;
     this.drawEntries(canvas, from, this.history.length);
+  }
+
+  /** Composes the cut-out on a transparent layer of the canvas's pixels, then draws it over them. */
+  private composeOnLayer(canvas: StickerCanvas, raster?: CutOutRaster): void {
+    const { width, height } = canvas.canvas;
+    if (this.layer?.canvas.width !== width || this.layer.canvas.height !== height) {
+      const context = new OffscreenCanvas(width, height).getContext('2d');
+      if (!context) throw new Error('No drawing surface could be made for the cut-out');
+      this.layer = context;
+    }
+    const layer = this.layer;
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.clearRect(0, 0, width, height);
+    layer.setTransform(canvas.getTransform());
+    this.composeCutOut(layer, raster);
+    canvas.save();
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.globalAlpha = 1;
+    canvas.globalCompositeOperation = 'source-over';
+    canvas.drawImage(layer.canvas, 0, 0);
+    canvas.restore();
   }
 
   /** Applies the entries from `from` up to `to` to the cut-out on `canvas`, in sticker space. */
@@ -90,6 +119,11 @@ export class PreviewPainter {
               }
               canvas.stroke(entry.toPath2D());
               break;
+            case 'mask':
+              canvas.globalCompositeOperation = 'source-over';
+              canvas.clearRect(0, 0, STICKER_UNITS, STICKER_UNITS);
+              canvas.drawImage(maskedPicture(entry, this.image!), 0, 0, STICKER_UNITS, STICKER_UNITS);
+              break;
           }
         },
       },
@@ -111,6 +145,33 @@ export class PreviewPainter {
     }
     return pattern;
   }
+}
+
+/** Whether any entry from `from` on removes pixels from what lies under it. */
+function takesAway(entries: readonly HistoryEntry[], from: number): boolean {
+  for (let i = from; i < entries.length; i++) {
+    const entry = entries[i]!;
+    if (entry.kind === 'mask' || entry.mode === 'erase') return true;
+  }
+  return false;
+}
+
+const maskedPictures = new WeakMap<MaskEntry, { image: CanvasImageSource; canvas: OffscreenCanvas }>();
+
+/** The picture under a mask's alpha at its own 512 pixels, made once per mask and picture. */
+function maskedPicture(entry: MaskEntry, image: CanvasImageSource): OffscreenCanvas {
+  const made = maskedPictures.get(entry);
+  if (made?.image === image) return made.canvas;
+  const coverage = new ImageData(entry.width, entry.height);
+  for (let i = 0; i < entry.alpha.length; i++) coverage.data[i * 4 + 3] = entry.alpha[i]!;
+  const canvas = new OffscreenCanvas(entry.width, entry.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No drawing surface could be made for the snapped cut-out');
+  context.putImageData(coverage, 0, 0);
+  context.globalCompositeOperation = 'source-in';
+  context.drawImage(image, 0, 0, entry.width, entry.height);
+  maskedPictures.set(entry, { image, canvas });
+  return canvas;
 }
 
 /** Where a raster's pixels lie in sticker space: `unit` pixels per unit, the origin at (x, y). */
@@ -155,6 +216,11 @@ export class CutOutRaster {
     if (this.drawn.length > painter.history.finishedLength) return -1;
     for (let i = 0; i < this.drawn.length; i++) if (this.drawn[i] !== entries[i]) return -1;
     return this.drawn.length;
+  }
+
+  /** How many of the painter's entries it holds (0 when it holds something else). */
+  heldCount(painter: PreviewPainter): number {
+    return Math.max(0, this.heldFor(painter));
   }
 
   /** True when it holds every finished entry of the painter's history. */

@@ -90,7 +90,7 @@ describe('ScratchController', () => {
     ops.forEach((op, i) => {
       apply(controller, op, i);
     });
-    expect(controller.history.entries.map((p) => p.points[0]!.x)).toEqual(starts);
+    expect(controller.history.strokes.map((p) => p.points[0]!.x)).toEqual(starts);
     expect(controller.history.inStroke).toBe(inStroke);
     expect(notified).toBe(ops.length);
   });

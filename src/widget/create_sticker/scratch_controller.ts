@@ -1,4 +1,4 @@
-import { type Brush, DEFAULT_BRUSH, History } from './history';
+import { type Brush, DEFAULT_BRUSH, History, MaskEntry } from './history';
 
 export type Listener = () => void;
 
@@ -48,6 +48,12 @@ export class ScratchController {
 
   redo(): void {
     this.history.restoreLast();
+    this.notify();
+  }
+
+  /** Makes `alpha` (one value per picture pixel) the cut-out, as one step that undo takes back. */
+  setMask(alpha: Uint8ClampedArray): void {
+    this.history.add(new MaskEntry(alpha));
     this.notify();
   }
 

@@ -79,7 +79,7 @@ describe('ScratchPad', () => {
       for (const t of [0.25, 0.5, 0.75, 1]) pointer(panel, 'pointermove', ...at(rect, t, t));
       pointer(panel, 'pointerup', ...at(rect, 1, 1));
 
-      const [stroke] = controller.history.entries;
+      const [stroke] = controller.history.strokes;
       expect(controller.history.length).toBe(1);
       expect(controller.history.inStroke).toBe(false);
       const points = stroke!.points;
@@ -100,7 +100,7 @@ describe('ScratchPad', () => {
     pointer(panel, 'pointermove', rect.left - 30, rect.top - 90);
     pointer(panel, 'pointerup', rect.left - 30, rect.top - 90);
     expect(controller.history.length).toBe(1);
-    const [, beyond, before] = controller.history.entries[0]!.points;
+    const [, beyond, before] = controller.history.strokes[0]!.points;
     const unit = 512 / rect.width;
     expect(beyond!.x).toBeCloseTo(512 + 60 * unit, 0);
     expect(beyond!.y).toBeCloseTo(512 + 30 * unit, 0);
@@ -125,7 +125,7 @@ describe('ScratchPad', () => {
     other('pointermove', { pointerId: 4, pointerType: 'pen', clientX: rect.left + 40 });
     other('pointercancel', { pointerId: 4, pointerType: 'pen' });
     expect(controller.history.inStroke).toBe(false);
-    expect(controller.history.entries.map((p) => p.points.length)).toEqual([2]);
+    expect(controller.history.strokes.map((p) => p.points.length)).toEqual([2]);
     expect(panel.dataset.viewTransform).toBe(cssOf(IDENTITY));
   });
 
@@ -266,7 +266,7 @@ function barePanel() {
   return { element, controller, zoom, clock, at, done };
 }
 
-const firstPoints = (controller: ScratchController) => controller.history.entries.map((e) => e.points[0]);
+const firstPoints = (controller: ScratchController) => controller.history.strokes.map((e) => e.points[0]);
 
 describe('scratch gestures', () => {
   it.each([
@@ -299,7 +299,7 @@ describe('scratch gestures', () => {
     at('pointermove', 1, 100, 100);
     at('pointerup', 1, 100, 100);
     const redone: number[] = [];
-    while (controller.history.restoreLast()) redone.push(controller.history.entries.at(-1)!.points[0]!.x);
+    while (controller.history.restoreLast()) redone.push(controller.history.strokes.at(-1)!.points[0]!.x);
     expect(redone).toEqual(redo);
     expect(controller.history.length).toBe(starts.length + redo.length);
 
@@ -307,7 +307,7 @@ describe('scratch gestures', () => {
     at('pointerdown', 3, 0, 0);
     at('pointermove', 3, 512, 512);
     at('pointerup', 3, 512, 512);
-    const last = controller.history.entries.at(-1)!;
+    const last = controller.history.strokes.at(-1)!;
     const { x, y } = translationOf(zoom.value);
     expect(last.points).toEqual([
       { x: -x / 2, y: -y / 2 },
@@ -326,7 +326,7 @@ describe('scratch gestures', () => {
       at(type, 1, 90, 10);
       at('pointermove', 1, 200, 10);
       expect(controller.history.inStroke).toBe(false);
-      expect(controller.history.entries.map((e) => e.points.length)).toEqual([2]);
+      expect(controller.history.strokes.map((e) => e.points.length)).toEqual([2]);
       controller.undo();
       expect(controller.history.length).toBe(0);
       pad.done();
@@ -453,7 +453,7 @@ describe('the scratch tools', () => {
     await erase.click();
     await brushSize(mounted, '{Home}{ArrowRight}');
     drag(mounted, { x: 10, y: 90 }, { x: 50, y: 90 });
-    expect(controller.history.entries.map(({ width, mode }) => `${mode} ${width}`)).toEqual([
+    expect(controller.history.strokes.map(({ width, mode }) => `${mode} ${width}`)).toEqual([
       'keep 30',
       'erase 80',
       'keep 9',
@@ -471,10 +471,10 @@ describe('the scratch tools', () => {
     await undo.click();
     await expect.element(undo).not.toBeInTheDocument();
     await redo.click();
-    expect(controller.history.entries.map((e) => e.points[0]!.y)).toEqual([20]);
+    expect(controller.history.strokes.map((e) => e.points[0]!.y)).toEqual([20]);
     drag(mounted, { x: 10, y: 300 }, { x: 90, y: 300 });
     await expect.element(redo).not.toBeInTheDocument();
-    expect(controller.history.entries.map((e) => e.points[0]!.y)).toEqual([20, 300]);
+    expect(controller.history.strokes.map((e) => e.points[0]!.y)).toEqual([20, 300]);
   });
 
   it('zooms with two fingers, shows the zoomed picture, and Fit returns to the whole picture', async () => {
@@ -545,7 +545,7 @@ describe('what is scratched is what is exported', () => {
     await erase.click();
     await brushSize(mounted, '{End}');
     drag(mounted, { x: 60, y: 440 }, { x: 180, y: 440 }); // G: erase 80, across B's foot
-    expect(controller.history.entries.map(({ width, mode }) => `${mode} ${width}`)).toEqual([
+    expect(controller.history.strokes.map(({ width, mode }) => `${mode} ${width}`)).toEqual([
       'keep 30',
       'keep 80',
       'erase 8',

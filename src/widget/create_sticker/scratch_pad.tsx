@@ -3,7 +3,7 @@ import FitScreenIcon from '@mui/icons-material/FitScreen';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
@@ -359,9 +359,9 @@ function EraserIcon(props: SvgIconProps) {
 
 /**
  * The scratch surface: the square with its gesture panel, and below it the undo, redo and
- * delete buttons and the brush's tools.
+ * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner.
  */
-export function ScratchPad() {
+export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}) {
   const controller = useScratchController();
   // The square's zoom lives as long as the step; scratching starts at the whole picture.
   const [zoom] = useState(() => new TransformationController());
@@ -398,6 +398,7 @@ export function ScratchPad() {
         sx={{ position: 'relative', width: side, height: side, alignSelf: 'center', bgcolor: '#ffffff' }}
       >
         <ScratchPadPanel zoom={zoom} />
+        {squareOverlay}
         {sizing && (
           <Box
             data-testid="brush-outline"

@@ -41,7 +41,7 @@ function settle(context: CanvasRenderingContext2D): void {
 
 function strokes(count: number): History {
   const history = addWanderingStrokes(new History(), count, count);
-  for (const entry of history.entries) entry.toPath2D();
+  for (const entry of history.strokes) entry.toPath2D();
   return history;
 }
 

@@ -58,7 +58,7 @@ function restrokeAll(
   c.strokeStyle = pattern;
   c.lineWidth = DEFAULT_BRUSH.width;
   c.miterLimit = 4;
-  for (const path of history.entries) c.stroke(path.toPath2D());
+  for (const path of history.strokes) c.stroke(path.toPath2D());
   settle(c);
 }
 
@@ -75,7 +75,7 @@ interface Scene {
 async function scene(finished: number): Promise<Scene> {
   const picture = await gradientPicture();
   const history = addWanderingStrokes(new History(), finished, finished);
-  for (const path of history.entries) path.toPath2D();
+  for (const path of history.strokes) path.toPath2D();
   const painter = new PreviewPainter(history, picture);
   const subject = canvasOfView();
   const bare = canvasOfView();

@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+import { iou, roughScratch, snapScenes } from '../tools/fixtures/snap_scenes';
+import {
+  confirmCrop,
+  fileBytes,
+  filesBelow,
+  openApp,
+  pickEmoji,
+  pressCreateSticker,
+  scratch,
+  snapToEdges,
+  waitForPacks,
+} from './helpers';
+
+const SIZE = 512;
+const STICKER_FILE = /^\/files\/documents\/[^/]+\/[^/]+\/[^/]+\.png$/;
+const [scene] = snapScenes(SIZE);
+const doneButton = (page: Page) => page.getByRole('button', { name: 'Done' });
+
+/** Opens the scratch step with the scene's picture and scratches over its subject, 20 px wide of it. */
+async function scratchTheSubject(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForPacks(page);
+  await pressCreateSticker(page);
+  const png = await sharp(Buffer.from(scene!.rgba.buffer), {
+    raw: { width: SIZE, height: SIZE, channels: 4 },
+  })
+    .png()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Create from gallery' }).tap();
+  await (await chooser).setFiles({ name: 'subject.png', mimeType: 'image/png', buffer: png });
+  await confirmCrop(page);
+  await expect(page.getByText('Zoom and pan here.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Snap to edges' })).toHaveCount(0);
+  const region = roughScratch(scene!.truth, SIZE, 20);
+  for (let y = 10; y < SIZE; y += 20) {
+    const row = [...region.subarray(y * SIZE, (y + 1) * SIZE)];
+    const from = row.indexOf(255);
+    if (from >= 0) await scratch(page, { x: from, y }, { x: row.lastIndexOf(255), y }, 4);
+  }
+}
+
+async function finishAndReadAlpha(page: Page): Promise<Uint8Array> {
+  await doneButton(page).tap();
+  await pickEmoji(page, 'grinning face');
+  await doneButton(page).tap();
+  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
+  const stickerFiles = async () =>
+    (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
+  // The pack gets the file after the creation screen has closed.
+  await expect.poll(stickerFiles, { timeout: 20_000 }).toHaveLength(1);
+  const [file] = await stickerFiles();
+  const { data, info } = await sharp(await fileBytes(page, file!))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect([info.width, info.height]).toEqual([SIZE, SIZE]);
+  return Uint8Array.from({ length: SIZE * SIZE }, (_, i) => data[i * 4 + 3]!);
+}
+
+test('back cancels a snap on the scratch step; a snap then fits the sticker to the subject', async ({
+  page,
+}) => {
+  await scratchTheSubject(page);
+  await page.getByRole('button', { name: 'Snap to edges' }).tap();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // Back closed the snap only: the scratch step is still there, the snap left no step to undo.
+  await expect(page.getByTestId('scratch-panel')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Redo' })).toHaveCount(0);
+
+  await snapToEdges(page);
+  await page.screenshot({ path: test.info().outputPath('snapped.png') });
+  const alpha = await finishAndReadAlpha(page);
+  expect(iou(alpha, scene!.truth)).toBeGreaterThan(0.93);
+});

@@ -1,0 +1,177 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
+import { ScratchControllerContext } from '../../page/create_sticker/contexts';
+import { type Navigator, NavigatorProvider, useNavigator } from '../../page/navigator';
+import { renderSticker } from './export_png';
+import type { Brush } from './history';
+import { ScratchController } from './scratch_controller';
+import { ScratchPad } from './scratch_pad';
+import { SnapToEdgesButton, snapCutOut } from './snap_button';
+import { SNAP_MESSAGES } from './snap_to_edges';
+import { pixelsOf } from './test_pictures';
+
+const SIZE = 512;
+const snapButton = () => page.getByRole('button', { name: 'Snap to edges' });
+const progress = () => page.getByRole('progressbar');
+
+function Pad({
+  controller,
+  onNavigator,
+}: {
+  controller: ScratchController;
+  onNavigator?: (n: Navigator) => void;
+}) {
+  const navigator = useNavigator();
+  onNavigator?.(navigator);
+  return (
+    <ScratchControllerContext.Provider value={controller}>
+      <div style={{ position: 'relative', width: 412, height: 600 }}>
+        <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
+      </div>
+    </ScratchControllerContext.Provider>
+  );
+}
+
+async function mount(controller: ScratchController) {
+  let navigator: Navigator | null = null;
+  await render(
+    <NavigatorProvider>
+      <Pad controller={controller} onNavigator={(n) => (navigator = n)} />
+    </NavigatorProvider>,
+  );
+  return navigator!;
+}
+
+function stroke(controller: ScratchController, points: [number, number][], brush?: Brush): void {
+  const [first, ...rest] = points;
+  controller.history.start({ x: first![0], y: first![1] }, brush);
+  for (const [x, y] of rest) controller.history.updateCurrent({ x, y });
+  controller.history.end();
+  controller.notify();
+}
+
+function flatPicture(): Promise<ImageBitmap> {
+  const data = new ImageData(SIZE, SIZE);
+  for (let i = 0; i < data.data.length; i += 4) data.data.set([90, 160, 70, 255], i);
+  return createImageBitmap(data);
+}
+
+let scenePicture: ImageBitmap;
+const [scene] = snapScenes(SIZE);
+beforeAll(async () => {
+  scenePicture = await createImageBitmap(new ImageData(new Uint8ClampedArray(scene!.rgba), SIZE, SIZE));
+});
+
+/** Scratches over the scene's subject with a margin, as a finger would. */
+function scratchSubject(controller: ScratchController): void {
+  const region = roughScratch(scene!.truth, SIZE, 20);
+  for (let y = 8; y < SIZE; y += 16) {
+    const row = [...region.subarray(y * SIZE, (y + 1) * SIZE)];
+    const from = row.indexOf(255);
+    if (from >= 0)
+      stroke(
+        controller,
+        [
+          [from, y],
+          [row.lastIndexOf(255), y],
+        ],
+        { width: 24, mode: 'keep' },
+      );
+  }
+}
+
+describe('the Snap to edges button', () => {
+  it.each<[string, () => Promise<ImageBitmap>, (c: ScratchController) => void, string]>([
+    [
+      'nothing scratched that shows',
+      async () => scenePicture,
+      (c) =>
+        stroke(c, [
+          [600, 600],
+          [700, 700],
+        ]),
+      SNAP_MESSAGES.nothingScratched,
+    ],
+    [
+      'the whole picture scratched',
+      async () => scenePicture,
+      (c) => {
+        for (let y = 0; y <= SIZE; y += 40)
+          stroke(
+            c,
+            [
+              [-40, y],
+              [SIZE + 40, y],
+            ],
+            { width: 80, mode: 'keep' },
+          );
+      },
+      SNAP_MESSAGES.noBackground,
+    ],
+    [
+      'a picture of one flat colour',
+      flatPicture,
+      (c) =>
+        stroke(c, [
+          [150, 256],
+          [350, 256],
+        ]),
+      SNAP_MESSAGES.flatPicture,
+    ],
+  ])(
+    'with %s, says so and leaves the cut-out unchanged',
+    async (_name, picture, scratch, message) => {
+      const controller = new ScratchController();
+      controller.image = await picture();
+      await mount(controller);
+      await expect.element(snapButton()).not.toBeInTheDocument();
+      scratch(controller);
+      const entries = controller.history.entries.slice();
+      const before = pixelsOf(renderSticker(controller.history, controller.image));
+
+      await snapButton().click();
+      await expect.element(page.getByText(message), { timeout: 30_000 }).toBeVisible();
+      await expect.element(progress()).not.toBeInTheDocument();
+      expect(controller.history.entries).toEqual(entries);
+      expect(pixelsOf(renderSticker(controller.history, controller.image))).toEqual(before);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect.element(page.getByText(message)).not.toBeInTheDocument();
+    },
+    60_000,
+  );
+
+  it('shows progress while it snaps, then adds one step that undo takes back', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    await mount(controller);
+    scratchSubject(controller);
+    const strokes = controller.history.length;
+
+    await snapButton().click();
+    await expect.element(progress()).toBeVisible();
+    await expect.poll(() => controller.history.length, { timeout: 30_000 }).toBe(strokes + 1);
+    expect(controller.history.entries.at(-1)!.kind).toBe('mask');
+    await expect.element(progress()).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(controller.history.length).toBe(strokes);
+    expect(controller.history.canRedo).toBe(true);
+  }, 60_000);
+
+  it('is cancelled by back, leaving the cut-out as it was', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    const navigator = await mount(controller);
+    scratchSubject(controller);
+    const entries = controller.history.entries.slice();
+
+    const snap = snapCutOut(navigator, controller);
+    // At once, so that the snap is surely still running when back arrives.
+    history.back();
+    await expect(snap).resolves.toBe('cancelled');
+    await expect.element(progress()).not.toBeInTheDocument();
+    expect(controller.history.entries).toEqual(entries);
+    expect(controller.history.canRedo).toBe(false);
+  }, 60_000);
+});

@@ -1,0 +1,53 @@
+import type { History } from './history';
+import { PreviewPainter } from './preview_painter';
+import type { SnapInput } from './snap_core';
+
+const SIZE = 512;
+
+function context2d(): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(SIZE, SIZE).getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No drawing surface could be made for the snap');
+  return context;
+}
+
+function alphaOf(context: OffscreenCanvasRenderingContext2D): Uint8ClampedArray {
+  const rgba = context.getImageData(0, 0, SIZE, SIZE).data;
+  const alpha = new Uint8ClampedArray(SIZE * SIZE);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[i * 4 + 3]!;
+  return alpha;
+}
+
+/**
+ * Where the user erased and did not scratch again afterwards: the strokes replayed in order,
+ * erase strokes adding to the coverage and keep strokes taking it away. A mask leaves it be,
+ * since the snap that made it already honoured those places.
+ */
+function eraseCoverage(history: History): Uint8ClampedArray | undefined {
+  const strokes = history.strokes;
+  if (!strokes.some((stroke) => stroke.mode === 'erase')) return undefined;
+  const context = context2d();
+  context.lineCap = 'butt';
+  context.lineJoin = 'miter';
+  context.miterLimit = 4;
+  context.strokeStyle = '#000';
+  for (const stroke of strokes) {
+    context.globalCompositeOperation = stroke.mode === 'erase' ? 'source-over' : 'destination-out';
+    context.lineWidth = stroke.width;
+    context.stroke(stroke.toPath2D());
+  }
+  return alphaOf(context);
+}
+
+/**
+ * What the snap is given: the 512 x 512 picture, the cut-out as it now stands (drawn by the
+ * sticker's own painter, so a snap starts from exactly what the preview shows) and the places
+ * erased on purpose.
+ */
+export function snapInputOf(history: History, image: CanvasImageSource): SnapInput {
+  const picture = context2d();
+  picture.drawImage(image, 0, 0, SIZE, SIZE);
+  const rgba = picture.getImageData(0, 0, SIZE, SIZE).data;
+  const cutOut = context2d();
+  new PreviewPainter(history, image).paint(cutOut, { width: SIZE, height: SIZE });
+  return { width: SIZE, height: SIZE, rgba, keep: alphaOf(cutOut), erase: eraseCoverage(history) };
+}
