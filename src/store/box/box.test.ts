@@ -292,12 +292,16 @@ describe('failed writes', () => {
     await box.put('second', 1);
     const before = backend.memory.bytes(DATA);
     let armed = true;
-    backend.hook = (called) => {
-      if (!armed || called !== op) return undefined;
+    backend.hook = (called, name) => {
+      if (called !== op) return undefined;
+      // A full disk has no room for a compaction either.
+      if (name === NAMES.compaction) return fault();
+      if (!armed) return undefined;
       armed = false;
       return fault();
     };
     await expect(box.put(KEY, 'new')).rejects.toThrow();
+    expect(backend.memory.bytes(COMPACTION)).toBeUndefined();
     await expect(box.put('third', 'new key')).resolves.toBeUndefined();
     expect(contents(box)).toEqual([
       [KEY, 'old'],
@@ -635,6 +639,46 @@ describe('a full disk', () => {
     for (let i = 6; i <= 40; i++) await expect(box.put(KEY, state(i))).resolves.toBeUndefined();
     await box.close();
     expect((await open(backend.afterCrash())).get(KEY)).toEqual(state(40));
+  });
+
+  it('answers what a later opening finds whichever step of saving by compacting fails', async () => {
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const outcomes = new Set<string>();
+    for (let n = 2; ; n++) {
+      const backend = new FaultyBackend();
+      const box = await open(backend);
+      for (let i = 1; i <= 5; i++) await box.put(KEY, state(i));
+      await box.put('other', 'kept');
+      backend.calls = 0;
+      let hit = false;
+      backend.hook = (op, name) => {
+        if (backend.calls === 1 && op === 'write' && name === NAMES.data) throw quota();
+        if (backend.calls !== n) return undefined;
+        hit = true;
+        throw new Error(`fault at call ${n}`);
+      };
+      const outcome = await box.put(KEY, state(6)).then(
+        () => 'written',
+        (error: unknown) =>
+          error instanceof BoxCompactionError
+            ? 'written'
+            : error instanceof BoxUncertainWriteError
+              ? 'unknown'
+              : 'not written',
+      );
+      if (!hit) break;
+      outcomes.add(outcome);
+      backend.hook = undefined;
+      const crashed = await open(backend.afterCrash());
+      expect(crashed.get('other'), `fault at call ${n}`).toBe('kept');
+      const expected = outcome === 'written' ? state(6) : state(5);
+      expect([box.get(KEY), crashed.get(KEY)], `fault at call ${n}`).toEqual([expected, expected]);
+      // One fault never leaves a box that cannot be written.
+      await box.put(KEY, state(7));
+      await box.close();
+      expect((await open(backend.afterCrash())).get(KEY), `fault at call ${n}`).toEqual(state(7));
+    }
+    expect([...outcomes].sort()).toEqual(['not written', 'written']);
   });
 
   it('compacts once superseded frames pass a mebibyte, long before 61 of them', async () => {

@@ -121,7 +121,8 @@ function closeQuietly(file: BoxFile | undefined): void {
 class ShortWriteError extends Error {
   override name = 'ShortWriteError';
   constructor(written: number, wanted: number) {
-    super(`Only ${written} of ${wanted} bytes could be written to the box`);
+    // Chromium reports a full disk from a sync access handle as a huge count, not an error.
+    super(`A write of ${wanted} bytes to the box reported ${written} bytes written`);
   }
 }
 
@@ -311,18 +312,46 @@ export class Box {
     try {
       this.commit(key, frame, kept);
     } catch (error) {
-      if (!isOutOfSpace(error) || this.superseded === 0) throw error;
-      // Old frames hold the space: the reserve makes room to copy the live ones, then once more.
-      await this.resizeReserve(0).catch(() => undefined);
-      try {
-        await this.compact();
-      } catch {
-        throw error;
-      }
-      this.commit(key, frame, kept);
+      // Room comes back only from old frames, the key's own live one included.
+      if (!isOutOfSpace(error) || (this.superseded === 0 && !this.entries.has(key))) throw error;
+      await this.saveByCompacting({ key, frame, kept }, error);
     }
     if (this.shouldCompact()) await this.compact();
     await this.keepRoom();
+  }
+
+  /**
+   * Old frames hold the space: the reserve makes room for a compacted file that holds the new
+   * frame in place of the key's old one. Until its rename the old data file still wins.
+   */
+  private async saveByCompacting(change: Change, spaceError: unknown): Promise<void> {
+    // Removed, not truncated: at the quota even opening a handle on it is refused.
+    await this.dir.remove(this.names.reserve).catch(() => undefined);
+    this.reserved = 0;
+    try {
+      await this.compact(change);
+    } catch (error) {
+      if (this.broken) {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+          cause: error,
+        });
+      }
+      // A compaction that failed after its rename has written the value all the same.
+      if (this.holds(change)) throw asCompactionError(error);
+      throw spaceError;
+    }
+  }
+
+  private holds({ key, frame, kept }: Change): boolean {
+    const entry = this.entries.get(key);
+    if (!kept) return entry === undefined;
+    if (entry?.length !== frame.length) return false;
+    try {
+      const bytes = this.file.read(entry.offset, entry.length);
+      return bytes.length === frame.length && bytes.every((b, i) => b === frame[i]);
+    } catch {
+      return false;
+    }
   }
 
   private commit(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): void {
@@ -419,15 +448,19 @@ export class Box {
     return this.supersededBytes > SUPERSEDED_BYTES_LIMIT && this.supersededBytes > this.liveBytes();
   }
 
-  /** Keeps room for one copy of the live frames, so that a full disk can still be compacted. */
+  /**
+   * Keeps room for copies of the live frames, so that a full disk can still be compacted. Twice
+   * their size: a handle opened before the disk filled up may still write a frame past the
+   * quota, and that frame has to be copied too.
+   */
   private async keepRoom(): Promise<void> {
     const live = this.liveBytes();
-    if (this.reserved >= live) return;
-    // Some headroom, so that a growing state does not resize the reserve at every save.
-    const wanted = Math.ceil((live * 1.25) / RESERVE_GRAIN) * RESERVE_GRAIN;
+    if (this.reserved >= 2 * live) return;
+    // Headroom, so that a growing state does not resize the reserve at every save.
+    const wanted = Math.ceil((live * 2.5) / RESERVE_GRAIN) * RESERVE_GRAIN;
     // A disk too full for it leaves less room; the next save tries again.
     await this.resizeReserve(wanted)
-      .catch(() => this.resizeReserve(live))
+      .catch(() => this.resizeReserve(2 * live))
       .catch(() => undefined);
   }
 
@@ -458,8 +491,11 @@ export class Box {
     return bytes;
   }
 
-  private async compact(): Promise<void> {
-    const live = [...this.entries].sort((a, b) => a[1].offset - b[1].offset);
+  /** Rewrites the live frames into a new file; with a change, its frame replaces the key's. */
+  private async compact(change?: Change): Promise<void> {
+    const live = [...this.entries]
+      .filter(([key]) => key !== change?.key)
+      .sort((a, b) => a[1].offset - b[1].offset);
     const placed = new Map<BoxKey, FrameEntry>();
     let target: BoxFile | undefined;
     let end = 0;
@@ -471,6 +507,11 @@ export class Box {
         writeAll(target, this.frameBytes(entry, fileSize), end);
         placed.set(key, { value: entry.value, offset: end, length: entry.length });
         end += entry.length;
+      }
+      if (change?.kept) {
+        writeAll(target, change.frame, end);
+        placed.set(change.key, { value: change.kept.value, offset: end, length: change.frame.length });
+        end += change.frame.length;
       }
       target.flush();
       target.close();
@@ -532,6 +573,13 @@ export class Box {
       this.spoil(start);
     }
   }
+}
+
+/** A put (with the value kept) or a deletion, and its frame. */
+interface Change {
+  key: BoxKey;
+  frame: Uint8Array;
+  kept: { value: unknown } | undefined;
 }
 
 function messageOf(error: unknown): string {
