@@ -41,7 +41,7 @@ test('a failed installation of the sample packs says what went wrong, and "Try a
   );
   await openApp(page);
   await expect(dialog(page)).toContainText('The sample packs could not be installed');
-  await expect(dialog(page)).toContainText('Unable to load asset: "samples/a_sticker3.tgs".');
+  await expect(dialog(page)).toContainText("The app's file samples/a_sticker3.tgs could not be loaded.");
   await dialog(page).getByRole('button', { name: 'Ok' }).tap();
   await expect(page.getByRole('alert')).toHaveText(/The sample packs could not be installed\./);
 

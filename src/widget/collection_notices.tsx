@@ -15,6 +15,8 @@ export function describeFailure(error: unknown): string {
     return 'This works only in the Android app.';
   }
   if (name === 'FileNotFoundError') return 'A file that is needed is missing.';
+  const asset = typeof message === 'string' ? /^Unable to load asset: "(.+)"\.$/.exec(message) : null;
+  if (asset) return `The app's file ${asset[1]} could not be loaded.`;
   if (typeof message === 'string' && message.length > 0) return message;
   return 'Something went wrong.';
 }
