@@ -235,33 +235,40 @@ describe('restoring', () => {
     },
   );
 
-  it('writes nothing over an unreadable document until its copy is kept, and keeps the last three', async () => {
-    const unreadable = edit(['packs', 1, 'stickers', 0, 'type'], 'Video');
-    const store = new MemoryStore();
-    store.values.set(KEY, unreadable);
-    for (const day of ['01', '02', '03'])
-      store.values.set(`${KEY}.unreadable.2020-01-${day}T00:00:00.000Z`, day);
-    let copies = 0;
-    const write = store.write.bind(store);
-    store.write = (key, value) => {
-      if (key.startsWith(`${KEY}.unreadable.`) && copies++ === 0)
-        return Promise.reject(new Error('disk full'));
-      return write(key, value);
-    };
-    const errors: unknown[] = [];
-    const bloc = new StickerPacksBloc({ store, onError: (e) => errors.push(e) });
-    await bloc.settled();
-    expect(store.values.get(KEY)).toBe(unreadable);
+  it.each([
+    { name: 'not written', outcome: undefined, written: false },
+    { name: 'written before a later step failed', outcome: 'written', written: true },
+  ])(
+    'writes over an unreadable document only once its copy is kept (copy $name), keeping the last three',
+    async ({ outcome, written }) => {
+      const unreadable = edit(['packs', 1, 'stickers', 0, 'type'], 'Video');
+      const store = new MemoryStore();
+      store.values.set(KEY, unreadable);
+      for (const day of ['01', '02', '03'])
+        store.values.set(`${KEY}.unreadable.2020-01-${day}T00:00:00.000Z`, day);
+      let copies = 0;
+      const write = store.write.bind(store);
+      store.write = async (key, value) => {
+        if (key.startsWith(`${KEY}.unreadable.`) && copies++ === 0) {
+          if (outcome) await write(key, value);
+          throw Object.assign(new Error('disk full'), { outcome });
+        }
+        return write(key, value);
+      };
+      const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+      await bloc.settled();
+      expect(store.values.get(KEY) === unreadable).toBe(!written);
 
-    // The next save tries the copy again, then writes.
-    bloc.add(new SetCover('b', 1));
-    await bloc.settled();
-    const copyKeys = store.keys().filter((k) => k.startsWith(`${KEY}.unreadable.`));
-    expect(copyKeys).toHaveLength(3);
-    expect(copyKeys).not.toContain(`${KEY}.unreadable.2020-01-01T00:00:00.000Z`);
-    expect(store.values.get(copyKeys.sort().at(-1)!)).toEqual(unreadable);
-    expect(StickerPacksBloc.fromJson(store.values.get(KEY)).equals(bloc.state)).toBe(true);
-  });
+      // The next save tries a copy that failed again, then writes.
+      bloc.add(new SetCover('b', 1));
+      await bloc.settled();
+      const copyKeys = store.keys().filter((k) => k.startsWith(`${KEY}.unreadable.`));
+      expect(copyKeys).toHaveLength(3);
+      expect(copyKeys).not.toContain(`${KEY}.unreadable.2020-01-01T00:00:00.000Z`);
+      expect(store.values.get(copyKeys.sort().at(-1)!)).toEqual(unreadable);
+      expect(StickerPacksBloc.fromJson(store.values.get(KEY)).equals(bloc.state)).toBe(true);
+    },
+  );
 
   it('decodes "initial" whatever else the object holds', () => {
     expect(StickerPacksBloc.fromJson({ runtimeType: 'initial', version: 'x', packs: 3 })).toBeInstanceOf(

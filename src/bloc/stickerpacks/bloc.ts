@@ -381,14 +381,14 @@ export class StickerPacksBloc {
     this.writeGate = () => {
       copy ??= Promise.resolve()
         .then(() => this.store.write(key, stored))
-        .then(
-          () => this.pruneUnreadable(),
-          (error: unknown) => {
-            // Tried again with the next save; until then nothing is written over the original.
-            copy = undefined;
-            throw error;
-          },
-        );
+        .catch((error: unknown) => {
+          // A copy that may be on disk is kept by the store, which writes it again.
+          if (writeOutcome(error) !== 'not written') return;
+          // Tried again with the next save; until then nothing is written over the original.
+          copy = undefined;
+          throw error;
+        })
+        .then(() => this.pruneUnreadable());
       return copy;
     };
     const salvaged = salvageStickerPacks(stored);
