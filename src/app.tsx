@@ -6,6 +6,7 @@ import { NavigatorProvider } from './page/navigator';
 import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
 import { colors } from './theme';
+import { CollectionNotices } from './widget/collection_notices';
 
 export const theme = createTheme({
   palette: {
@@ -43,6 +44,7 @@ export function MyApp({ bloc: given }: { bloc?: StickerPacksBloc }) {
       <StickerPacksBlocProvider bloc={bloc}>
         <NavigatorProvider>
           <Home />
+          <CollectionNotices />
         </NavigatorProvider>
       </StickerPacksBlocProvider>
     </ThemeProvider>

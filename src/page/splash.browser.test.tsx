@@ -1,8 +1,13 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { StickerPacksBlocProvider } from '../bloc/stickerpacks/react';
+import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { MemoryStore } from '../store/store';
 import { preloadSvg, TintedSvg } from '../widget/tinted_svg';
 import { Splash } from './splash';
 
@@ -32,6 +37,17 @@ async function pixelsOf(element: Element): Promise<(x: number, y: number) => num
   return (x, y) => [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data];
 }
 
+/** A holder that needs no installation, so that the splash shows only what it always shows. */
+function withHolder(node: ReactNode, bloc?: StickerPacksBloc): ReactNode {
+  const store = new MemoryStore();
+  store.values.set(
+    'StickerPacksBloc',
+    StickerPacksBloc.toJson(new LoadedStickerPacksState({ version: 0, packs: [], isProcessing: false })),
+  );
+  const holder = bloc ?? new StickerPacksBloc({ store, onError: () => undefined });
+  return <StickerPacksBlocProvider bloc={holder}>{node}</StickerPacksBlocProvider>;
+}
+
 const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
 const near = (actual: number[], expected: number[]) =>
   actual.slice(0, 3).every((v, n) => Math.abs(v - expected[n]!) <= 3);
@@ -39,7 +55,7 @@ const near = (actual: number[], expected: number[]) =>
 describe('Splash', () => {
   it('centres the text and the labelled logo, both in the tint, on the page background', async () => {
     await preloadSvg(LOGO);
-    const screen = await render(<Splash />);
+    const screen = await render(withHolder(<Splash />));
     const text = screen.getByText('Create stickers for', { exact: true });
     const logo = screen.getByRole('img', { name: 'Create stickers for' });
     const button = screen.getByRole('button');
@@ -77,7 +93,7 @@ describe('Splash', () => {
     const errors: unknown[] = [];
     const onError = (event: ErrorEvent) => errors.push(event.error);
     window.addEventListener('error', onError);
-    const screen = await render(<Splash />);
+    const screen = await render(withHolder(<Splash />));
     const button = screen.getByRole('button');
     await expect.element(button).toBeEnabled();
 
@@ -96,6 +112,41 @@ describe('Splash', () => {
     await expect.element(screen.getByText('Create stickers for', { exact: true })).toBeVisible();
     await expect.element(screen.getByRole('img', { name: 'Create stickers for' })).toBeVisible();
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('says when the sample packs could not be installed and installs them on "Try again"', async () => {
+    let available = false;
+    const webp = new Uint8Array(await (await fetch('/samples/sticker1.webp')).arrayBuffer());
+    const tgs = new Uint8Array(await (await fetch('/samples/a_sticker1.tgs')).arrayBuffer());
+    setPlatform(
+      createMemoryPlatform({
+        assets: {
+          url: (key) => `/${key}`,
+          load: async (key) => {
+            if (!available) throw new Error(`Unable to load asset: "${key}".`);
+            return key.endsWith('.tgs') ? tgs : webp;
+          },
+        },
+      }),
+    );
+    const bloc = new StickerPacksBloc({ store: new MemoryStore(), onError: () => undefined });
+    await bloc.settled();
+    const screen = await render(withHolder(<Splash />, bloc));
+    await expect
+      .element(screen.getByRole('alert'))
+      .toHaveTextContent('The sample packs could not be installed.');
+    // The logo stays where it always is.
+    const logo = screen
+      .getByRole('button', { name: 'Create stickers for' })
+      .element()
+      .getBoundingClientRect();
+    expect(Math.abs(logo.top + logo.height / 2 - window.innerHeight / 2)).toBeLessThanOrEqual(1);
+
+    available = true;
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(screen.getByRole('alert')).not.toBeInTheDocument();
+    await bloc.settled();
+    expect(bloc.state.kind).toBe('loaded');
   });
 });
 

@@ -1,11 +1,18 @@
-import { Box, Button } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { PreinstallStickerPacks } from '../bloc/stickerpacks/events';
+import { useInstallFailure, useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { argb, colors } from '../theme';
 import { TintedSvg } from '../widget/tinted_svg';
 
 const tint = argb(0xff786899);
 
-/** Shown while no collection is loaded yet; it has no logic of its own. */
+/**
+ * Shown while no collection is loaded yet. If the sample packs could not be installed it says
+ * so below the logo and offers to try again, so that it is never a dead end.
+ */
 export function Splash() {
+  const bloc = useStickerPacksBloc();
+  const failure = useInstallFailure();
   return (
     <Box
       sx={{
@@ -15,6 +22,7 @@ export function Splash() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        position: 'relative',
       }}
     >
       {/* Enabled for its press feedback; pressing it does nothing. */}
@@ -22,6 +30,29 @@ export function Splash() {
         <span>Create stickers for</span>
         <TintedSvg assetKey="assets/telegram-app.svg" height={52} color={tint} label="Create stickers for" />
       </Button>
+      {failure && (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            top: 'calc(50% + 56px)',
+            left: 0,
+            right: 0,
+            px: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <Typography sx={{ color: tint, textAlign: 'center' }}>
+            The sample packs could not be installed.
+          </Typography>
+          <Button variant="outlined" onClick={() => bloc.add(new PreinstallStickerPacks())}>
+            Try again
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

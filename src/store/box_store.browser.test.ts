@@ -63,7 +63,7 @@ describe('the box store in its worker', () => {
     const loaded = { version: 0, packs: [{ guid: 'ü', stickers: [], cover_num: null }], isProcessing: false };
     await Promise.all([store.write(KEY, { runtimeType: 'loaded', n: 1 }), store.write(KEY, loaded)]);
     await store.close();
-    expect(await listFiles(directory)).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(await listFiles(directory)).toEqual(['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock']);
     expect((await openStore(directory)).read(KEY)).toEqual(loaded);
   });
 
@@ -76,7 +76,7 @@ describe('the box store in its worker', () => {
     expect(await readFile(directory, 'zorbel.box')).toEqual(encodeFrame(KEY, { version: 62 }));
     await store.write(KEY, { version: 63 });
     await store.close();
-    expect(await listFiles(directory)).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(await listFiles(directory)).toEqual(['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock']);
     expect((await openStore(directory)).read(KEY)).toEqual({ version: 63 });
   });
 
@@ -100,13 +100,13 @@ describe('the box store in its worker', () => {
     const lone = freshDirectory();
     await writeFile(lone, 'zorbel.boxc', encodeFrame(KEY, 'compacted'));
     expect((await openStore(lone)).read(KEY)).toBe('compacted');
-    expect(await listFiles(lone)).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(await listFiles(lone)).toEqual(['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock']);
 
     const both = freshDirectory();
     await writeFile(both, 'zorbel.box', encodeFrame(KEY, 'data'));
     await writeFile(both, 'zorbel.boxc', encodeFrame(KEY, 'unfinished'));
     expect((await openStore(both)).read(KEY)).toBe('data');
-    expect(await listFiles(both)).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(await listFiles(both)).toEqual(['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock']);
   });
 });
 

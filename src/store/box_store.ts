@@ -1,30 +1,73 @@
-import { BoxClosedError, BoxCompactionError, BoxLockedError, type BoxOpenOptions } from './box/box';
+import {
+  BoxClosedError,
+  BoxCompactionError,
+  BoxLockedError,
+  type BoxOpenOptions,
+  BoxReadError,
+  BoxUncertainWriteError,
+} from './box/box';
 import { BoxFormatError } from './box/frame';
-import type { BoxFailure, BoxReply, BoxRequest } from './box_worker';
-import type { KeyValueStore } from './store';
+import type { BoxFailure, BoxReply, BoxRequest, BoxService } from './box_service';
+import { type KeyValueStore, type WriteOutcome, writeOutcome } from './store';
 
 type Pending = { resolve(reply: BoxReply & { ok: true }): void; reject(error: unknown): void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<BoxRequest>;
+type Ok = BoxReply & { ok: true };
 
 const ERRORS: Record<string, new (message: string) => Error> = {
   BoxLockedError,
   BoxFormatError,
   BoxCompactionError,
   BoxClosedError,
+  BoxReadError,
+  BoxUncertainWriteError,
   TypeError,
   RangeError,
 };
 
-function toError(failure: BoxFailure): Error & { written?: boolean } {
+function toError(failure: BoxFailure): Error & { outcome: WriteOutcome } {
   const Kind = ERRORS[failure.name];
-  const error: Error & { written?: boolean } = Kind ? new Kind(failure.message) : new Error(failure.message);
+  const error = (Kind ? new Kind(failure.message) : new Error(failure.message)) as Error & {
+    outcome: WriteOutcome;
+  };
   if (!Kind) error.name = failure.name;
-  error.written = failure.written;
+  error.outcome = failure.outcome;
   return error;
 }
 
-class WorkerChannel {
+/** How the store reaches its box: a worker in the app, the same thread in Node tests. */
+export interface BoxChannel {
+  /** Rejects with the box's error, carrying its `outcome`. */
+  send(request: Request): Promise<Ok>;
+  terminate(): void;
+}
+
+/** A channel to a box service on this thread, for tests and tools. */
+export function inProcessChannel(service: BoxService): BoxChannel {
+  let nextId = 1;
+  let closed = false;
+  return {
+    async send(request) {
+      if (closed) throw new BoxClosedError('The box is closed');
+      let message: BoxRequest;
+      try {
+        // Values cross to a worker as structured clones; the same copy keeps tests honest.
+        message = structuredClone({ ...request, id: nextId++ }) as BoxRequest;
+      } catch (error) {
+        throw new TypeError(`Cannot store this value: ${error instanceof Error ? error.message : error}`);
+      }
+      const reply = await service.reply(message);
+      if (!reply.ok) throw toError(reply.error);
+      return reply;
+    },
+    terminate() {
+      closed = true;
+    },
+  };
+}
+
+class WorkerChannel implements BoxChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failed: Error | undefined;
@@ -50,7 +93,7 @@ class WorkerChannel {
   }
 
   /** Sends at once, so requests reach the worker in call order. */
-  send(request: Request): Promise<BoxReply & { ok: true }> {
+  send(request: Request): Promise<Ok> {
     if (this.failed) return Promise.reject(this.failed);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -83,7 +126,7 @@ export class BoxStore implements KeyValueStore {
   private closed = false;
 
   constructor(
-    private readonly channel: WorkerChannel,
+    private readonly channel: BoxChannel,
     entries: [unknown, unknown][],
   ) {
     for (const [key, value] of entries) {
@@ -98,24 +141,41 @@ export class BoxStore implements KeyValueStore {
     return this.values.get(key);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   /**
    * Shows the value to reads at once and resolves when it is on disk. On failure the value is
-   * taken back, unless a later write of the same key has replaced it meanwhile.
+   * taken back, unless a later write of the same key has replaced it meanwhile, or the failure
+   * may have left it on disk (its error's `outcome` then says so).
    */
   write(key: string, value: unknown): Promise<void> {
+    return this.change(key, { value });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.change(key, undefined);
+  }
+
+  private change(key: string, next: { value: unknown } | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError('The box is closed'));
     const token = ++this.writes;
     this.latest.set(key, token);
-    this.values.set(key, value);
-    return this.channel.send({ op: 'put', key, value }).then(
+    const held = (map: Map<string, unknown>, entry: { value: unknown } | undefined) => {
+      if (entry) map.set(key, entry.value);
+      else map.delete(key);
+    };
+    held(this.values, next);
+    const request: Request = next ? { op: 'put', key, value: next.value } : { op: 'delete', key };
+    return this.channel.send(request).then(
       () => {
-        this.written.set(key, value);
+        held(this.written, next);
       },
-      (error: Error & { written?: boolean }) => {
-        if (error.written) this.written.set(key, value);
+      (error: unknown) => {
+        if (writeOutcome(error) !== 'not written') held(this.written, next);
         if (this.latest.get(key) === token) {
-          if (this.written.has(key)) this.values.set(key, this.written.get(key));
-          else this.values.delete(key);
+          held(this.values, this.written.has(key) ? { value: this.written.get(key) } : undefined);
         }
         throw error;
       },
@@ -136,18 +196,13 @@ export class BoxStore implements KeyValueStore {
 
 export type BoxStoreOptions = BoxOpenOptions;
 
-/**
- * Opens the box `boxName` in `directory` (an absolute path on the origin-private file system),
- * reading all of it into memory. Fails while another tab of the app has the box open.
- */
-export async function openBoxStore(
+/** Opens the box over a channel, reading all of it into memory. */
+export async function openBoxStoreOver(
+  channel: BoxChannel,
   directory: string,
   boxName = 'zorbel',
   options: BoxStoreOptions = {},
 ): Promise<BoxStore> {
-  const channel = new WorkerChannel(
-    new Worker(new URL('./box_worker.ts', import.meta.url), { type: 'module' }),
-  );
   try {
     const reply = await channel.send({ op: 'open', directory, boxName, options });
     return new BoxStore(channel, reply.entries ?? []);
@@ -155,4 +210,17 @@ export async function openBoxStore(
     channel.terminate();
     throw error;
   }
+}
+
+/**
+ * Opens the box `boxName` in `directory` (an absolute path on the origin-private file system),
+ * reading all of it into memory. Fails while another tab of the app has the box open.
+ */
+export function openBoxStore(
+  directory: string,
+  boxName = 'zorbel',
+  options: BoxStoreOptions = {},
+): Promise<BoxStore> {
+  const worker = new Worker(new URL('./box_worker.ts', import.meta.url), { type: 'module' });
+  return openBoxStoreOver(new WorkerChannel(worker), directory, boxName, options);
 }

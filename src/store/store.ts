@@ -2,8 +2,24 @@
 export interface KeyValueStore {
   /** The stored value, or undefined; answered from memory, never waits. */
   read(key: string): unknown;
+  /** The keys that hold a value; answered from memory. */
+  keys(): string[];
   /** Queued behind earlier writes; resolves once the value is on disk. */
   write(key: string, value: unknown): Promise<void>;
+  /** Removes a key; queued like a write. */
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * What a failed write left on disk: nothing new, the new value after all (a later step failed),
+ * or nobody knows (the store then keeps the new value and writes it again).
+ */
+export type WriteOutcome = 'not written' | 'written' | 'unknown';
+
+/** The outcome a store attached to a failed write; a plain error means nothing was written. */
+export function writeOutcome(error: unknown): WriteOutcome {
+  const outcome = (error as { outcome?: unknown } | null)?.outcome;
+  return outcome === 'written' || outcome === 'unknown' ? outcome : 'not written';
 }
 
 /** A store that keeps values in memory only: tests, and the twin of the box. */
@@ -16,9 +32,18 @@ export class MemoryStore implements KeyValueStore {
     return this.values.get(key);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   write(key: string, value: unknown): Promise<void> {
     this.values.set(key, value);
     this.history.push({ key, value });
+    return Promise.resolve();
+  }
+
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
     return Promise.resolve();
   }
 }

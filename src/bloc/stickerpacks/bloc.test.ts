@@ -6,9 +6,15 @@ import { StickerPack } from '../../model/stickerpack';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { Assets } from '../../platform/types';
+import type { BoxBackend } from '../../store/box/box';
+import { FaultyBackend, type Op } from '../../store/box/faulty_backend';
+import { encodeFrame } from '../../store/box/frame';
+import { BoxService } from '../../store/box_service';
+import { type BoxStore, inProcessChannel, openBoxStoreOver } from '../../store/box_store';
 import { type KeyValueStore, MemoryStore, setStateStore } from '../../store/store';
 import { StickerPacksBloc } from './bloc';
 import { AddSticker, PreinstallStickerPacks, RemoveSticker, SetCover } from './events';
+import { retryOf } from './notices';
 import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
 
 const KEY = 'StickerPacksBloc';
@@ -165,7 +171,8 @@ describe('restoring', () => {
     expect(bloc.state.equals(saved)).toBe(true);
   });
 
-  const good = () => JSON.parse(JSON.stringify(StickerPacksBloc.toJson(loaded([pack('a', ['a1'])]))));
+  const good = () =>
+    JSON.parse(JSON.stringify(StickerPacksBloc.toJson(loaded([pack('a', ['a1']), pack('b', ['b1', 'b2'])]))));
   /** The good document with the value at a path replaced, or removed when none is given. */
   const edit = (path: (string | number)[], ...value: [unknown?]) => {
     const doc = good();
@@ -176,28 +183,92 @@ describe('restoring', () => {
     else at[last] = value[0];
     return doc;
   };
+  const SAMPLES = 'the sample packs';
+
+  it.each<[string, unknown, string[] | typeof SAMPLES]>([
+    ['a sticker type of a later version', edit(['packs', 1, 'stickers', 0, 'type'], 'Video'), ['ph', 'b']],
+    ['a fractional cover_num', edit(['packs', 2, 'cover_num'], 0.5), ['ph', 'a']],
+    ['a pack that is not an object', edit(['packs', 3], null), ['ph', 'a', 'b']],
+    ['a lost placeholder', edit(['packs', 0, 'stickerType'], 'Video'), ['(new)', 'a', 'b']],
+    ['an unknown runtimeType', edit(['runtimeType'], 'other'), ['ph', 'a', 'b']],
+    ['no runtimeType', edit(['runtimeType']), ['ph', 'a', 'b']],
+    ['no isProcessing', edit(['isProcessing']), ['ph', 'a', 'b']],
+    ['a fractional version', edit(['version'], 2.5), ['ph', 'a', 'b']],
+    ['no pack that decodes', edit(['packs'], [good().packs[0], { guid: 1 }]), SAMPLES],
+    ['packs that are not a list', edit(['packs'], {}), SAMPLES],
+    ['a text', 'loaded', SAMPLES],
+    ['a list', [good()], SAMPLES],
+    ['null', null, SAMPLES],
+  ])(
+    'keeps a document with %s aside before writing, and restores every pack that decodes',
+    async (_, stored, expected) => {
+      const { bloc, store, states, errors, docs } = start(stored);
+      await bloc.settled();
+      expect(errors).toHaveLength(1);
+
+      // The stored value, verbatim, under a key of its own, written before anything else.
+      const [first, ...later] = store.history;
+      expect(first!.key).toMatch(/^StickerPacksBloc\.unreadable\.\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(first!.value).toEqual(stored);
+      expect(later.every((h) => h.key === KEY)).toBe(true);
+      expect(store.values.get(first!.key)).toEqual(stored);
+
+      const state = bloc.state as LoadedStickerPacksState;
+      if (expected === SAMPLES) {
+        expect(states).toHaveLength(1);
+        expect(state.packs.map((p) => p.stickers.length)).toEqual([0, 9, 9]);
+      } else {
+        expect(states).toEqual([]);
+        const guids = state.packs.map((p) => p.guid);
+        expect(guids.slice(1)).toEqual(expected.slice(1));
+        if (expected[0] === '(new)') expect(state.packs[0]!.stickers).toEqual([]);
+        else expect(guids[0]).toBe('ph');
+        expect(docs()).toEqual([StickerPacksBloc.toJson(state)]);
+      }
+      expect(bloc.notices.pending.map((n) => n.kind)).toEqual(['unreadable']);
+
+      // Told once: the next start reads what was written back.
+      const next = new StickerPacksBloc({ store, onError: (e) => errors.push(e) });
+      await next.settled();
+      expect(next.state.equals(bloc.state)).toBe(true);
+      expect(next.notices.pending).toEqual([]);
+    },
+  );
 
   it.each([
-    ['an unknown runtimeType', edit(['runtimeType'], 'other')],
-    ['a runtimeType that is not text', edit(['runtimeType'], 1)],
-    ['no runtimeType', edit(['runtimeType'])],
-    ['no isProcessing', edit(['isProcessing'])],
-    ['a fractional version', edit(['version'], 2.5)],
-    ['packs that are not a list', edit(['packs'], {})],
-    ['a pack that is not an object', edit(['packs', 2], null)],
-    ['a fractional cover_num', edit(['packs', 1, 'cover_num'], 0.5)],
-    ['an unknown sticker type', edit(['packs', 1, 'stickers', 0, 'type'], 'Video')],
-    ['a text', 'loaded'],
-    ['a list', [good()]],
-    ['null', null],
-  ])('replaces a document with %s by the initial one and starts afresh', async (_, stored) => {
-    const { bloc, states, errors, docs } = start(stored);
-    expect(errors).toHaveLength(1);
-    expect(docs()[0]).toEqual(INITIAL_DOC);
-    await bloc.settled();
-    expect(states.map((s) => s.kind)).toEqual(['loaded']);
-    expect((states[0] as LoadedStickerPacksState).packs).toHaveLength(3);
-  });
+    { name: 'not written', outcome: undefined, written: false },
+    { name: 'written before a later step failed', outcome: 'written', written: true },
+  ])(
+    'writes over an unreadable document only once its copy is kept (copy $name), keeping the last three',
+    async ({ outcome, written }) => {
+      const unreadable = edit(['packs', 1, 'stickers', 0, 'type'], 'Video');
+      const store = new MemoryStore();
+      store.values.set(KEY, unreadable);
+      for (const day of ['01', '02', '03'])
+        store.values.set(`${KEY}.unreadable.2020-01-${day}T00:00:00.000Z`, day);
+      let copies = 0;
+      const write = store.write.bind(store);
+      store.write = async (key, value) => {
+        if (key.startsWith(`${KEY}.unreadable.`) && copies++ === 0) {
+          if (outcome) await write(key, value);
+          throw Object.assign(new Error('disk full'), { outcome });
+        }
+        return write(key, value);
+      };
+      const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+      await bloc.settled();
+      expect(store.values.get(KEY) === unreadable).toBe(!written);
+
+      // The next save tries a copy that failed again, then writes.
+      bloc.add(new SetCover('b', 1));
+      await bloc.settled();
+      const copyKeys = store.keys().filter((k) => k.startsWith(`${KEY}.unreadable.`));
+      expect(copyKeys).toHaveLength(3);
+      expect(copyKeys).not.toContain(`${KEY}.unreadable.2020-01-01T00:00:00.000Z`);
+      expect(store.values.get(copyKeys.sort().at(-1)!)).toEqual(unreadable);
+      expect(StickerPacksBloc.fromJson(store.values.get(KEY)).equals(bloc.state)).toBe(true);
+    },
+  );
 
   it('decodes "initial" whatever else the object holds', () => {
     expect(StickerPacksBloc.fromJson({ runtimeType: 'initial', version: 'x', packs: 3 })).toBeInstanceOf(
@@ -410,10 +481,12 @@ describe('saving', () => {
     const written: unknown[] = [];
     const failing: KeyValueStore = {
       read: () => undefined,
+      keys: () => [],
       write: async (_, value) => {
         written.push(value);
         throw new Error('disk full');
       },
+      delete: async () => undefined,
     };
     const { bloc, states, errors } = start(undefined, failing);
     await bloc.settled();
@@ -426,9 +499,11 @@ describe('saving', () => {
   it('reports a write that throws at once without breaking the holder', async () => {
     const throwing: KeyValueStore = {
       read: () => undefined,
+      keys: () => [],
       write: () => {
         throw new Error('closed');
       },
+      delete: async () => undefined,
     };
     const { bloc, states, errors } = start(undefined, throwing);
     await bloc.settled();
@@ -473,7 +548,7 @@ describe('saving', () => {
     setStateStore(store);
     const bloc = new StickerPacksBloc();
     await bloc.settled();
-    expect(store.history[0]).toEqual({ key: KEY, value: INITIAL_DOC });
+    expect(store.history.find((h) => h.key === KEY)).toEqual({ key: KEY, value: INITIAL_DOC });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(bloc.state.kind).toBe('loaded');
     warn.mockRestore();
@@ -524,5 +599,169 @@ describe('events and states', () => {
     expect(
       new LoadedStickerPacksState({ version: 2, packs: [placeholder], isProcessing: false }).toString(),
     ).toBe(`StickerPacksState.loaded(version: 2, packs: [${placeholder}], isProcessing: false)`);
+  });
+});
+
+describe('subscribing', () => {
+  it('stops notifying a listener once it unsubscribes, one subscription at a time', async () => {
+    const { bloc } = start(loaded([pack('a', ['s0', 's1'])]));
+    const seen: number[] = [];
+    const listener = (s: StickerPacksState) => seen.push((s as LoadedStickerPacksState).version);
+    const first = bloc.subscribe(listener);
+    const second = bloc.subscribe(listener);
+    bloc.add(new SetCover('a', 1));
+    await bloc.settled();
+    expect(seen).toEqual([5, 5, 6, 6]);
+    first();
+    first();
+    bloc.add(new SetCover('a', 0));
+    await bloc.settled();
+    expect(seen).toEqual([5, 5, 6, 6, 6, 7]);
+    second();
+    bloc.add(new SetCover('a', 1));
+    await bloc.settled();
+    expect(seen).toHaveLength(6);
+  });
+});
+
+describe('a failed AddSticker', () => {
+  it.each([
+    ['a copy that fails', new Error('copy failed')],
+    ['a full disk', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+  ])(
+    '(%s) keeps the picture, tells the user and adds it when the same event is sent again',
+    async (_, error) => {
+      const { bloc, errors } = start(loaded([pack('a', ['s0'])]));
+      const data = await png('made');
+      vi.spyOn(fake.files, 'copyFile').mockRejectedValueOnce(error);
+      const event = new AddSticker('a', data);
+      bloc.add(event);
+      await bloc.settled();
+      expect(errors).toEqual([error]);
+      expect(bloc.notices.pending).toEqual([{ kind: 'addStickerFailed', event, error }]);
+      expect(await fake.files.exists(data.file.path)).toBe(true);
+
+      bloc.add(retryOf(bloc.notices.pending[0]!)!);
+      await bloc.settled();
+      const changed = (bloc.state as LoadedStickerPacksState).packs[1]!;
+      expect(guidsOf(changed)).toHaveLength(2);
+      expect(await fake.files.readFile(changed.stickers[0]!.file_path)).toEqual(
+        await fake.files.readFile(data.file.path),
+      );
+    },
+  );
+});
+
+describe('a save that fails on the box', () => {
+  const saved = loaded([pack('a', ['s0', 's1', 's2'])]);
+
+  async function boxStore(backend: BoxBackend): Promise<BoxStore> {
+    return openBoxStoreOver(inProcessChannel(new BoxService(backend)), '/files', 'zorbel', {
+      lockTimeoutMs: 0,
+    });
+  }
+
+  it.each([
+    {
+      name: 'a quota error',
+      fault: (op: Op) => {
+        if (op === 'write') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      notice: 'notSaved',
+      shown: 0,
+    },
+    {
+      name: 'flushes and cuts that keep failing',
+      fault: (op: Op) => {
+        if (op === 'flush' || op === 'truncate') throw new Error(`${op} failed`);
+      },
+      notice: 'maybeNotSaved',
+      shown: 2,
+    },
+  ] as const)(
+    '($name) tells the user and shows what the next start will find',
+    async ({ fault, notice, shown }) => {
+      const backend = new FaultyBackend();
+      backend.memory.setBytes('/files/zorbel.box', encodeFrame(KEY, StickerPacksBloc.toJson(saved)));
+      const store = await boxStore(backend);
+      const errors: unknown[] = [];
+      const bloc = new StickerPacksBloc({ store, onError: (e) => errors.push(e) });
+      await bloc.settled();
+      backend.hook = (op, name) => {
+        // Every file of the box: a full disk has no room for a compaction either.
+        if (name.startsWith('zorbel.box')) fault(op);
+        return undefined;
+      };
+      const event = new SetCover('a', 2);
+      bloc.add(event);
+      await bloc.settled();
+
+      const cover = () => (bloc.state as LoadedStickerPacksState).packs[1]!.cover_num;
+      expect(cover()).toBe(shown);
+      expect(bloc.notices.pending.map((n) => n.kind)).toEqual([notice]);
+      if (notice === 'notSaved') expect(retryOf(bloc.notices.pending[0]!)).toBe(event);
+      backend.hook = undefined;
+      await store.close();
+      const next = await boxStore(backend.afterCrash());
+      const restored = StickerPacksBloc.fromJson(next.read(KEY)) as LoadedStickerPacksState;
+      expect(restored.packs[1]!.cover_num).toBe(shown);
+      await next.close();
+    },
+  );
+
+  it('that a later save carries with it is not taken back', async () => {
+    const backend = new FaultyBackend();
+    backend.memory.setBytes('/files/zorbel.box', encodeFrame(KEY, StickerPacksBloc.toJson(saved)));
+    const store = await boxStore(backend);
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    await bloc.settled();
+    let failures = 2;
+    backend.hook = (op, name) => {
+      if (op === 'write' && name === 'zorbel.box' && failures-- > 0) throw new Error('disk failed');
+      return undefined;
+    };
+    bloc.add(new SetCover('a', 2));
+    bloc.add(new RemoveSticker('a', 's0'));
+    await bloc.settled();
+    const shown = (bloc.state as LoadedStickerPacksState).packs[1]!;
+    expect([guidsOf(shown), shown.cover_num]).toEqual([['s1', 's2'], 1]);
+    expect(bloc.notices.pending).toEqual([]);
+    await store.close();
+    const next = await boxStore(backend.afterCrash());
+    expect(
+      (StickerPacksBloc.fromJson(next.read(KEY)) as LoadedStickerPacksState).packs[1]!.equals(shown),
+    ).toBe(true);
+    await next.close();
+  });
+});
+
+describe('a failed installation of the sample packs', () => {
+  it('is told, shown on the splash until tried again, and installs on "Try again"', async () => {
+    let fail = true;
+    fake = createMemoryPlatform({
+      assets: {
+        ...sampleAssets,
+        load: async (key) => {
+          if (fail) throw new Error(`Unable to load asset: "${key}".`);
+          return sampleAssets.load(key);
+        },
+      },
+    });
+    setPlatform(fake);
+    const { bloc } = start();
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(Initial);
+    const [notice] = bloc.notices.pending;
+    expect(notice).toMatchObject({ kind: 'preinstallFailed' });
+    expect(bloc.notices.installFailure?.error).toEqual(
+      new Error('Unable to load asset: "samples/sticker1.webp".'),
+    );
+
+    fail = false;
+    bloc.add(retryOf(notice!)!);
+    expect(bloc.notices.installFailure).toBeDefined();
+    await bloc.settled();
+    expect(bloc.notices.installFailure).toBeUndefined();
+    expect((bloc.state as LoadedStickerPacksState).packs).toHaveLength(3);
   });
 });

@@ -9,7 +9,7 @@ import {
 import { StickerPack, type StickerPackJson } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
-import { type KeyValueStore, stateStore } from '../../store/store';
+import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
 import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
 import { restoreCollection } from '../../utils/restore';
 import {
@@ -20,10 +20,15 @@ import {
   type SetCover,
   type StickerPacksEvent,
 } from './events';
+import { StickerPacksNotices } from './notices';
+import { salvageStickerPacks } from './salvage';
 import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
 
 /** The store key; it names the stored document, so it must not change. */
 const STORE_KEY = 'StickerPacksBloc';
+/** Stored documents that could not be read are kept under this prefix and their UTC time. */
+export const UNREADABLE_KEY_PREFIX = `${STORE_KEY}.unreadable.`;
+const UNREADABLE_KEPT = 3;
 
 export type StickerPacksStateJson =
   | { runtimeType: 'initial' }
@@ -49,6 +54,8 @@ class NotFoundError extends Error {
   override name = 'NotFoundError';
 }
 
+const isProcessingState = (state: StickerPacksState) => state.kind === 'loaded' && state.isProcessing;
+
 /** The one owner of the collection: handles one event at a time and saves every state it publishes. */
 export class StickerPacksBloc {
   private current: StickerPacksState = new Initial();
@@ -57,6 +64,16 @@ export class StickerPacksBloc {
   private queue: Promise<void> = Promise.resolve();
   private readonly store: KeyValueStore;
   private readonly onError: (error: unknown) => void;
+  /** Failures the user is told about: a sticker not added, a change not saved, packs not read. */
+  readonly notices = new StickerPacksNotices((error) => this.report(error));
+  // The last save asked for, and the last state known to be on disk: a failed save goes back to it.
+  private saves = 0;
+  private storedSave = 0;
+  private stored: StickerPacksState;
+  private pendingSaves: Promise<unknown> = Promise.resolve();
+  // Set while an unreadable stored value must be copied aside before anything is written over it.
+  private writeGate: (() => Promise<void>) | undefined;
+  private handling: StickerPacksEvent | undefined;
 
   constructor(options: StickerPacksBlocOptions = {}) {
     this.store = options.store ?? stateStore();
@@ -67,8 +84,10 @@ export class StickerPacksBloc {
         this.current = StickerPacksBloc.fromJson(restoreTextKeys(stored));
       } catch (error) {
         this.report(error);
+        this.restoreUnreadable(stored);
       }
     }
+    this.stored = this.current;
     this.save(this.current);
     if (this.current.kind === 'initial') this.add(new PreinstallStickerPacks());
   }
@@ -79,12 +98,20 @@ export class StickerPacksBloc {
 
   /** Queues an event; it is handled after every event queued before it. */
   add(event: StickerPacksEvent): void {
-    this.queue = this.queue.then(() => this.handle(event)).catch((error) => this.report(error));
+    this.enqueue(() => this.handle(event));
   }
 
-  /** Resolves once every event queued so far has been handled. */
-  settled(): Promise<void> {
-    return this.queue;
+  private enqueue(job: () => Promise<void> | void): void {
+    this.queue = this.queue.then(job).catch((error) => this.report(error));
+  }
+
+  /** Resolves once every event queued so far has been handled and every save has settled. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const { queue, pendingSaves } = this;
+      await Promise.all([queue, pendingSaves]);
+      if (queue === this.queue && pendingSaves === this.pendingSaves) return;
+    }
   }
 
   subscribe(listener: StickerPacksListener): () => void {
@@ -136,6 +163,7 @@ export class StickerPacksBloc {
 
   private async handle(event: StickerPacksEvent): Promise<void> {
     const state = this.current;
+    this.handling = event;
     try {
       switch (event.kind) {
         case 'preinstallStickerPacks':
@@ -158,10 +186,29 @@ export class StickerPacksBloc {
       }
     } catch (error) {
       this.report(error);
+      this.tellFailure(event, error);
+    } finally {
+      this.handling = undefined;
+    }
+  }
+
+  /** The failures that would otherwise look like success to the user. */
+  private tellFailure(event: StickerPacksEvent, error: unknown): void {
+    switch (event.kind) {
+      case 'addSticker':
+        // The finished picture stays in the temporary directory, so "Try again" can copy it.
+        this.notices.post({ kind: 'addStickerFailed', event, error });
+        return;
+      case 'preinstallStickerPacks':
+        this.notices.installFailed(error);
+        return;
+      default:
+        return;
     }
   }
 
   private async onPreinstall(): Promise<void> {
+    this.notices.installStarted();
     const placeholder = new StickerPack({
       version: 0,
       guid: newGuid(),
@@ -263,9 +310,13 @@ export class StickerPacksBloc {
 
   private publish(state: StickerPacksState): void {
     if (this.publishedAny && state.equals(this.current)) return;
+    this.save(state, this.handling);
+    this.show(state);
+  }
+
+  private show(state: StickerPacksState): void {
     this.current = state;
     this.publishedAny = true;
-    this.save(state);
     for (const listener of [...this.listeners]) {
       try {
         listener(state);
@@ -275,13 +326,102 @@ export class StickerPacksBloc {
     }
   }
 
-  /** Queues the write and returns at once; a failure goes to the error hook. */
-  private save(state: StickerPacksState): void {
+  /**
+   * Queues the write and returns at once; a failure goes to the error hook, and one that left
+   * the change off the disk takes the screen back to what is stored and tells the user.
+   */
+  private save(state: StickerPacksState, cause?: StickerPacksEvent): void {
+    let value: unknown;
     try {
-      const value = toJsonLike(StickerPacksBloc.toJson(state));
-      Promise.resolve(this.store.write(STORE_KEY, value)).catch((error) => this.report(error));
+      value = toJsonLike(StickerPacksBloc.toJson(state));
     } catch (error) {
+      // Only a fault of the holder itself gets here: its own states always have a JSON form.
       this.report(error);
+      return;
+    }
+    const token = ++this.saves;
+    let write: Promise<void>;
+    try {
+      const gate = this.writeGate?.();
+      write = gate
+        ? gate.then(() => this.store.write(STORE_KEY, value))
+        : Promise.resolve(this.store.write(STORE_KEY, value));
+    } catch (error) {
+      write = Promise.reject(error);
+    }
+    const settled = write.then(
+      () => this.saved(token, state),
+      (error: unknown) => this.saveFailed(token, state, cause, error),
+    );
+    this.pendingSaves = Promise.all([this.pendingSaves, settled]);
+  }
+
+  private saved(token: number, state: StickerPacksState): void {
+    if (token < this.storedSave) return;
+    this.storedSave = token;
+    this.stored = state;
+  }
+
+  private saveFailed(
+    token: number,
+    state: StickerPacksState,
+    cause: StickerPacksEvent | undefined,
+    error: unknown,
+  ) {
+    this.report(error);
+    // Only the user's own changes are news to them; a processing state is followed by a result.
+    const tell = cause !== undefined && cause.kind !== 'preinstallStickerPacks' && !isProcessingState(state);
+    switch (writeOutcome(error)) {
+      case 'written':
+        this.saved(token, state);
+        return;
+      case 'unknown':
+        this.saved(token, state);
+        if (tell) this.notices.post({ kind: 'maybeNotSaved', error });
+        return;
+      case 'not written':
+        // After the events queued before it: a later save, if any, carries this change with it.
+        this.enqueue(() => {
+          if (token !== this.saves) return;
+          if (this.stored.kind === 'loaded' && !this.stored.equals(this.current)) this.show(this.stored);
+          if (tell) this.notices.post({ kind: 'notSaved', event: cause, error });
+        });
+        return;
+    }
+  }
+
+  /** Keeps an unreadable stored value aside before anything is written over it, and saves what it can. */
+  private restoreUnreadable(stored: unknown): void {
+    const taken = new Set(this.store.keys());
+    const base = `${UNREADABLE_KEY_PREFIX}${new Date().toISOString()}`;
+    let key = base;
+    for (let n = 2; taken.has(key); n++) key = `${base}.${n}`;
+    let copy: Promise<void> | undefined;
+    this.writeGate = () => {
+      copy ??= Promise.resolve()
+        .then(() => this.store.write(key, stored))
+        .catch((error: unknown) => {
+          // A copy that may be on disk is kept by the store, which writes it again.
+          if (writeOutcome(error) !== 'not written') return;
+          // Tried again with the next save; until then nothing is written over the original.
+          copy = undefined;
+          throw error;
+        })
+        .then(() => this.pruneUnreadable());
+      return copy;
+    };
+    const salvaged = salvageStickerPacks(stored);
+    if (salvaged) this.current = salvaged.state;
+    this.notices.post({ kind: 'unreadable', restored: salvaged?.restored ?? 0, lost: salvaged?.lost ?? 0 });
+  }
+
+  private pruneUnreadable(): void {
+    const kept = this.store
+      .keys()
+      .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
+      .sort();
+    for (const key of kept.slice(0, -UNREADABLE_KEPT)) {
+      Promise.resolve(this.store.delete(key)).catch((error) => this.report(error));
     }
   }
 

@@ -1,17 +1,19 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Box,
   type BoxBackend,
+  BoxClosedError,
   BoxCompactionError,
-  type BoxDirectory,
-  type BoxFile,
   BoxLockedError,
+  BoxReadError,
+  BoxUncertainWriteError,
   boxFileNames,
 } from './box';
 import { crc32 } from './crc32';
+import { FaultyBackend, type Op } from './faulty_backend';
 import { BoxFormatError, encodeFrame } from './frame';
 import { MemoryBoxBackend } from './memory_backend';
 import { nodeBoxBackend } from './node_backend';
@@ -21,6 +23,7 @@ const NAMES = boxFileNames('zorbel');
 const DATA = `${DIR}/${NAMES.data}`;
 const COMPACTION = `${DIR}/${NAMES.compaction}`;
 const KEY = 'StickerPacksBloc';
+const BOX_FILES = ['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock'];
 
 const opened: Box[] = [];
 afterEach(async () => {
@@ -93,81 +96,6 @@ function random(seed: number): () => number {
   };
 }
 
-type Op = 'exists' | 'open' | 'remove' | 'move' | 'size' | 'read' | 'write' | 'truncate' | 'flush' | 'close';
-
-/**
- * Memory files with a hook before every call: it may throw, or return a number that caps what
- * a write writes (and reports), what a read returns, or what size reports.
- */
-class FaultyBackend implements BoxBackend {
-  readonly memory = new MemoryBoxBackend();
-  calls = 0;
-  hook: ((op: Op, name: string) => number | undefined) | undefined;
-
-  private check(op: Op, name: string): number | undefined {
-    this.calls++;
-    return this.hook?.(op, name);
-  }
-
-  private file(inner: BoxFile, name: string): BoxFile {
-    return {
-      size: () => this.check('size', name) ?? inner.size(),
-      read: (offset, length) => {
-        const cap = this.check('read', name);
-        return inner.read(offset, length).subarray(0, cap);
-      },
-      write: (bytes, offset) => {
-        const cap = this.check('write', name);
-        if (cap === undefined) return inner.write(bytes, offset);
-        inner.write(bytes.subarray(0, cap), offset);
-        return cap;
-      },
-      truncate: (size) => {
-        this.check('truncate', name);
-        inner.truncate(size);
-      },
-      flush: () => {
-        this.check('flush', name);
-        inner.flush();
-      },
-      close: () => {
-        this.check('close', name);
-        inner.close();
-      },
-    };
-  }
-
-  async directory(path: string): Promise<BoxDirectory> {
-    const dir = await this.memory.directory(path);
-    return {
-      exists: async (name) => {
-        this.check('exists', name);
-        return dir.exists(name);
-      },
-      open: async (name) => {
-        this.check('open', name);
-        return this.file(await dir.open(name), name);
-      },
-      remove: async (name) => {
-        this.check('remove', name);
-        return dir.remove(name);
-      },
-      move: async (from, to) => {
-        this.check('move', from);
-        return dir.move(from, to);
-      },
-      lock: (name) => dir.lock(name),
-    };
-  }
-
-  /** The files as a crash would leave them, in a fresh backend that holds no locks. */
-  afterCrash(): MemoryBoxBackend {
-    const fresh = new MemoryBoxBackend();
-    for (const [path, cell] of this.memory.files) fresh.setBytes(path, cell.bytes);
-    return fresh;
-  }
-}
-
 interface Files {
   backend: BoxBackend;
   read(name: string): Uint8Array | undefined;
@@ -222,7 +150,7 @@ describe.each(BACKENDS)('a box on the %s backend', (_, make) => {
       [KEY, { runtimeType: 'initial' }],
       ['other', [1, 2.5]],
     ]);
-    expect(files.list()).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(files.list()).toEqual(BOX_FILES);
   });
 
   it('keeps 61 frames after 61 saves and compacts to one frame on the 62nd', async () => {
@@ -232,7 +160,7 @@ describe.each(BACKENDS)('a box on the %s backend', (_, make) => {
     expect(frameCount(files.read(NAMES.data)!)).toBe(61);
     await box.put(KEY, { version: 62 });
     expect([...files.read(NAMES.data)!]).toEqual([...encodeFrame(KEY, { version: 62 })]);
-    expect(files.list()).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(files.list()).toEqual(BOX_FILES);
     // Offsets start again from 0: later frames go right after the compacted one.
     await box.put(KEY, { version: 63 });
     expect(frameCount(files.read(NAMES.data)!)).toBe(2);
@@ -245,7 +173,7 @@ describe.each(BACKENDS)('a box on the %s backend', (_, make) => {
     files.write(NAMES.compaction, concat([encodeFrame(KEY, 'old'), encodeFrame(KEY, 'compacted')]));
     const box = await open(files.backend);
     expect(box.get(KEY)).toBe('compacted');
-    expect(files.list()).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(files.list()).toEqual(BOX_FILES);
   });
 
   it('deletes a compaction file left beside the data file and keeps the data file', async () => {
@@ -254,7 +182,7 @@ describe.each(BACKENDS)('a box on the %s backend', (_, make) => {
     files.write(NAMES.compaction, encodeFrame(KEY, 'half-done compaction'));
     const box = await open(files.backend);
     expect(box.get(KEY)).toBe('data');
-    expect(files.list()).toEqual(['zorbel.box', 'zorbel.lock']);
+    expect(files.list()).toEqual(BOX_FILES);
   });
 
   it('refuses a second opener while the first holds the lock, without touching the files', async () => {
@@ -364,12 +292,16 @@ describe('failed writes', () => {
     await box.put('second', 1);
     const before = backend.memory.bytes(DATA);
     let armed = true;
-    backend.hook = (called) => {
-      if (!armed || called !== op) return undefined;
+    backend.hook = (called, name) => {
+      if (called !== op) return undefined;
+      // A full disk has no room for a compaction either.
+      if (name === NAMES.compaction) return fault();
+      if (!armed) return undefined;
       armed = false;
       return fault();
     };
     await expect(box.put(KEY, 'new')).rejects.toThrow();
+    expect(backend.memory.bytes(COMPACTION)).toBeUndefined();
     await expect(box.put('third', 'new key')).resolves.toBeUndefined();
     expect(contents(box)).toEqual([
       [KEY, 'old'],
@@ -500,7 +432,78 @@ describe('compaction', () => {
   });
 });
 
+describe('a compaction that fails', () => {
+  it('leaves no handle open that would block the next compaction', async () => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    for (let i = 1; i <= 61; i++) await box.put(KEY, i);
+    backend.hook = (op, name) => {
+      if (op === 'write' && name === NAMES.compaction) throw new Error('disk failed');
+      return undefined;
+    };
+    await expect(box.put(KEY, 62)).rejects.toBeInstanceOf(BoxCompactionError);
+    backend.hook = undefined;
+    await box.put(KEY, 63);
+    expect(backend.memory.bytes(DATA)).toEqual(encodeFrame(KEY, 63));
+  });
+
+  it('leaves a box that can no longer be written when neither file can be opened again', async () => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    for (let i = 1; i <= 61; i++) await box.put(KEY, i);
+    backend.hook = (op, name) => {
+      if (op === 'move' || (op === 'open' && name === NAMES.data)) throw new Error(`${op} failed`);
+      return undefined;
+    };
+    await expect(box.put(KEY, 62)).rejects.toBeInstanceOf(BoxCompactionError);
+    backend.hook = undefined;
+    expect(box.get(KEY)).toBe(62);
+    await expect(box.put(KEY, 63)).rejects.toThrow(/^The box can no longer be written: open failed$/);
+    await expect(box.put('other', 1)).rejects.toBeInstanceOf(BoxClosedError);
+    await box.close();
+    expect((await open(backend.afterCrash())).get(KEY)).toBe(62);
+  });
+});
+
 describe('the lock', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('held by another opener is given up on after about 2 s with the default options', async () => {
+    vi.useFakeTimers();
+    const backend = new MemoryBoxBackend();
+    const dir = await backend.directory(DIR);
+    const held = await dir.lock(NAMES.lock);
+    let attempts = 0;
+    const counting: BoxBackend = {
+      directory: async () => ({
+        ...dir,
+        lock: (name) => {
+          attempts++;
+          return dir.lock(name);
+        },
+      }),
+    };
+    let outcome: unknown = 'pending';
+    Box.open(counting, DIR, 'zorbel').then(
+      () => {
+        outcome = 'opened';
+      },
+      (error: unknown) => {
+        outcome = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(1900);
+    expect([outcome, attempts > 30]).toEqual(['pending', true]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toBeInstanceOf(BoxLockedError);
+    const tries = attempts;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(attempts).toBe(tries);
+    await held.release();
+  });
+
   it('is waited for while another opener is about to let go', async () => {
     const backend = new MemoryBoxBackend();
     const first = await open(backend);
@@ -508,5 +511,259 @@ describe('the lock', () => {
     const second = open(backend, { lockTimeoutMs: 2000, lockRetryMs: 10 });
     setTimeout(() => void first.close(), 50);
     expect((await second).get(KEY)).toBe('from the first');
+  });
+});
+
+/** A hook that makes the next `times` calls of each op on the data file throw. */
+function failing(plan: Partial<Record<Op, number>>): (op: Op, name: string) => undefined {
+  const left = { ...plan };
+  return (op, name) => {
+    const n = left[op];
+    if (name !== NAMES.data || !n) return undefined;
+    left[op] = n - 1;
+    throw new Error(`${op} failed`);
+  };
+}
+
+const sideFiles = (backend: MemoryBoxBackend) =>
+  [...backend.files.keys()].filter((path) => path.startsWith(`${DATA}.cut-`));
+
+describe('a read at opening that comes up short', () => {
+  it.each([
+    { name: 'half the file once', cap: 0.5, times: 1, opens: true },
+    { name: 'half the file twice', cap: 0.5, times: 2, opens: true },
+    { name: 'half the file every time', cap: 0.5, times: Number.POSITIVE_INFINITY, opens: false },
+    { name: 'nothing every time', cap: 0, times: Number.POSITIVE_INFINITY, opens: false },
+  ])('($name) is tried again, and never cuts the file', async ({ cap, times, opens }) => {
+    const backend = new FaultyBackend();
+    backend.memory.setBytes(DATA, FIXTURE_BYTES);
+    let left = times;
+    backend.hook = (op, name) => {
+      if (op !== 'read' || name !== NAMES.data || left === 0) return undefined;
+      left--;
+      return Math.floor(FIXTURE_BYTES.length * cap);
+    };
+    if (opens) {
+      expect(contents(await open(backend))).toEqual(FIXTURE.at(-1)!.state);
+    } else {
+      await expect(open(backend)).rejects.toBeInstanceOf(BoxReadError);
+      // The lock is free again once the disk reads whole files.
+      backend.hook = undefined;
+      expect(contents(await open(backend))).toEqual(FIXTURE.at(-1)!.state);
+    }
+    expect(backend.memory.bytes(DATA)).toEqual(FIXTURE_BYTES);
+  });
+});
+
+describe('a rejected save', () => {
+  it.each([
+    {
+      name: 'its flush fails and so do all cuts',
+      plan: { flush: 1, truncate: Number.POSITIVE_INFINITY },
+      error: Error,
+      kept: 'old',
+    },
+    {
+      name: 'its flush fails and so does the cut right after',
+      plan: { flush: 1, truncate: 1 },
+      error: Error,
+      kept: 'old',
+    },
+    {
+      name: 'every flush and cut fails',
+      plan: { flush: Number.POSITIVE_INFINITY, truncate: Number.POSITIVE_INFINITY },
+      error: BoxUncertainWriteError,
+      kept: 'new',
+    },
+  ])('never comes back when $name', async ({ plan, error, kept }) => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    await box.put(KEY, 'old');
+    await box.put('other', 1);
+    const before = backend.memory.bytes(DATA)!;
+    backend.hook = failing(plan);
+    await expect(box.put(KEY, 'new')).rejects.toBeInstanceOf(error);
+    // What the box answers is what a later opening finds.
+    expect(box.get(KEY)).toBe(kept);
+    if (kept === 'old') {
+      // A reload or a crash right now...
+      expect((await open(backend.afterCrash())).get(KEY)).toBe('old');
+    }
+    // ...and after a close, once the disk works again.
+    backend.hook = undefined;
+    await box.close();
+    const again = backend.afterCrash();
+    const reopened = await open(again);
+    expect([reopened.get(KEY), reopened.get('other')]).toEqual([kept, 1]);
+    if (kept === 'old') expect(again.bytes(DATA)).toEqual(before);
+  });
+
+  it('that may have reached the file is written again before the next frame', async () => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    await box.put(KEY, 'old');
+    backend.hook = failing({ flush: 2, truncate: 1 });
+    await expect(box.put(KEY, 'new')).rejects.toBeInstanceOf(BoxUncertainWriteError);
+    backend.hook = undefined;
+    await box.put('other', 1);
+    expect(contents(await open(backend.afterCrash()))).toEqual([
+      [KEY, 'new'],
+      ['other', 1],
+    ]);
+  });
+});
+
+describe('a full disk', () => {
+  const state = (i: number) => ({ version: i, packs: 'x'.repeat(200) });
+  const FRAME = encodeFrame(KEY, state(10)).length;
+
+  it.each<{ name: string; capacity?: number; fault?: () => number | undefined }>([
+    { name: 'the quota of the origin', capacity: 8 * FRAME },
+    { name: 'a write that comes up short', fault: () => 10 },
+    {
+      name: 'a write that throws a quota error',
+      fault: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    },
+  ])('($name) makes room by compacting, then saves', async ({ capacity, fault }) => {
+    const backend = new FaultyBackend({ capacity });
+    const box = await open(backend);
+    for (let i = 1; i <= 5; i++) await box.put(KEY, state(i));
+    let armed = fault !== undefined;
+    backend.hook = (op, name) => {
+      if (!armed || op !== 'write' || name !== NAMES.data) return undefined;
+      armed = false;
+      return fault!();
+    };
+    for (let i = 6; i <= 40; i++) await expect(box.put(KEY, state(i))).resolves.toBeUndefined();
+    await box.close();
+    expect((await open(backend.afterCrash())).get(KEY)).toEqual(state(40));
+  });
+
+  it('answers what a later opening finds whichever step of saving by compacting fails', async () => {
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const outcomes = new Set<string>();
+    for (let n = 2; ; n++) {
+      const backend = new FaultyBackend();
+      const box = await open(backend);
+      for (let i = 1; i <= 5; i++) await box.put(KEY, state(i));
+      await box.put('other', 'kept');
+      backend.calls = 0;
+      let hit = false;
+      backend.hook = (op, name) => {
+        if (backend.calls === 1 && op === 'write' && name === NAMES.data) throw quota();
+        if (backend.calls !== n) return undefined;
+        hit = true;
+        throw new Error(`fault at call ${n}`);
+      };
+      const outcome = await box.put(KEY, state(6)).then(
+        () => 'written',
+        (error: unknown) =>
+          error instanceof BoxCompactionError
+            ? 'written'
+            : error instanceof BoxUncertainWriteError
+              ? 'unknown'
+              : 'not written',
+      );
+      if (!hit) break;
+      outcomes.add(outcome);
+      backend.hook = undefined;
+      const crashed = await open(backend.afterCrash());
+      expect(crashed.get('other'), `fault at call ${n}`).toBe('kept');
+      const expected = outcome === 'written' ? state(6) : state(5);
+      expect([box.get(KEY), crashed.get(KEY)], `fault at call ${n}`).toEqual([expected, expected]);
+      // One fault never leaves a box that cannot be written.
+      await box.put(KEY, state(7));
+      await box.close();
+      expect((await open(backend.afterCrash())).get(KEY), `fault at call ${n}`).toEqual(state(7));
+    }
+    expect([...outcomes].sort()).toEqual(['not written', 'written']);
+  });
+
+  it('compacts once superseded frames pass a mebibyte, long before 61 of them', async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await open(backend);
+    const big = (i: number) => ({ version: i, packs: 'x'.repeat(100_000) });
+    for (let i = 1; i <= 20; i++) await box.put(KEY, big(i));
+    expect(frameCount(backend.bytes(DATA)!)).toBeLessThan(12);
+    await box.close();
+    expect((await open(backend)).get(KEY)).toEqual(big(20));
+  });
+});
+
+describe('damage before the end of the file', () => {
+  const starts = FIXTURE.map((_, i) => FIXTURE.slice(0, i).reduce((n, f) => n + f.frame.length, 0));
+  /** The fixture with a change made to its bytes. */
+  const edited = (change: (bytes: Uint8Array, view: DataView) => void) => {
+    const bytes = FIXTURE_BYTES.slice();
+    change(bytes, new DataView(bytes.buffer));
+    return bytes;
+  };
+  const flipped = () =>
+    edited((b) => {
+      b[starts[2]! + 9]! ^= 4;
+    });
+
+  it.each<{ name: string; damaged: Uint8Array; cut: number; kept: boolean }>([
+    { name: 'a flipped bit in a middle frame', damaged: flipped(), cut: starts[2]!, kept: true },
+    {
+      name: 'a middle frame with a length below 8',
+      damaged: edited((_, v) => v.setUint32(starts[2]!, 4, true)),
+      cut: starts[2]!,
+      kept: true,
+    },
+    {
+      name: 'a middle frame with a length past the end',
+      damaged: edited((_, v) => v.setUint32(starts[2]!, 0x7fff_ffff, true)),
+      cut: starts[2]!,
+      kept: true,
+    },
+    { name: 'a last frame cut short', damaged: FIXTURE_BYTES.subarray(0, -3), cut: starts[4]!, kept: false },
+    {
+      name: 'zeros after the last frame',
+      damaged: concat([FIXTURE_BYTES, new Uint8Array(40)]),
+      cut: FIXTURE_BYTES.length,
+      kept: false,
+    },
+    {
+      name: 'a last frame whose length field was zeroed',
+      damaged: edited((_, v) => v.setUint32(starts[4]!, 0, true)),
+      cut: starts[4]!,
+      kept: false,
+    },
+  ])(
+    '($name) keeps what is cut off in a side file only when it is more than a torn tail',
+    async ({ damaged, cut, kept }) => {
+      const backend = new MemoryBoxBackend();
+      backend.setBytes(DATA, damaged);
+      const box = await open(backend);
+      expect(contents(box)).toEqual(expectedAt(cut).state);
+      expect(backend.bytes(DATA)).toEqual(damaged.subarray(0, cut));
+      const side = sideFiles(backend);
+      expect(side).toHaveLength(kept ? 1 : 0);
+      if (kept) {
+        expect(side[0]).toMatch(/\/zorbel\.box\.cut-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/);
+        expect(backend.bytes(side[0]!)).toEqual(damaged.subarray(cut));
+      }
+      // The box goes on after the cut.
+      await box.put('d', 'after');
+      await box.close();
+      expect((await open(backend)).get('d')).toBe('after');
+    },
+  );
+
+  it('is not cut when the side file cannot be written; the box then refuses writes', async () => {
+    const backend = new FaultyBackend();
+    const damaged = flipped();
+    backend.memory.setBytes(DATA, damaged);
+    backend.hook = (op, name) => {
+      if (op === 'write' && name.startsWith(`${NAMES.data}.cut-`)) throw new Error('disk full');
+      return undefined;
+    };
+    const box = await open(backend);
+    expect(contents(box)).toEqual(expectedAt(starts[2]!).state);
+    await expect(box.put(KEY, 'x')).rejects.toThrow(/can no longer be written/);
+    expect(backend.memory.bytes(DATA)).toEqual(damaged);
   });
 });

@@ -47,16 +47,39 @@ export class BoxClosedError extends Error {
   override name = 'BoxClosedError';
 }
 
+/** The data file could not be read whole at opening; nothing was changed. */
+export class BoxReadError extends Error {
+  override name = 'BoxReadError';
+}
+
+/**
+ * A failed write that could neither be cut back nor made unreadable, so the file may hold the
+ * new frame: the box keeps the value and writes its frame again before the next one.
+ */
+export class BoxUncertainWriteError extends Error {
+  override name = 'BoxUncertainWriteError';
+}
+
 export interface BoxFileNames {
   data: string;
   lock: string;
   compaction: string;
+  /** Zeros that hold room for a compaction, given up when the disk is full. */
+  reserve: string;
+  /** Start of the names of side files that keep bytes cut off a damaged data file. */
+  cutOff: string;
 }
 
 // Stored format: renaming these files loses every box written by earlier builds.
 export function boxFileNames(boxName: string): BoxFileNames {
   const name = boxName.toLowerCase();
-  return { data: `${name}.box`, lock: `${name}.lock`, compaction: `${name}.boxc` };
+  return {
+    data: `${name}.box`,
+    lock: `${name}.lock`,
+    compaction: `${name}.boxc`,
+    reserve: `${name}.box.reserve`,
+    cutOff: `${name}.box.cut-`,
+  };
 }
 
 export interface BoxOpenOptions {
@@ -68,6 +91,10 @@ export interface BoxOpenOptions {
 const EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 const SUPERSEDED_LIMIT = 60;
 const SUPERSEDED_RATIO = 0.15;
+// Large states reach the byte limit long before the frame limit: old copies must not fill a disk.
+const SUPERSEDED_BYTES_LIMIT = 1 << 20;
+const READ_ATTEMPTS = 3;
+const RESERVE_GRAIN = 256;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -94,13 +121,44 @@ function closeQuietly(file: BoxFile | undefined): void {
 class ShortWriteError extends Error {
   override name = 'ShortWriteError';
   constructor(written: number, wanted: number) {
-    super(`Only ${written} of ${wanted} bytes could be written to the box`);
+    // Chromium reports a full disk from a sync access handle as a huge count, not an error.
+    super(`A write of ${wanted} bytes to the box reported ${written} bytes written`);
   }
 }
 
 function writeAll(file: BoxFile, bytes: Uint8Array, offset: number): void {
   const written = file.write(bytes, offset);
   if (written !== bytes.length) throw new ShortWriteError(written, bytes.length);
+}
+
+/** A short read looks like a torn tail; cutting there would destroy frames, so it is an error. */
+function readWhole(file: BoxFile): Uint8Array {
+  const size = file.size();
+  for (let attempt = 1; ; attempt++) {
+    const bytes = file.read(0, size);
+    if (bytes.length === size) return bytes;
+    if (attempt === READ_ATTEMPTS) {
+      throw new BoxReadError(`Could not read the box: ${bytes.length} of ${size} bytes came back`);
+    }
+  }
+}
+
+function isOutOfSpace(error: unknown): boolean {
+  if (error instanceof ShortWriteError) return true;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/** A UTC time usable in a file name on every platform (no colons). */
+function fileStamp(date: Date): string {
+  return date.toISOString().replace(/:/g, '-');
 }
 
 /**
@@ -110,9 +168,13 @@ function writeAll(file: BoxFile, bytes: Uint8Array, offset: number): void {
 export class Box {
   private entries = new Map<BoxKey, FrameEntry>();
   private superseded = 0;
+  private supersededBytes = 0;
   private writeOffset = 0;
   // Set when a failed append could not be cut back: the next append cuts it first.
   private tailDirty = false;
+  // Frames whose write may have reached the file, at the write offset: written again with the next.
+  private uncertain: Uint8Array | undefined;
+  private reserved = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private broken: Error | undefined;
   private closed = false;
@@ -138,7 +200,8 @@ export class Box {
     try {
       file = await Box.openDataFile(dir, names);
       const box = new Box(dir, names, lock, file);
-      box.load();
+      await box.load();
+      await box.keepRoom();
       return box;
     } catch (error) {
       closeQuietly(file);
@@ -156,16 +219,46 @@ export class Box {
     return dir.open(names.data);
   }
 
-  private load(): void {
-    const parsed = parseFrames(this.file.read(0, this.file.size()));
-    if (parsed.damaged) {
-      this.file.truncate(parsed.validLength);
-      this.file.flush();
-    }
+  private async load(): Promise<void> {
+    const bytes = readWhole(this.file);
+    const parsed = parseFrames(bytes);
     this.entries = parsed.entries;
     this.superseded = parsed.superseded;
+    this.supersededBytes = parsed.supersededBytes;
     this.writeOffset = parsed.validLength;
     this.tailDirty = false;
+    this.uncertain = undefined;
+    if (!parsed.damaged) return;
+    if (!parsed.tornTail) {
+      try {
+        await this.keepCutOff(bytes.subarray(parsed.validLength));
+      } catch (error) {
+        // Cutting now would destroy frames that a repair could still read.
+        this.broken = new BoxClosedError(
+          `The box can no longer be written: its damaged part could not be kept: ${messageOf(error)}`,
+        );
+        return;
+      }
+    }
+    this.file.truncate(parsed.validLength);
+    this.file.flush();
+  }
+
+  /** Copies bytes about to be cut off into a new side file beside the data file. */
+  private async keepCutOff(bytes: Uint8Array): Promise<void> {
+    const base = `${this.names.cutOff}${fileStamp(new Date())}`;
+    let name = base;
+    for (let n = 2; await this.dir.exists(name); n++) name = `${base}-${n}`;
+    const file = await this.dir.open(name);
+    try {
+      writeAll(file, bytes, 0);
+      file.flush();
+    } catch (error) {
+      closeQuietly(file);
+      await this.dir.remove(name).catch(() => undefined);
+      throw error;
+    }
+    file.close();
   }
 
   get keys(): BoxKey[] {
@@ -197,25 +290,100 @@ export class Box {
 
   /**
    * Appends a frame for `key` and applies it. A failed append leaves memory and file as before;
-   * a BoxCompactionError means the value was written but the compaction after it failed.
+   * a BoxCompactionError means the value was written but the compaction after it failed, and a
+   * BoxUncertainWriteError that the value is kept although its write failed.
    */
   put(key: BoxKey, value: unknown): Promise<void> {
-    return this.run(async () => {
+    return this.run(() => {
       const frame = encodeFrame(key, value);
-      const previous = this.entries.get(key);
-      this.entries.delete(key);
-      this.entries.set(key, { value, offset: this.writeOffset, length: frame.length });
-      try {
-        this.append(frame);
-      } catch (error) {
-        this.entries.delete(key);
-        // Memory order follows file order: the undone key goes back to its old place.
-        if (previous) this.restoreInOrder(key, previous);
+      return this.save(key, frame, { value });
+    });
+  }
+
+  /** Appends a deletion frame for `key`; a key that is not there costs nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.run(() => {
+      if (!this.entries.has(key)) return;
+      return this.save(key, encodeFrame(key), undefined);
+    });
+  }
+
+  private async save(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): Promise<void> {
+    try {
+      this.commit(key, frame, kept);
+    } catch (error) {
+      // Room comes back only from old frames, the key's own live one included.
+      if (!isOutOfSpace(error) || (this.superseded === 0 && !this.entries.has(key))) throw error;
+      await this.saveByCompacting({ key, frame, kept }, error);
+    }
+    if (this.shouldCompact()) await this.compact();
+    await this.keepRoom();
+  }
+
+  /**
+   * Old frames hold the space: the reserve makes room for a compacted file that holds the new
+   * frame in place of the key's old one. Until its rename the old data file still wins.
+   */
+  private async saveByCompacting(change: Change, spaceError: unknown): Promise<void> {
+    // Removed, not truncated: at the quota even opening a handle on it is refused.
+    await this.dir.remove(this.names.reserve).catch(() => undefined);
+    this.reserved = 0;
+    try {
+      await this.compact(change);
+    } catch (error) {
+      if (this.broken) {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+          cause: error,
+        });
+      }
+      // A compaction that failed after its rename has written the value all the same.
+      if (this.holds(change)) throw asCompactionError(error);
+      throw spaceError;
+    }
+  }
+
+  private holds({ key, frame, kept }: Change): boolean {
+    const entry = this.entries.get(key);
+    if (!kept) return entry === undefined;
+    if (entry?.length !== frame.length) return false;
+    try {
+      const bytes = this.file.read(entry.offset, entry.length);
+      return bytes.length === frame.length && bytes.every((b, i) => b === frame[i]);
+    } catch {
+      return false;
+    }
+  }
+
+  private commit(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): void {
+    const previous = this.entries.get(key);
+    const pending = this.uncertain;
+    const bytes = pending ? concat(pending, frame) : frame;
+    this.entries.delete(key);
+    if (kept) {
+      const offset = this.writeOffset + bytes.length - frame.length;
+      this.entries.set(key, { value: kept.value, offset, length: frame.length });
+    }
+    try {
+      this.append(bytes);
+      this.uncertain = undefined;
+    } catch (error) {
+      if (error instanceof BoxUncertainWriteError) {
+        this.uncertain = bytes;
+        this.countSuperseded(previous, kept ? 0 : frame.length);
         throw error;
       }
-      if (previous) this.superseded++;
-      if (this.shouldCompact()) await this.compact();
-    });
+      this.entries.delete(key);
+      // Memory order follows file order: the undone key goes back to its old place.
+      if (previous) this.restoreInOrder(key, previous);
+      throw error;
+    }
+    this.countSuperseded(previous, kept ? 0 : frame.length);
+  }
+
+  private countSuperseded(previous: FrameEntry | undefined, deletionLength: number): void {
+    if (!previous && deletionLength === 0) return;
+    this.superseded++;
+    this.supersededBytes += (previous?.length ?? 0) + deletionLength;
   }
 
   private restoreInOrder(key: BoxKey, entry: FrameEntry): void {
@@ -224,33 +392,110 @@ export class Box {
     this.entries = new Map(all);
   }
 
-  private append(frame: Uint8Array): void {
+  private append(bytes: Uint8Array): void {
     const start = this.writeOffset;
     try {
       if (this.tailDirty) {
         this.file.truncate(start);
         this.tailDirty = false;
       }
-      writeAll(this.file, frame, start);
+      writeAll(this.file, bytes, start);
       this.file.flush();
     } catch (error) {
-      try {
-        this.file.truncate(start);
-        this.file.flush();
-      } catch {
-        this.tailDirty = true;
+      // A frame left readable would come back at the next opening although its save failed.
+      this.tailDirty = !this.cutBack(start);
+      if (this.tailDirty && !this.spoil(start)) {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+          cause: error,
+        });
       }
       throw error;
     }
-    this.writeOffset = start + frame.length;
+    this.writeOffset = start + bytes.length;
+  }
+
+  private cutBack(start: number): boolean {
+    try {
+      this.file.truncate(start);
+      this.file.flush();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Zeroes the length field at `start`: opening stops there and cuts the rest as a torn tail. */
+  private spoil(start: number): boolean {
+    try {
+      writeAll(this.file, new Uint8Array(4), start);
+      this.file.flush();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private liveBytes(): number {
+    let total = 0;
+    for (const entry of this.entries.values()) total += entry.length;
+    return total;
   }
 
   private shouldCompact(): boolean {
-    return this.superseded > SUPERSEDED_LIMIT && this.superseded / this.entries.size > SUPERSEDED_RATIO;
+    if (this.superseded > SUPERSEDED_LIMIT && this.superseded / this.entries.size > SUPERSEDED_RATIO) {
+      return true;
+    }
+    return this.supersededBytes > SUPERSEDED_BYTES_LIMIT && this.supersededBytes > this.liveBytes();
   }
 
-  private async compact(): Promise<void> {
-    const live = [...this.entries].sort((a, b) => a[1].offset - b[1].offset);
+  /**
+   * Keeps room for copies of the live frames, so that a full disk can still be compacted. Twice
+   * their size: a handle opened before the disk filled up may still write a frame past the
+   * quota, and that frame has to be copied too.
+   */
+  private async keepRoom(): Promise<void> {
+    const live = this.liveBytes();
+    if (this.reserved >= 2 * live) return;
+    // Headroom, so that a growing state does not resize the reserve at every save.
+    const wanted = Math.ceil((live * 2.5) / RESERVE_GRAIN) * RESERVE_GRAIN;
+    // A disk too full for it leaves less room; the next save tries again.
+    await this.resizeReserve(wanted)
+      .catch(() => this.resizeReserve(2 * live))
+      .catch(() => undefined);
+  }
+
+  private async resizeReserve(size: number): Promise<void> {
+    const file = await this.dir.open(this.names.reserve);
+    try {
+      file.truncate(size);
+      file.flush();
+    } finally {
+      try {
+        this.reserved = file.size();
+      } catch {
+        this.reserved = 0;
+      }
+      closeQuietly(file);
+    }
+  }
+
+  /** A live frame's bytes: from the file, or from memory while its write is uncertain. */
+  private frameBytes(entry: FrameEntry, fileSize: number): Uint8Array {
+    if (this.uncertain && entry.offset >= this.writeOffset) {
+      const at = entry.offset - this.writeOffset;
+      return this.uncertain.subarray(at, at + entry.length);
+    }
+    if (entry.offset + entry.length > fileSize) throw new BoxCompactionError(EOF_MESSAGE);
+    const bytes = this.file.read(entry.offset, entry.length);
+    if (bytes.length !== entry.length) throw new BoxCompactionError(EOF_MESSAGE);
+    return bytes;
+  }
+
+  /** Rewrites the live frames into a new file; with a change, its frame replaces the key's. */
+  private async compact(change?: Change): Promise<void> {
+    const live = [...this.entries]
+      .filter(([key]) => key !== change?.key)
+      .sort((a, b) => a[1].offset - b[1].offset);
     const placed = new Map<BoxKey, FrameEntry>();
     let target: BoxFile | undefined;
     let end = 0;
@@ -259,12 +504,14 @@ export class Box {
       target = await this.dir.open(this.names.compaction);
       target.truncate(0);
       for (const [key, entry] of live) {
-        if (entry.offset + entry.length > fileSize) throw new BoxCompactionError(EOF_MESSAGE);
-        const bytes = this.file.read(entry.offset, entry.length);
-        if (bytes.length !== entry.length) throw new BoxCompactionError(EOF_MESSAGE);
-        writeAll(target, bytes, end);
+        writeAll(target, this.frameBytes(entry, fileSize), end);
         placed.set(key, { value: entry.value, offset: end, length: entry.length });
         end += entry.length;
+      }
+      if (change?.kept) {
+        writeAll(target, change.frame, end);
+        placed.set(change.key, { value: change.kept.value, offset: end, length: change.frame.length });
+        end += change.frame.length;
       }
       target.flush();
       target.close();
@@ -286,7 +533,9 @@ export class Box {
     this.entries = placed;
     this.writeOffset = end;
     this.superseded = 0;
+    this.supersededBytes = 0;
     this.tailDirty = false;
+    this.uncertain = undefined;
   }
 
   /** After a move that may or may not have happened: whichever file holds the box is read again. */
@@ -294,7 +543,7 @@ export class Box {
     closeQuietly(this.file);
     try {
       this.file = await Box.openDataFile(this.dir, this.names);
-      this.load();
+      await this.load();
     } catch (error) {
       this.broken = new BoxClosedError(`The box can no longer be written: ${messageOf(error)}`);
     }
@@ -305,12 +554,32 @@ export class Box {
     const result = this.queue.then(async () => {
       if (this.closed) return;
       this.closed = true;
+      if (this.tailDirty && !this.broken) this.settleTail();
       closeQuietly(this.file);
       await this.lock.release();
     });
     this.queue = result.catch(() => undefined);
     return result;
   }
+
+  /** Cuts a dirty tail, writing uncertain frames again; failing that, makes it unreadable. */
+  private settleTail(): void {
+    const start = this.writeOffset;
+    try {
+      this.file.truncate(start);
+      if (this.uncertain) writeAll(this.file, this.uncertain, start);
+      this.file.flush();
+    } catch {
+      this.spoil(start);
+    }
+  }
+}
+
+/** A put (with the value kept) or a deletion, and its frame. */
+interface Change {
+  key: BoxKey;
+  frame: Uint8Array;
+  kept: { value: unknown } | undefined;
 }
 
 function messageOf(error: unknown): string {

@@ -1,5 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { Sticker } from '../../model/sticker';
+import { StickerPack } from '../../model/stickerpack';
 import { crc32 } from './crc32';
 import { BoxFormatError, encodeFrame, parseFrames } from './frame';
 
@@ -86,6 +88,78 @@ describe('frame encoding', () => {
     expect(map.value).toEqual(value);
     if (value && typeof value === 'object' && !Array.isArray(value)) {
       expect(Object.keys(readBack(encodeFrame('key', value)) as object)).toEqual(Object.keys(value));
+    }
+  });
+
+  it('keeps every text of a three-pack state whose texts cross the ends of the growing buffer', () => {
+    const emojis = [
+      '\u263A\uFE0F',
+      '\u{1F622}',
+      '\u{1F973}',
+      '\u{1F618}\uFE0F',
+      '\u{1F3F3}\uFE0F\u200D\u{1F308}',
+    ];
+    let next = 0;
+    const guid = () => `${(0x1f0e0000 + next++).toString(16)}-5a3c-11ef-9a3b-0242ac120002`;
+    const pack = (
+      documents: string,
+      names: (n: number) => string,
+      type: 'Static' | 'Animated',
+      size: number,
+    ) => {
+      const packGuid = guid();
+      const stickers = Array.from({ length: size }, (_, n) => {
+        const stickerGuid = guid();
+        const file_path = `${documents}/documents/${packGuid}/${stickerGuid}/${names(n)}`;
+        return new Sticker({
+          guid: stickerGuid,
+          emoji: emojis[n % emojis.length]!,
+          filename: names(n),
+          file_path,
+          type,
+          lottie_path: type === 'Animated' ? `${file_path}.json` : null,
+        });
+      });
+      return new StickerPack({ version: size, guid: packGuid, stickers, cover_num: 0, stickerType: type });
+    };
+    // Devices name their documents directory differently, so texts land at every offset.
+    for (let n = 1; n <= 160; n++) {
+      next = 0;
+      const documents = `/data/user/0/${'z'.repeat(n)}/files`;
+      const packs = [
+        new StickerPack({ version: 0, guid: guid(), stickers: [], cover_num: null, stickerType: 'Static' }),
+        pack(documents, (i) => `sticker${i + 1}.webp`, 'Static', 9),
+        pack(documents, (i) => `a_sticker${i + 1}.tgs`, 'Animated', 9),
+      ];
+      const state = {
+        version: 3,
+        packs: packs.map((p) => p.toJson()),
+        isProcessing: false,
+        runtimeType: 'loaded',
+      };
+      const document = JSON.parse(JSON.stringify(state));
+      const frame = encodeFrame('StickerPacksBloc', document);
+      expect(frame.length).toBeGreaterThan(4096);
+      expect(parseFrames(frame).entries.get('StickerPacksBloc')?.value, `directory of ${n}`).toEqual(
+        document,
+      );
+    }
+  });
+
+  it.each([
+    ['one', 'a'],
+    ['two', '\u00E9'],
+    ['three', '\u263A\uFE0F'],
+    ['four', '\u{1F973}'],
+  ])('keeps a text of %s-byte characters that crosses the end of the buffer at any offset', (_, char) => {
+    // Booleans and nulls take exactly the room they reserve, so they move the text byte by byte.
+    for (let pad = 940; pad <= 1010; pad++) {
+      const value = [
+        ...Array.from({ length: pad >> 1 }, () => true),
+        ...(pad & 1 ? [null] : []),
+        char.repeat(12),
+      ];
+      expect(readBack(encodeFrame('key', value)), `after ${pad}`).toEqual(value);
     }
   });
 

@@ -32,10 +32,17 @@ export interface ParsedFrames {
   entries: Map<BoxKey, FrameEntry>;
   /** Frames replaced by a later frame of the same key, and deletions. */
   superseded: number;
+  /** Bytes of the superseded frames: what a compaction would free. */
+  supersededBytes: number;
   /** End of the last intact frame: where the file is cut when the tail is damaged. */
   validLength: number;
   /** Whether bytes after `validLength` were dropped. */
   damaged: boolean;
+  /**
+   * Whether the dropped bytes are no more than a torn append: a last frame cut short, or one
+   * whose length field was zeroed, with no intact frame anywhere after it.
+   */
+  tornTail: boolean;
 }
 
 /** A frame whose checksum matches but whose content cannot be read: the box cannot be opened. */
@@ -386,6 +393,30 @@ function readValue(r: Reader): unknown {
   }
 }
 
+function intactFrameAt(bytes: Uint8Array, view: DataView, offset: number): boolean {
+  if (bytes.length - offset < 8) return false;
+  const length = view.getUint32(offset, true);
+  if (length < 8 || length > bytes.length - offset) return false;
+  const bodyEnd = offset + length - 4;
+  return crc32(bytes, offset, bodyEnd) === view.getUint32(bodyEnd, true);
+}
+
+/**
+ * Whether the bytes from `offset` on are what a torn append leaves: fewer than 4 bytes, or a
+ * frame whose length runs past the end or is below 8 (zeros), hiding no intact frame. A frame
+ * whose checksum fails or any intact frame after the damage means more than a torn tail.
+ */
+function isTornTail(bytes: Uint8Array, view: DataView, offset: number): boolean {
+  const rest = bytes.length - offset;
+  if (rest < 4) return true;
+  const length = view.getUint32(offset, true);
+  if (length >= 8 && length <= rest) return false;
+  for (let at = offset + 1; at + 8 <= bytes.length; at++) {
+    if (intactFrameAt(bytes, view, at)) return false;
+  }
+  return true;
+}
+
 /**
  * Reads the frames of a data file from offset 0. Parsing stops at the first frame that is cut
  * short, fails its checksum or has a length field below 8: that tail is damaged and gets cut.
@@ -395,6 +426,7 @@ export function parseFrames(bytes: Uint8Array): ParsedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const latest = new Map<BoxKey, { offset: number; length: number; valueAt: number }>();
   let superseded = 0;
+  let supersededBytes = 0;
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
@@ -404,17 +436,20 @@ export function parseFrames(bytes: Uint8Array): ParsedFrames {
     if (crc32(bytes, offset, bodyEnd) !== view.getUint32(bodyEnd, true)) break;
     const r = new Reader(bytes, view, offset, bodyEnd);
     const key = readKey(r);
+    const before = latest.get(key);
     if (r.pos === bodyEnd) {
       latest.delete(key);
       superseded++;
+      supersededBytes += length + (before?.length ?? 0);
     } else {
       const valueAt = r.pos;
       skipValue(r);
       if (r.pos !== bodyEnd) r.fail('bytes left over after the value');
-      if (latest.has(key)) {
+      if (before) {
         // Re-inserting keeps the map in the order of the frames' offsets.
         latest.delete(key);
         superseded++;
+        supersededBytes += before.length;
       }
       latest.set(key, { offset, length, valueAt });
     }
@@ -426,5 +461,13 @@ export function parseFrames(bytes: Uint8Array): ParsedFrames {
     r.pos = valueAt;
     entries.set(key, { value: readValue(r), offset, length });
   }
-  return { entries, superseded, validLength: offset, damaged: offset < bytes.length };
+  const damaged = offset < bytes.length;
+  return {
+    entries,
+    superseded,
+    supersededBytes,
+    validLength: offset,
+    damaged,
+    tornTail: damaged && isTornTail(bytes, view, offset),
+  };
 }

@@ -2,12 +2,26 @@ import { type BoxBackend, type BoxDirectory, type BoxFile, type BoxLock, BoxLock
 
 interface Cell {
   bytes: Uint8Array;
+  /** Set while a handle or the lock holds the file, as a sync access handle does. */
+  held?: boolean;
+}
+
+export interface MemoryBoxBackendOptions {
+  /** Bytes that all files together may take; growing past it fails as a full origin does. */
+  capacity?: number;
+}
+
+function quotaExceeded(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 }
 
 class MemoryBoxFile implements BoxFile {
   private open = true;
 
-  constructor(private readonly cell: Cell) {}
+  constructor(
+    private readonly cell: Cell,
+    private readonly room: (growth: number) => void,
+  ) {}
 
   private check(): void {
     if (!this.open) throw new Error('The file is closed');
@@ -27,6 +41,7 @@ class MemoryBoxFile implements BoxFile {
     this.check();
     const end = offset + bytes.length;
     if (end > this.cell.bytes.length) {
+      this.room(end - this.cell.bytes.length);
       const grown = new Uint8Array(end);
       grown.set(this.cell.bytes);
       this.cell.bytes = grown;
@@ -37,6 +52,7 @@ class MemoryBoxFile implements BoxFile {
 
   truncate(size: number): void {
     this.check();
+    if (size > this.cell.bytes.length) this.room(size - this.cell.bytes.length);
     const next = new Uint8Array(size);
     next.set(this.cell.bytes.subarray(0, size));
     this.cell.bytes = next;
@@ -47,14 +63,24 @@ class MemoryBoxFile implements BoxFile {
   }
 
   close(): void {
+    if (!this.open) return;
     this.open = false;
+    this.cell.held = false;
   }
 }
 
-/** Box files kept in memory, by absolute path: the twin of the file backends for tests. */
+/**
+ * Box files kept in memory, by absolute path: the twin of the file backends for tests. Like the
+ * origin-private file system, a file has at most one open handle, and a held file can be neither
+ * opened again, removed nor renamed.
+ */
 export class MemoryBoxBackend implements BoxBackend {
   readonly files = new Map<string, Cell>();
-  private readonly locks = new Set<string>();
+  private readonly capacity: number;
+
+  constructor(options: MemoryBoxBackendOptions = {}) {
+    this.capacity = options.capacity ?? Number.POSITIVE_INFINITY;
+  }
 
   /** The bytes of a file, or undefined when it does not exist. */
   bytes(path: string): Uint8Array | undefined {
@@ -65,39 +91,61 @@ export class MemoryBoxBackend implements BoxBackend {
     this.files.set(path, { bytes: bytes.slice() });
   }
 
+  /** Bytes taken by all files. */
+  get used(): number {
+    let total = 0;
+    for (const cell of this.files.values()) total += cell.bytes.length;
+    return total;
+  }
+
   async directory(path: string): Promise<BoxDirectory> {
     const at = (name: string) => `${path.replace(/\/+$/, '')}/${name}`;
     const files = this.files;
-    const locks = this.locks;
+    const room = (growth: number) => {
+      if (this.used + growth > this.capacity) throw quotaExceeded();
+    };
+    const cellOf = (name: string) => {
+      let cell = files.get(at(name));
+      if (!cell) {
+        cell = { bytes: new Uint8Array(0) };
+        files.set(at(name), cell);
+      }
+      return cell;
+    };
+    const notHeld = (name: string) => {
+      if (files.get(at(name))?.held) {
+        throw new DOMException(`The file ${at(name)} is in use`, 'NoModificationAllowedError');
+      }
+    };
     return {
       async exists(name) {
         return files.has(at(name));
       },
       async open(name) {
-        let cell = files.get(at(name));
-        if (!cell) {
-          cell = { bytes: new Uint8Array(0) };
-          files.set(at(name), cell);
-        }
-        return new MemoryBoxFile(cell);
+        const cell = cellOf(name);
+        if (cell.held) throw new BoxLockedError(`The file ${at(name)} already has an open handle`);
+        cell.held = true;
+        return new MemoryBoxFile(cell, room);
       },
       async remove(name) {
+        notHeld(name);
         files.delete(at(name));
       },
       async move(from, to) {
         const cell = files.get(at(from));
         if (!cell) throw new Error(`No such file: ${at(from)}`);
+        notHeld(from);
+        notHeld(to);
         files.set(at(to), cell);
         files.delete(at(from));
       },
       async lock(name): Promise<BoxLock> {
-        const key = at(name);
-        if (locks.has(key)) throw new BoxLockedError(`The box lock ${key} is held by another opener`);
-        locks.add(key);
-        if (!files.has(key)) files.set(key, { bytes: new Uint8Array(0) });
+        const cell = cellOf(name);
+        if (cell.held) throw new BoxLockedError(`The box lock ${at(name)} is held by another opener`);
+        cell.held = true;
         return {
           async release() {
-            locks.delete(key);
+            cell.held = false;
           },
         };
       },

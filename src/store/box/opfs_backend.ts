@@ -28,8 +28,13 @@ class OpfsBoxFile implements BoxFile {
 
   read(offset: number, length: number): Uint8Array {
     const bytes = new Uint8Array(length);
-    const n = this.handle.read(bytes, { at: offset });
-    return bytes.subarray(0, n);
+    let done = 0;
+    while (done < length) {
+      const n = this.handle.read(bytes.subarray(done), { at: offset + done });
+      if (n === 0) break;
+      done += n;
+    }
+    return bytes.subarray(0, done);
   }
 
   write(bytes: Uint8Array, offset: number): number {

@@ -64,7 +64,8 @@ export const rows: BenchRow[] = [
       const doc = stateDocument(1000);
       const frame = encodeFrame(KEY, doc);
       return withDirectory(async (directory) => {
-        // Fewer puts than the 61 superseded frames that trigger a compaction.
+        // A state this large is compacted every few puts (old copies above 1 MiB); the median
+        // is that of the ordinary puts between compactions.
         const store = await openBoxStore(directory);
         const value = await medianMs(() => store.write(KEY, doc), 20);
         await store.close();

@@ -1,0 +1,129 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
+import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
+import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
+import { type Navigator, useNavigator } from '../page/navigator';
+
+/** What went wrong, in words a user understands; the raw message only when there are none. */
+export function describeFailure(error: unknown): string {
+  const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'ShortWriteError' || code === 'ENOSPC') {
+    return 'There is not enough free space on this device.';
+  }
+  if (typeof message === 'string' && message.startsWith('Not implemented')) {
+    return 'This works only in the Android app.';
+  }
+  if (name === 'FileNotFoundError') return 'A file that is needed is missing.';
+  const asset = typeof message === 'string' ? /^Unable to load asset: "(.+)"\.$/.exec(message) : null;
+  if (asset) return `The app's file ${asset[1]} could not be loaded.`;
+  if (typeof message === 'string' && message.length > 0) return message;
+  return 'Something went wrong.';
+}
+
+const KEPT_ASIDE = 'They may come from a newer version of Zorbel. A copy of them is kept on this device.';
+
+function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] } {
+  switch (notice.kind) {
+    case 'addStickerFailed':
+      return {
+        title: 'The sticker could not be added',
+        lines: [describeFailure(notice.error), 'Your finished sticker is kept, so you can try again.'],
+      };
+    case 'notSaved':
+      return {
+        title: 'Your change was not saved',
+        lines: [describeFailure(notice.error), 'The screen shows what is saved.'],
+      };
+    case 'maybeNotSaved':
+      return {
+        title: 'Your change may not have been saved',
+        lines: [
+          describeFailure(notice.error),
+          'It stays on the screen and is saved again with your next change.',
+        ],
+      };
+    case 'unreadable':
+      return {
+        title: 'Some sticker packs could not be read',
+        lines: [
+          KEPT_ASIDE,
+          notice.restored > 0
+            ? 'The packs that could be read are shown.'
+            : 'The sample packs are shown instead.',
+        ],
+      };
+    case 'preinstallFailed':
+      return { title: 'The sample packs could not be installed', lines: [describeFailure(notice.error)] };
+  }
+}
+
+/**
+ * Resolves once the history is back at the entry a dialog was opened on. Closing a dialog
+ * moves back asynchronously; a dialog opened before that move is done would lose its own
+ * entry to it, and its close would then leave the app.
+ */
+function historyBackAt(entry: string): Promise<void> {
+  const arrived = () => JSON.stringify(history.state) === entry;
+  if (arrived()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', onMove);
+      clearTimeout(fallback);
+      resolve();
+    };
+    const onMove = () => {
+      if (arrived()) done();
+    };
+    window.addEventListener('popstate', onMove);
+    // A history that does not move back (an embedding page) must not hold the notices up.
+    const fallback = setTimeout(done, 1000);
+  });
+}
+
+/** One notice as a dialog; resolves with the event to send again when the user asks for it. */
+async function showNoticeDialog(
+  navigator: Navigator,
+  notice: StickerPacksNotice,
+): Promise<StickerPacksEvent | undefined> {
+  const { title, lines } = wordsFor(notice);
+  const retry = retryOf(notice);
+  const entry = JSON.stringify(history.state);
+  const answer = await navigator.showDialog<'retry'>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {lines.map((line) => (
+          <DialogContentText key={line}>{line}</DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Ok</Button>
+        {retry && <Button onClick={() => close('retry')}>Try again</Button>}
+      </DialogActions>
+    </Dialog>
+  ));
+  await historyBackAt(entry);
+  return answer === 'retry' ? retry : undefined;
+}
+
+/** Shows the state holder's notices one at a time, oldest first; "Try again" sends the same event. */
+export function CollectionNotices() {
+  const bloc = useStickerPacksBloc();
+  const navigator = useNavigator();
+  const pending = useStickerPacksNotices();
+  const showing = useRef<StickerPacksNotice | null>(null);
+
+  useEffect(() => {
+    const notice = pending[0];
+    if (!notice || showing.current) return;
+    showing.current = notice;
+    void showNoticeDialog(navigator, notice).then((retry) => {
+      showing.current = null;
+      bloc.notices.dismiss(notice);
+      if (retry) bloc.add(retry);
+    });
+  }, [pending, bloc, navigator]);
+
+  return null;
+}
