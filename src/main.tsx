@@ -8,7 +8,7 @@ import { preloadSvg } from './widget/tinted_svg';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  setPlatform(createPlatformForEnvironment());
+  setPlatform(await createPlatformForEnvironment());
   void platform().orientation.lockPortraitUp();
   await preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();

@@ -21,9 +21,9 @@ import type { StickerPack } from '../model/stickerpack';
 import { argb, colors } from '../theme';
 import { StickerWidget } from '../widget/sticker';
 import { TintedSvg } from '../widget/tinted_svg';
-import { createSticker as openCreateSticker } from './create_sticker_page';
 import { importToTelegramPressed } from './import_action';
 import { type Navigator, useNavigator } from './navigator';
+import { loadCreateStickerPage, packsScreenShown } from './prefetch';
 import { type Scaffold, ScaffoldContext } from './scaffold';
 import { PackTabs, TabController } from './stickerpacks_tabs';
 
@@ -108,8 +108,12 @@ export class _StickerPacksPageState {
     this.tabController.animateTo(index);
   }
 
-  createSticker(pack: StickerPack, context: { navigator: Navigator; bloc: StickerPacksBloc }): Promise<void> {
-    return openCreateSticker(pack, context);
+  async createSticker(
+    pack: StickerPack,
+    context: { navigator: Navigator; bloc: StickerPacksBloc },
+  ): Promise<void> {
+    const { createSticker } = await loadCreateStickerPage();
+    return createSticker(pack, context);
   }
 }
 
@@ -135,6 +139,7 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
     page.show();
     return () => page.dispose();
   }, [page]);
+  useEffect(packsScreenShown, []);
 
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();

@@ -1,15 +1,24 @@
-import { Capacitor } from '@capacitor/core';
 import { BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
-import { createCapacitorPlatform } from './capacitor';
-import { CapacitorChannels } from './capacitor_channels';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
-/** The platform of the running environment: the Android shell, or a browser. */
-export function createPlatformForEnvironment(): Platform {
-  return Capacitor.isNativePlatform()
-    ? createCapacitorPlatform(new CapacitorChannels())
-    : createBrowserPlatform();
+/**
+ * Whether the page runs inside the Android shell. Its bridge sets up the Capacitor global before
+ * any script runs, so the Capacitor modules need not be loaded in a browser to ask.
+ */
+export function isNativePlatform(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** The platform of the running environment: the Android shell (loaded only there), or a browser. */
+export async function createPlatformForEnvironment(): Promise<Platform> {
+  if (!isNativePlatform()) return createBrowserPlatform();
+  const [{ createCapacitorPlatform }, { CapacitorChannels }] = await Promise.all([
+    import('./capacitor'),
+    import('./capacitor_channels'),
+  ]);
+  return createCapacitorPlatform(new CapacitorChannels());
 }
 
 /**
@@ -17,7 +26,7 @@ export function createPlatformForEnvironment(): Platform {
  * temporary directory can be emptied, as a phone's system clears an app's cache.
  */
 export async function onStoreOpened(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
+  if (isNativePlatform()) return;
   // Without persistent storage the browser may evict the whole origin under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);
   await new OpfsFiles().clearDirectory(BROWSER_TEMPORARY_DIRECTORY).catch((error: unknown) => {

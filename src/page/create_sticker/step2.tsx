@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
-import { encodeSticker, renderSticker } from '../../widget/create_sticker/export_png';
+import type { renderSticker } from '../../widget/create_sticker/export_png';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
 import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
@@ -150,6 +150,8 @@ export async function exportSticker(
   emoji: string,
   closer: CreateStickerPageCloser,
 ): Promise<void> {
+  // The encoder is a chunk of its own, fetched ahead once the packs screen is up.
+  const { encodeSticker, renderSticker } = await import('../../widget/create_sticker/export_png');
   const canvas = renderSticker(history, image);
   const { bytes } = await encodeSticker(canvas);
   const directory = await platform().temporaryDirectory();
