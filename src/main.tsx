@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
 import { openBoxStore } from './store/box_store';
@@ -22,3 +23,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Zorbel could not start:', error);
 });
+
+// The offline copy is set up once the packs screen is up, so that start-up never waits for it.
+void packsScreenSettled()
+  .then(() => import('./platform/service_worker'))
+  .then(({ registerServiceWorker }) => registerServiceWorker());
