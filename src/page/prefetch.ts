@@ -38,7 +38,7 @@ export function packsScreenSettled(): Promise<void> {
 
 /**
  * Told by the packs screen once it is shown. Waits until the pictures it asked for are decoded
- * (their tiles render in the frame after), then fetches the creation chunks, one by one.
+ * and painted, then fetches the creation chunks, one by one.
  */
 export function packsScreenShown(): void {
   if (!settle) return;
@@ -48,6 +48,9 @@ export function packsScreenShown(): void {
     // The tiles' pictures are asked for in the effects of the commit that shows them.
     await nextFrame();
     await pictureCache().whenIdle();
+    // The frame that paints them, and the one after it, by when the first is on screen.
+    await nextFrame();
+    await nextFrame();
     await idle();
     done();
     // The dev server compiles modules on demand: fetching them all ahead there only slows a reload.
