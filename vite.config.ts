@@ -23,6 +23,9 @@ export default defineConfig({
         // Any address of the app opens the app, also with query settings such as ?android=false.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first version takes over the page it was installed from, so that a newer one can
+        // later take over from it there too.
+        clientsClaim: true,
       },
     }),
   ],

@@ -22,9 +22,18 @@ export function registerServiceWorker(): void {
   update.addListener(() => {
     void import('../widget/update_prompt').then(({ showUpdatePrompt }) => showUpdatePrompt(update));
   });
+  // The first version claims the page it was installed from; any later change of controller is a
+  // newer version taking over, after this page's user or another tab's agreed. The library would
+  // reload at once; the page decides for itself instead.
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    const first = !controlled;
+    controlled = true;
+    if (!first || update.ready) update.tookControl();
+  });
   activate = registerSW({
     onNeedRefresh: () => update.found(),
-    onNeedReload: () => update.tookControl(),
+    onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
       let checked = Date.now();
       document.addEventListener('visibilitychange', () => {
