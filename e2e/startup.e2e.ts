@@ -42,5 +42,5 @@ test('the page is portrait-only and English', async ({ page }) => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     return link ? ((await (await fetch(link.href)).json()) as { orientation?: string }) : null;
   });
-  expect(manifest?.orientation).toBe('portrait');
+  expect(manifest?.orientation).toBe('portrait-primary');
 });

@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp, theme } from './app';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
+import { packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
 import { setStateStore } from './store/store';
@@ -9,7 +10,7 @@ import { preloadSvg } from './widget/tinted_svg';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  setPlatform(createPlatformForEnvironment());
+  setPlatform(await createPlatformForEnvironment());
   void platform().orientation.lockPortraitUp();
   await preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
@@ -31,3 +32,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Zorbel could not start:', error);
 });
+
+// The offline copy is set up once the packs screen is up, so that start-up never waits for it.
+void packsScreenSettled()
+  .then(() => import('./platform/service_worker'))
+  .then(({ registerServiceWorker }) => registerServiceWorker());

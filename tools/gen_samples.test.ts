@@ -150,7 +150,7 @@ describe('logo and app icons', () => {
       name: 'Zorbel',
       short_name: 'Zorbel',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'portrait-primary',
       background_color: '#F3F1F4',
       theme_color: '#786899',
       start_url: '.',

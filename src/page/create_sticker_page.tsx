@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -22,8 +22,7 @@ import {
 } from './create_sticker/contexts';
 import { Step0 } from './create_sticker/step0';
 import { Step1 } from './create_sticker/step1';
-import { Step2 } from './create_sticker/step2';
-import { useCropPresenter } from './crop_page';
+import { useCropPresenter } from './crop_presenter';
 import type { Navigator } from './navigator';
 
 export interface CreateStickerContext {
@@ -61,6 +60,10 @@ export class CreateStickerPageState {
   readonly outlineSettings = new OutlineSettings();
 }
 
+// The emoji step, its picker and the export are a chunk of their own, fetched ahead once the
+// packs screen is up.
+const Step2 = lazy(() => import('./create_sticker/step2').then(({ Step2 }) => ({ default: Step2 })));
+
 const pages = [Step0, Step1, Step2] as const;
 
 function StepView({ pageController }: { pageController: PageController }) {
@@ -69,7 +72,9 @@ function StepView({ pageController }: { pageController: PageController }) {
   const Step = pages[page] ?? Step0;
   return (
     <Box data-step={page} sx={{ position: 'absolute', inset: 0 }}>
-      <Step key={page} />
+      <Suspense fallback={null}>
+        <Step key={page} />
+      </Suspense>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { createBrowserImageCropper, setCropPresenter } from '../platform/browser
 import type { CropRequest, PickedFile } from '../platform/types';
 import { halvesPng } from '../widget/create_sticker/test_pictures';
 import { cropRequest } from './create_sticker/step0';
-import { useCropPresenter } from './crop_page';
+import { useCropPresenter } from './crop_presenter';
 import { NavigatorProvider } from './navigator';
 
 async function request(width: number, height: number): Promise<CropRequest> {

@@ -1,16 +1,10 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import {
-  type CropArea,
-  type CropPresenter,
-  type CropSession,
-  setCropPresenter,
-} from '../platform/browser_picker';
+import type { CropArea, CropSession } from '../platform/browser_picker';
 import { argb } from '../theme';
-import { useNavigator } from './navigator';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
@@ -93,24 +87,4 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
       </Box>
     </Box>
   );
-}
-
-/** Makes the platform's image cropper show our crop page for as long as the caller is mounted. */
-export function useCropPresenter(): void {
-  const navigator = useNavigator();
-  useEffect(() => {
-    let active = true;
-    // A picture still decoding when the caller goes must not open the page over another screen.
-    const mine: CropPresenter = async (session) =>
-      active
-        ? ((await navigator.push<CropArea>((close) => <CropPage session={session} close={close} />)) ?? null)
-        : null;
-    const previous = setCropPresenter(mine);
-    return () => {
-      active = false;
-      const current = setCropPresenter(previous);
-      // Someone mounted later took over; leave theirs in place.
-      if (current !== mine) setCropPresenter(current);
-    };
-  }, [navigator]);
 }

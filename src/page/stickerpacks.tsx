@@ -22,9 +22,9 @@ import { argb, colors } from '../theme';
 import { StickerWidget } from '../widget/sticker';
 import { TintedSvg } from '../widget/tinted_svg';
 import { CollectionMenu } from './collection_menu';
-import { createSticker as openCreateSticker } from './create_sticker_page';
 import { importToTelegramPressed } from './import_action';
 import { type Navigator, useNavigator } from './navigator';
+import { loadCreateStickerPage, packsScreenShown } from './prefetch';
 import { type Scaffold, ScaffoldContext } from './scaffold';
 import { PackTabs, TabController } from './stickerpacks_tabs';
 
@@ -109,8 +109,12 @@ export class _StickerPacksPageState {
     this.tabController.animateTo(index);
   }
 
-  createSticker(pack: StickerPack, context: { navigator: Navigator; bloc: StickerPacksBloc }): Promise<void> {
-    return openCreateSticker(pack, context);
+  async createSticker(
+    pack: StickerPack,
+    context: { navigator: Navigator; bloc: StickerPacksBloc },
+  ): Promise<void> {
+    const { createSticker } = await loadCreateStickerPage();
+    return createSticker(pack, context);
   }
 }
 
@@ -136,6 +140,7 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
     page.show();
     return () => page.dispose();
   }, [page]);
+  useEffect(packsScreenShown, []);
 
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();

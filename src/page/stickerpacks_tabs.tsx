@@ -99,9 +99,11 @@ function RoundedBorderSideIndicator({ style, className }: { style?: CSSPropertie
   useLayoutEffect(() => {
     const element = canvas.current!;
     const painter = tabIndicator.createBoxPainter();
-    const paint = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
+    // The observer reports the size after the browser's own layout, still before the first paint;
+    // reading it here would force a layout of the whole screen during the first render.
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
       const ratio = window.devicePixelRatio || 1;
       element.width = Math.round(width * ratio);
       element.height = Math.round(height * ratio);
@@ -109,9 +111,7 @@ function RoundedBorderSideIndicator({ style, className }: { style?: CSSPropertie
       if (!context) return;
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paintBox(context, { x: 0, y: 0 }, width > 0 && height > 0 ? { width, height } : undefined);
-    };
-    paint();
-    const observer = new ResizeObserver(paint);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,8 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { androidSetting, BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
 import { createBrowserKestrelay, type HandOff, KESTRELAY_CHANNEL } from './browser_kestrelay';
-import { createCapacitorPlatform } from './capacitor';
-import { CapacitorChannels } from './capacitor_channels';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
@@ -11,14 +8,30 @@ const presentHandOff = async (handOff: HandOff) =>
   (await import('../widget/browser_import_sheet')).showHandOffSheet(handOff);
 
 /**
- * The platform of the running environment: the Android shell, whose native side receives the
- * "kestrelay" channel, or a browser, where our own receiver offers the pack as files.
+ * Whether the page runs inside the Android shell. Its bridge sets up the Capacitor global before
+ * any script runs, so the Capacitor modules need not be loaded in a browser to ask.
  */
-export function createPlatformForEnvironment(): Platform {
-  if (Capacitor.isNativePlatform()) return createCapacitorPlatform(new CapacitorChannels());
-  return createBrowserPlatform(androidSetting(), {
-    [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: presentHandOff }),
-  });
+export function isNativePlatform(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * The platform of the running environment: the Android shell (loaded only there), whose native
+ * side receives the "kestrelay" channel, or a browser, where our own receiver offers the pack as
+ * files.
+ */
+export async function createPlatformForEnvironment(): Promise<Platform> {
+  if (!isNativePlatform()) {
+    return createBrowserPlatform(androidSetting(), {
+      [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: presentHandOff }),
+    });
+  }
+  const [{ createCapacitorPlatform }, { CapacitorChannels }] = await Promise.all([
+    import('./capacitor'),
+    import('./capacitor_channels'),
+  ]);
+  return createCapacitorPlatform(new CapacitorChannels());
 }
 
 /**
@@ -26,7 +39,7 @@ export function createPlatformForEnvironment(): Platform {
  * temporary directory can be emptied, as a phone's system clears an app's cache.
  */
 export async function onStoreOpened(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
+  if (isNativePlatform()) return;
   // Without persistent storage the browser may evict the whole origin under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);
   await new OpfsFiles().clearDirectory(BROWSER_TEMPORARY_DIRECTORY).catch((error: unknown) => {

@@ -1,6 +1,5 @@
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -10,6 +9,7 @@ import {
   ListItemText,
 } from '@mui/material';
 import type { Navigator } from '../page/navigator';
+import { Dialog } from './lazy_dialog';
 
 /** A dialog with a title, optional text lines and one "Ok" that closes it; tapping outside closes it too. */
 export function showMessageDialog(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PictureCache } from './picture_cache';
 
 /** A cache over fake files: records reads, made and revoked URLs; failures by path. */
@@ -91,5 +91,36 @@ describe('the picture cache', () => {
     expect(revoked).toEqual(revokedUrls);
     await expect(cache.acquire('/bad').url).rejects.toThrow();
     expect(reads).toEqual(['/bad', '/bad']);
+  });
+
+  it('answers idle only once every picture asked for meanwhile has loaded or failed', async () => {
+    const pending = new Map<string, { resolve: () => void; reject: () => void }>();
+    const cache = new PictureCache({
+      capacity: 4,
+      read: (path) =>
+        new Promise<Blob>((resolve, reject) => {
+          pending.set(path, {
+            resolve: () => resolve(new Blob([path])),
+            reject: () => reject(new Error(path)),
+          });
+        }),
+      decode: async () => undefined,
+      createUrl: () => 'blob:x',
+      revokeUrl: () => undefined,
+    });
+    await cache.whenIdle();
+
+    cache.acquire('/a');
+    let idle = false;
+    void cache.whenIdle().then(() => {
+      idle = true;
+    });
+    // A picture asked for while the first one loads is waited for too.
+    cache.acquire('/b');
+    pending.get('/a')!.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle).toBe(false);
+    pending.get('/b')!.reject();
+    await vi.waitFor(() => expect(idle).toBe(true));
   });
 });

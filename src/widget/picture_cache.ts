@@ -52,6 +52,15 @@ export class PictureCache {
     return this.entries.get(path)?.url;
   }
 
+  /** Resolves once no picture is loading; at once when none is. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      const loading = [...this.entries.values()].filter((e) => e.url === undefined).map((e) => e.ready);
+      if (loading.length === 0) return;
+      await Promise.allSettled(loading);
+    }
+  }
+
   acquire(path: string): PictureLease {
     const entry = this.entries.get(path) ?? this.load(path);
     this.touch(path, entry);

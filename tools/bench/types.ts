@@ -1,7 +1,10 @@
+import type { Browser } from 'playwright-core';
+
 /**
  * One row of `npm run bench`. Rows run inside Chromium on a page of their own; each row
  * measures its subject and, where it has one, a baseline in the same run, and the table
- * shows their ratio. Row files live in tools/bench/rows/ and export `rows`.
+ * shows their ratio. Row files live in tools/bench/rows/ and export `rows`; those named
+ * `*.node.ts` run in Node instead and drive whole pages of the built app (`AppBenchRow`).
  */
 export interface BenchResult {
   /** The measured figure of the subject (a median time in ms, a count, ...). */
@@ -17,6 +20,20 @@ export interface BenchResult {
 export interface BenchRow {
   name: string;
   run(): Promise<BenchResult>;
+}
+
+/** What a row that drives the built app gets: the app as `npm start` builds and serves it. */
+export interface AppBench {
+  readonly browser: Browser;
+  /** The address of the served app; the folder's other files are served beside it. */
+  readonly url: string;
+  /** The build folder that the server serves. */
+  readonly dir: string;
+}
+
+export interface AppBenchRow {
+  name: string;
+  run(app: AppBench): Promise<BenchResult>;
 }
 
 /** Median wall time in ms of `fn` over `iterations` runs, after a warm-up run. */

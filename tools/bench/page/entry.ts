@@ -11,7 +11,9 @@ declare global {
   }
 }
 
-const modules = import.meta.glob<{ rows: BenchRow[] }>('../rows/*.ts', { eager: true });
+const modules = import.meta.glob<{ rows: BenchRow[] }>(['../rows/*.ts', '!../rows/*.node.ts'], {
+  eager: true,
+});
 const rows = new Map<string, BenchRow>();
 for (const [file, module] of Object.entries(modules)) {
   for (const row of module.rows ?? []) {

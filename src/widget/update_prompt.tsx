@@ -1,0 +1,75 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { theme } from '../app';
+import type { AppUpdate } from '../platform/app_update';
+import { useNotifierValue } from './use_notifier';
+
+/** Above the bottom bar and its docked floating button. */
+const PROMPT_BOTTOM = 56 + 28 + 8;
+
+// Pages (the creation screen, the crop page) stack over the home view as elements marked with
+// their depth; while one is open a sticker may be in the making.
+const pageIsOpen = () => document.querySelector('[data-route-depth]') !== null;
+
+function usePageOpen(): boolean {
+  const [open, setOpen] = useState(pageIsOpen);
+  useEffect(() => {
+    const observer = new MutationObserver(() => setOpen(pageIsOpen()));
+    observer.observe(document.body, { childList: true, subtree: true });
+    setOpen(pageIsOpen());
+    return () => observer.disconnect();
+  }, []);
+  return open;
+}
+
+/**
+ * Offers a waiting new version on the packs screen only: never while a page is open over it,
+ * so that accepting cannot reload the app under a sticker that is being made.
+ */
+export function UpdatePrompt({ update }: { update: AppUpdate }) {
+  const ready = useNotifierValue(update, () => update.ready);
+  const pageOpen = usePageOpen();
+  const [dismissed, setDismissed] = useState(false);
+  const [accepting, setAccepting] = useState(false);
+
+  return (
+    <Snackbar
+      open={ready && !pageOpen && !dismissed}
+      message="A new version of Zorbel is ready."
+      // Below the pages and dialogs, which cover it; above the packs screen.
+      sx={{ zIndex: 1150, bottom: { xs: PROMPT_BOTTOM, sm: PROMPT_BOTTOM } }}
+      action={
+        <>
+          <Button
+            color="secondary"
+            size="small"
+            disabled={accepting}
+            onClick={() => {
+              if (pageIsOpen()) return;
+              setAccepting(true);
+              void update.accept();
+            }}
+          >
+            Reload to update
+          </Button>
+          <IconButton aria-label="Not now" color="inherit" size="small" onClick={() => setDismissed(true)}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}
+
+/** Shows the prompt in a root of its own, beside the app's. */
+export function showUpdatePrompt(update: AppUpdate): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  createRoot(host).render(
+    <ThemeProvider theme={theme}>
+      <UpdatePrompt update={update} />
+    </ThemeProvider>,
+  );
+}
