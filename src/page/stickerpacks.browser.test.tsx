@@ -327,12 +327,13 @@ describe('the sticker packs screen', () => {
   it('plays animations only on the page on screen', async () => {
     await show([placeholder(), await pack(2, 2, { type: StickerType.Animated })]);
     const svg = () => document.querySelector('[data-testid="pack-page"] svg')?.innerHTML;
-    await expect.poll(svg, { timeout: 5000 }).toBeTruthy();
+    await expect.poll(svg).toBeTruthy();
     const before = svg();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The player draws on animation frames: these are the ones it would have used.
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(svg(), 'still on its first frame beside the screen').toBe(before);
     await tab(1).click();
-    await expect.poll(svg, { timeout: 3000 }).not.toBe(before);
+    await expect.poll(svg).not.toBe(before);
   });
 
   it('hosts one bottom sheet at a time above the bottom bar', async () => {
