@@ -235,6 +235,22 @@ describe('the sticker packs screen', () => {
     await expect.poll(() => shownPage().getBoundingClientRect().left).toBe(0);
   });
 
+  it('keeps the pages beside the shown one built and drawn, so a swipe never reveals a blank page', async () => {
+    await show([placeholder(), await pack(2, 3), await pack(3, 2), await pack(4, 4)]);
+    const drawnTiles = (position: number) =>
+      [
+        ...document
+          .querySelectorAll('[data-testid="pack-page"]')
+          [position]!.querySelectorAll<HTMLImageElement>('[data-testid="sticker-tile"] img'),
+      ].filter((image) => image.complete && image.naturalWidth > 0).length;
+    await expect.poll(() => drawnTiles(1)).toBe(3);
+    await tab(2).click();
+    await expect.poll(() => tilesOnShownPage().length).toBe(2);
+    await expect.poll(() => shownPage().getBoundingClientRect().left).toBe(0);
+    await expect.poll(() => drawnTiles(1)).toBe(3);
+    await expect.poll(() => drawnTiles(3)).toBe(4);
+  });
+
   it('shows a new pack at position 1 while the placeholder stays selected', async () => {
     const bloc = await show([placeholder(), await pack(2, 3)]);
     await platform.files.createDirectory('/data/cache');
