@@ -44,7 +44,7 @@ async function portraitPhoto(
 }
 
 /** A JPEG with an Exif block that gives only the orientation, placed right after its start. */
-function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
   // Big-endian TIFF header, one directory with the one entry 0x0112 (orientation, a short).
   const tiff = [
     0x4d,
