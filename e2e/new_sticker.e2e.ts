@@ -135,6 +135,8 @@ test('a high-detail photo scratched all over still makes a sticker Telegram take
   await pickEmoji(page, 'grinning face');
   await doneButton(page).tap();
   await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
+  // The new pack gets its tab only once its sticker has been copied into the documents.
+  await expect(page.getByRole('tab')).toHaveCount(4);
 
   const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
   const png = await fileBytes(page, file!);
