@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
-import { AddSticker, type StickerPacksEvent } from '../bloc/stickerpacks/events';
+import { AddSticker, SetCover, type StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { StickerPacksBlocProvider, useStickerPacksState } from '../bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -222,9 +222,7 @@ describe('the sticker packs screen', () => {
     await userEvent.click(tilesOnShownPage()[3]!.querySelector('button')!);
     await userEvent.click(shownPage().querySelector('[data-testid="sticker-panel"] button')!);
     await expect.poll(() => tabCoverBytes(1)).toEqual(pictures.get(statics.stickers[3]!.file_path));
-    expect(events.map(String)).toEqual([
-      `StickerPacksEvent.setCover(stickerPack_guid: ${guid(2)}, cover_num: 3)`,
-    ]);
+    expect(events).toStrictEqual([new SetCover(guid(2), 3)]);
   });
 
   it('tapping a tab selects its pack at once and pages the body to it', async () => {

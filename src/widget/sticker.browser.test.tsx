@@ -191,7 +191,7 @@ describe('the sticker tile', () => {
       await page.getByTestId('sticker-panel').getByRole('button', { name: '🥳' }).click();
     }
     expect(panel()).not.toBeNull();
-    expect(events.map(String)).toEqual(expected.map(String));
+    expect(events).toStrictEqual(expected);
   });
 
   it('sends the position the tile has now, not the one it was built with', async () => {
@@ -199,7 +199,7 @@ describe('the sticker tile', () => {
     await rerender(4);
     await surface().click();
     await page.getByTestId('sticker-panel').getByRole('button', { name: '🥳' }).click();
-    expect(events.map(String)).toEqual([String(new SetCover(PACK, 4))]);
+    expect(events).toStrictEqual([new SetCover(PACK, 4)]);
   });
 
   it('deletes only after "Yes, Delete." and keeps the panel up behind the dialog', async () => {
