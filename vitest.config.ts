@@ -50,6 +50,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // A wait ends as soon as its condition holds; the bound only has to outlast a loaded
+          // machine, where a lazy chunk or an animation frame can take seconds to arrive.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -18,16 +18,28 @@ export type FakeTelegram = 'starts the import' | 'is missing' | 'not installed';
 /**
  * Stands in for the native receiver of the "kestrelay" channel before the app starts, and keeps
  * every request it gets. Also keeps the addresses the app opens instead of leaving the page.
+ * With `holdReplies`, Telegram answers an import only when the test lets it (`answerImports`).
  */
-export async function fakeTelegram(page: Page, behaviour: FakeTelegram, options: { delayMs?: number } = {}) {
+export async function fakeTelegram(
+  page: Page,
+  behaviour: FakeTelegram,
+  options: { holdReplies?: boolean } = {},
+) {
   await page.addInitScript(
-    ({ behaviour, delayMs }) => {
+    ({ behaviour, holdReplies }) => {
       const w = window as unknown as {
         __importRequests: { method: string; args: unknown }[];
+        __importReplies: number;
+        __answerImports: () => void;
         __openedUrls: string[];
         __zorbelTestReceivers?: Record<string, ((method: string, args: unknown) => unknown) | null>;
       };
+      const held: (() => void)[] = [];
       w.__importRequests = [];
+      w.__importReplies = 0;
+      w.__answerImports = () => {
+        for (const answer of held.splice(0)) answer();
+      };
       w.__openedUrls = [];
       window.open = (url?: string | URL) => {
         w.__openedUrls.push(String(url));
@@ -41,14 +53,25 @@ export async function fakeTelegram(page: Page, behaviour: FakeTelegram, options:
       w.__zorbelTestReceivers = {
         kestrelay: async (method, args) => {
           w.__importRequests.push({ method, args: JSON.parse(JSON.stringify(args)) });
-          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          if (holdReplies) await new Promise<void>((answer) => held.push(answer));
+          w.__importReplies++;
           if (behaviour === 'is missing') throw { code: 'TELEGRAM_NOT_FOUND', message: 'no Telegram app' };
           return 'import started';
         },
       };
     },
-    { behaviour, delayMs: options.delayMs ?? 0 },
+    { behaviour, holdReplies: options.holdReplies ?? false },
   );
+}
+
+/** Lets the held imports' replies go back to the app. */
+export async function answerImports(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __answerImports: () => void }).__answerImports());
+}
+
+/** How many imports the stand-in for Telegram has answered; the app has taken each answer in. */
+export function importReplies(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __importReplies: number }).__importReplies);
 }
 
 export interface ImportRequest {

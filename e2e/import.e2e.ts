@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  answerImports,
   fakeTelegram,
   filesBelow,
+  importReplies,
   importRequests,
   openApp,
   openedUrls,
@@ -39,7 +41,7 @@ test('the empty placeholder pack asks for a sticker first and sends nothing', as
 test('the animated sample pack goes to Telegram once per run, as animated, with its .tgs copies', async ({
   page,
 }) => {
-  await fakeTelegram(page, 'starts the import', { delayMs: 800 });
+  await fakeTelegram(page, 'starts the import', { holdReplies: true });
   await openApp(page);
   await waitForPacks(page);
   await selectPack(page, 2);
@@ -47,7 +49,9 @@ test('the animated sample pack goes to Telegram once per run, as animated, with 
   await pressImport(page);
   await pressImport(page);
   await expect.poll(async () => (await importRequests(page)).length).toBe(1);
-  await page.waitForTimeout(1200);
+  await answerImports(page);
+  await expect.poll(() => importReplies(page)).toBe(1);
+  expect(await importRequests(page)).toHaveLength(1);
 
   const [request] = await importRequests(page);
   expect(request!.method).toBe('import');
@@ -66,6 +70,8 @@ test('the animated sample pack goes to Telegram once per run, as animated, with 
   await pressImport(page);
   await expect.poll(async () => (await importRequests(page)).length).toBe(2);
   expect(await filesBelow(page, COPIES)).toEqual([...paths].sort());
+  await answerImports(page);
+  await expect.poll(() => importReplies(page)).toBe(2);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(sheetText(page)).toHaveCount(0);
 });

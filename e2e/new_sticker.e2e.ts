@@ -119,6 +119,8 @@ test('the reset button appears after a drag or a pinch and brings back the earli
 test('a high-detail photo scratched all over still makes a sticker Telegram takes (at most 512 KB)', async ({
   page,
 }) => {
+  // Fitting noise into 512 KB takes several encodes: on a loaded machine that is most of a minute.
+  test.slow();
   const noise = Buffer.alloc(512 * 512 * 3);
   let seed = 12345;
   for (let i = 0; i < noise.length; i++) {
@@ -134,8 +136,8 @@ test('a high-detail photo scratched all over still makes a sticker Telegram take
   await doneButton(page).tap();
   await pickEmoji(page, 'grinning face');
   await doneButton(page).tap();
-  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
-  // The new pack's tab shows once its file has been copied into the documents directory.
+  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 90_000 });
+  // The new pack gets its tab only once its sticker has been copied into the documents.
   await expect(page.getByRole('tab')).toHaveCount(4);
 
   const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));

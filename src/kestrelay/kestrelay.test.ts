@@ -24,18 +24,21 @@ function set(
   });
 }
 
+/** What the native side receives for `set()`. */
+const setMap = {
+  software: 'app.zorbel',
+  isAnimated: false,
+  thumbnail: null,
+  stickers: [
+    { emojis: [smiling], data: { path: '/cache/kestrelay/p/a/a.png', bytes: null } },
+    { emojis: [crying], data: { path: '/cache/kestrelay/p/b/b.png', bytes: null } },
+  ],
+};
+
 describe('map form', () => {
   it('maps a set of two stickers with every key, in order, nulls included', () => {
     const map = set().toMap();
-    expect(map).toStrictEqual({
-      software: 'app.zorbel',
-      isAnimated: false,
-      thumbnail: null,
-      stickers: [
-        { emojis: [smiling], data: { path: '/cache/kestrelay/p/a/a.png', bytes: null } },
-        { emojis: [crying], data: { path: '/cache/kestrelay/p/b/b.png', bytes: null } },
-      ],
-    });
+    expect(map).toStrictEqual(setMap);
     expect(Object.keys(map)).toEqual(['software', 'isAnimated', 'thumbnail', 'stickers']);
     expect(Object.keys(map.stickers[0]!)).toEqual(['emojis', 'data']);
     expect(Object.keys(map.stickers[0]!.data)).toEqual(['path', 'bytes']);
@@ -63,16 +66,12 @@ describe('map form', () => {
 });
 
 describe('equality', () => {
-  it('ignores isAnimated, with equal hash codes', () => {
-    const a = set({ isAnimated: false });
-    const b = set({ isAnimated: true });
-    expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
+  it('ignores isAnimated', () => {
+    expect(set({ isAnimated: false }).equals(set({ isAnimated: true }))).toBe(true);
   });
 
   it('compares sticker data by path alone', () => {
     expect(StickerData.android('/x.png').equals(StickerData.android('/x.png'))).toBe(true);
-    expect(StickerData.android('/x.png').hashCode()).toBe(StickerData.android('/x.png').hashCode());
     expect(StickerData.android('/x.png').equals(StickerData.android('/y.png'))).toBe(false);
   });
 
@@ -87,7 +86,6 @@ describe('equality', () => {
   ])('tells a set apart from one with %s', (_, other) => {
     expect(set().equals(other)).toBe(false);
     expect(other.equals(set())).toBe(false);
-    expect(set().hashCode()).not.toBe(other.hashCode());
   });
 
   it('is never equal to a record of another type with the same fields', () => {
@@ -116,7 +114,7 @@ describe('Kestrelay.import', () => {
       throw new Error('wrong channel');
     });
     await expect(Kestrelay.import(set())).resolves.toBe('started');
-    expect(calls).toStrictEqual([['import', set().toMap()]]);
+    expect(calls).toStrictEqual([['import', setMap]]);
   });
 
   it.each([

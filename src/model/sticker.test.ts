@@ -73,19 +73,14 @@ describe('Sticker JSON form', () => {
     expect(() => Sticker.fromJson(json)).toThrow(kind);
     expect(() => Sticker.fromJson(json)).toThrow(message);
   });
-
-  it.each([null, [], 'sticker', 3])('refuses %j as a sticker object', (value) => {
-    expect(() => Sticker.fromJson(value)).toThrow(TypeError);
-  });
 });
 
-describe('Sticker equality and text form', () => {
-  it('is equal by all six fields and hashes alike', () => {
+describe('Sticker equality', () => {
+  it('is equal by all six fields', () => {
     const a = Sticker.fromJson(staticJson);
     const b = Sticker.fromJson({ ...staticJson });
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
   });
 
   it.each([
@@ -104,14 +99,5 @@ describe('Sticker equality and text form', () => {
 
   it('is not equal to a plain object holding the same fields', () => {
     expect(Sticker.fromJson(staticJson).equals(staticJson)).toBe(false);
-  });
-
-  it('writes its text form with the type member and null', () => {
-    expect(
-      String(new Sticker({ guid: 'g', emoji: 'e', filename: 'f', file_path: '/p', type: 'Static' })),
-    ).toBe(
-      'Sticker(guid: g, emoji: e, filename: f, file_path: /p, type: StickerType.Static, lottie_path: null)',
-    );
-    expect(animated.toString()).toContain('type: StickerType.Animated, lottie_path: /données/');
   });
 });

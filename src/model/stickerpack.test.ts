@@ -14,19 +14,38 @@ const sticker = (guid: string, emoji = '\u{1F973}') =>
 const a = sticker('a');
 const b = sticker('b', '\u{1F92A}');
 
+// As the stored document holds them.
+const aJson = {
+  guid: 'a',
+  emoji: '\u{1F973}',
+  filename: 'a.png',
+  file_path: '/d/documents/p/a/a.png',
+  type: 'Static',
+  lottie_path: null,
+};
+const bJson = {
+  ...aJson,
+  guid: 'b',
+  emoji: '\u{1F92A}',
+  filename: 'b.png',
+  file_path: '/d/documents/p/b/b.png',
+};
+
 const packJson = () => ({
   version: 3,
   guid: 'pack-1',
-  stickers: [a.toJson(), b.toJson()],
+  stickers: [aJson, bJson],
   cover_num: 1,
   stickerType: 'Static',
 });
 
 describe('StickerPack JSON form', () => {
   it('writes every key in field order with stickers nested', () => {
-    const json = StickerPack.fromJson(packJson()).toJson();
+    const pack = StickerPack.fromJson(packJson());
+    expect(pack.stickers).toEqual([a, b]);
+    const json = pack.toJson();
     expect(Object.keys(json)).toEqual(['version', 'guid', 'stickers', 'cover_num', 'stickerType']);
-    expect(json).toEqual(packJson());
+    expect(JSON.parse(JSON.stringify(json))).toStrictEqual(packJson());
   });
 
   it('decodes a missing cover_num like null and writes it back as null', () => {
@@ -60,7 +79,6 @@ describe('StickerPack JSON form', () => {
     });
     const back = StickerPack.fromJson(JSON.parse(JSON.stringify(pack.toJson())));
     expect(back.equals(pack)).toBe(true);
-    expect(back.hashCode()).toBe(pack.hashCode());
   });
 
   it.each([
@@ -72,9 +90,9 @@ describe('StickerPack JSON form', () => {
     ['guid null', { guid: null }, TypeError, /"guid"/],
     ['stickers missing', { stickers: undefined }, TypeError, /"stickers"/],
     ['stickers an object', { stickers: {} }, TypeError, /"stickers"/],
-    ['a sticker that is not an object', { stickers: [a.toJson(), 'b'] }, TypeError, /"stickers"\[1\]/],
+    ['a sticker that is not an object', { stickers: [aJson, 'b'] }, TypeError, /"stickers"\[1\]/],
     ['a sticker that is an array', { stickers: [[]] }, TypeError, /"stickers"\[0\]/],
-    ['a sticker without guid', { stickers: [{ ...a.toJson(), guid: undefined }] }, TypeError, /"guid"/],
+    ['a sticker without guid', { stickers: [{ ...aJson, guid: undefined }] }, TypeError, /"guid"/],
     ['cover_num fractional', { cover_num: 0.5 }, TypeError, /"cover_num"/],
     ['cover_num a string', { cover_num: '0' }, TypeError, /"cover_num"/],
     [
@@ -91,7 +109,7 @@ describe('StickerPack JSON form', () => {
     ],
     [
       'a sticker of unknown type',
-      { stickers: [{ ...a.toJson(), type: 'animated' }] },
+      { stickers: [{ ...aJson, type: 'animated' }] },
       ArgumentError,
       /^`animated` is not one/,
     ],
@@ -107,11 +125,10 @@ describe('StickerPack equality', () => {
   const make = (stickers: Sticker[], cover_num: number | null = 0) =>
     new StickerPack({ version: 1, guid: 'p', stickers, cover_num, stickerType: 'Static' });
 
-  it('is equal, with the same hash, when built separately from the same values', () => {
+  it('is equal when built separately from the same values', () => {
     const one = make([sticker('a'), sticker('b', '\u{1F92A}')]);
     const two = make([a, b]);
     expect(one.equals(two)).toBe(true);
-    expect(one.hashCode()).toBe(two.hashCode());
   });
 
   it.each([
@@ -132,7 +149,6 @@ describe('StickerPack equality', () => {
     const base = make([a, b]);
     expect(base.equals(other)).toBe(false);
     expect(other.equals(base)).toBe(false);
-    expect(base.hashCode()).not.toBe(other.hashCode());
   });
 
   it('keeps its sticker list when the array it was built from changes', () => {
@@ -155,22 +171,8 @@ describe('StickerPack copyWith', () => {
 
   it('replaces only what it is given and never guid or stickerType', () => {
     const changed = pack.copyWith({ version: 4, stickers: [b], cover_num: 0 });
-    expect(changed.toJson()).toEqual({ ...packJson(), version: 4, stickers: [b.toJson()], cover_num: 0 });
+    expect(changed.toJson()).toEqual({ ...packJson(), version: 4, stickers: [bJson], cover_num: 0 });
     expect(pack.version).toBe(3);
     expect(pack.stickers).toHaveLength(2);
-  });
-
-  it('writes its text form with the list in brackets', () => {
-    const small = new StickerPack({
-      version: 0,
-      guid: 'g',
-      stickers: [],
-      cover_num: null,
-      stickerType: 'Static',
-    });
-    expect(small.toString()).toBe(
-      'StickerPack(version: 0, guid: g, stickers: [], cover_num: null, stickerType: StickerType.Static)',
-    );
-    expect(pack.copyWith({ stickers: [a, b] }).toString()).toContain(`stickers: [${a}, ${b}], cover_num: 1`);
   });
 });

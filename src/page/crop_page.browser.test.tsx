@@ -13,6 +13,72 @@ async function request(width: number, height: number): Promise<CropRequest> {
   return cropRequest({ path: '/picked/photo.png', readAsBytes: async () => bytes });
 }
 
+/**
+ * A portrait photo whose colours give each pixel's place: red follows x, green follows y. As a
+ * camera stores it, it can be a landscape JPEG marked to be shown turned a quarter clockwise.
+ */
+async function portraitPhoto(
+  width: number,
+  height: number,
+  stored: 'upright' | 'turned',
+): Promise<CropRequest> {
+  const turned = stored === 'turned';
+  const [w, h] = turned ? [height, width] : [width, height];
+  const pixels = new ImageData(w, h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Shown a quarter turn clockwise, the stored (x, y) lands at (width - 1 - y, x).
+      const [shownX, shownY] = turned ? [width - 1 - y, x] : [x, y];
+      const at = (y * w + x) * 4;
+      pixels.data[at] = Math.round((shownX * 255) / (width - 1));
+      pixels.data[at + 1] = Math.round((shownY * 255) / (height - 1));
+      pixels.data[at + 3] = 255;
+    }
+  }
+  const canvas = new OffscreenCanvas(w, h);
+  canvas.getContext('2d')!.putImageData(pixels, 0, 0);
+  const type = turned ? 'image/jpeg' : 'image/png';
+  let bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
+  if (turned) bytes = withExifOrientation(bytes, 6);
+  return cropRequest({ path: '/picked/portrait.jpg', readAsBytes: async () => bytes });
+}
+
+/** A JPEG with an Exif block that gives only the orientation, placed right after its start. */
+function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
+  // Big-endian TIFF header, one directory with the one entry 0x0112 (orientation, a short).
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, 0, exif.length + 2, ...exif];
+  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
 function Host() {
   useCropPresenter();
   return <p>creation screen</p>;
@@ -83,6 +149,50 @@ describe('the crop page', () => {
     const picture = await decoded((await cropping)!);
     expect([picture.width, picture.height]).toEqual([400, 400]);
   });
+
+  it.each([
+    { photo: 'an upright portrait PNG', stored: 'upright', zoomedIn: false, framed: [0, 200, 600] },
+    { photo: 'an upright portrait PNG', stored: 'upright', zoomedIn: true, framed: [200, 400, 200] },
+    { photo: 'a camera JPEG stored on its side', stored: 'turned', zoomedIn: false, framed: [0, 200, 600] },
+  ] as const)(
+    'confirms the framed square of $photo, zoomed in: $zoomedIn',
+    async ({ stored, zoomedIn, framed }) => {
+      await render(
+        <NavigatorProvider>
+          <Host />
+        </NavigatorProvider>,
+      );
+      // 600 x 1000: the frame opens on the middle 600 x 600, from y 200 to 800.
+      const cropping = createBrowserImageCropper().cropImage(await portraitPhoto(600, 1000, stored));
+      await expect.element(confirm()).toBeEnabled();
+      if (zoomedIn) {
+        (page.getByRole('slider', { name: 'Zoom' }).element() as HTMLInputElement).focus();
+        await userEvent.keyboard('{End}');
+      }
+      await confirm().click();
+      const picture = await decoded((await cropping)!);
+      const [left, top, side] = framed;
+      const size = Math.min(side, 512);
+      expect([picture.width, picture.height]).toEqual([size, size]);
+      // Each pixel names the place of the photo it came from.
+      const source = (x: number, y: number) => {
+        const [red, green] = picture.at(x, y);
+        return [Math.round((red! * 599) / 255), Math.round((green! * 999) / 255)];
+      };
+      for (const [x, y] of [
+        [3, 3],
+        [size - 4, 3],
+        [size / 2, size / 2],
+        [3, size - 4],
+        [size - 4, size - 4],
+      ] as const) {
+        const [sourceX, sourceY] = source(x, y);
+        const expected = [left + ((x + 0.5) * side) / size, top + ((y + 0.5) * side) / size];
+        expect(Math.abs(sourceX! - expected[0]!), `x of the pixel at (${x}, ${y})`).toBeLessThanOrEqual(10);
+        expect(Math.abs(sourceY! - expected[1]!), `y of the pixel at (${x}, ${y})`).toBeLessThanOrEqual(10);
+      }
+    },
+  );
 
   it.each([
     ['its cancel control', () => page.getByRole('button', { name: 'Cancel' }).click()],

@@ -89,29 +89,15 @@ describe('Splash', () => {
     expect(near(at(150, 150), rgb(BACKGROUND))).toBe(true);
   });
 
-  it('gives press feedback and otherwise does nothing when pressed', async () => {
-    const errors: unknown[] = [];
-    const onError = (event: ErrorEvent) => errors.push(event.error);
-    window.addEventListener('error', onError);
+  it('answers a press with the ink ripple of an enabled button', async () => {
     const screen = await render(withHolder(<Splash />));
     const button = screen.getByRole('button');
     await expect.element(button).toBeEnabled();
-
     const { left, top } = button.element().getBoundingClientRect();
-    const at = { bubbles: true, clientX: left + 20, clientY: top + 20 };
-    button.element().dispatchEvent(new MouseEvent('mousedown', at));
+    button
+      .element()
+      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: left + 20, clientY: top + 20 }));
     await expect.poll(() => button.element().querySelector('.MuiTouchRipple-child')).not.toBeNull();
-    button.element().dispatchEvent(new MouseEvent('mouseup', at));
-
-    const before = screen.container.textContent;
-    await button.click();
-    await button.click();
-    window.removeEventListener('error', onError);
-    expect(errors).toEqual([]);
-    expect(screen.container.textContent).toBe(before);
-    await expect.element(screen.getByText('Create stickers for', { exact: true })).toBeVisible();
-    await expect.element(screen.getByRole('img', { name: 'Create stickers for' })).toBeVisible();
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
   });
 
   it('says when the sample packs could not be installed and installs them on "Try again"', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
-import { AddSticker, type StickerPacksEvent } from '../bloc/stickerpacks/events';
+import { AddSticker, SetCover, type StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { StickerPacksBlocProvider, useStickerPacksState } from '../bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -222,9 +222,7 @@ describe('the sticker packs screen', () => {
     await userEvent.click(tilesOnShownPage()[3]!.querySelector('button')!);
     await userEvent.click(shownPage().querySelector('[data-testid="sticker-panel"] button')!);
     await expect.poll(() => tabCoverBytes(1)).toEqual(pictures.get(statics.stickers[3]!.file_path));
-    expect(events.map(String)).toEqual([
-      `StickerPacksEvent.setCover(stickerPack_guid: ${guid(2)}, cover_num: 3)`,
-    ]);
+    expect(events).toStrictEqual([new SetCover(guid(2), 3)]);
   });
 
   it('tapping a tab selects its pack at once and pages the body to it', async () => {
@@ -233,6 +231,22 @@ describe('the sticker packs screen', () => {
     expect(await packOfFab()).toBe(guid(3));
     await expect.poll(() => tilesOnShownPage().length).toBe(5);
     await expect.poll(() => shownPage().getBoundingClientRect().left).toBe(0);
+  });
+
+  it('keeps the pages beside the shown one built and drawn, so a swipe never reveals a blank page', async () => {
+    await show([placeholder(), await pack(2, 3), await pack(3, 2), await pack(4, 4)]);
+    const drawnTiles = (position: number) =>
+      [
+        ...document
+          .querySelectorAll('[data-testid="pack-page"]')
+          [position]!.querySelectorAll<HTMLImageElement>('[data-testid="sticker-tile"] img'),
+      ].filter((image) => image.complete && image.naturalWidth > 0).length;
+    await expect.poll(() => drawnTiles(1)).toBe(3);
+    await tab(2).click();
+    await expect.poll(() => tilesOnShownPage().length).toBe(2);
+    await expect.poll(() => shownPage().getBoundingClientRect().left).toBe(0);
+    await expect.poll(() => drawnTiles(1)).toBe(3);
+    await expect.poll(() => drawnTiles(3)).toBe(4);
   });
 
   it('shows a new pack at position 1 while the placeholder stays selected', async () => {
@@ -327,12 +341,13 @@ describe('the sticker packs screen', () => {
   it('plays animations only on the page on screen', async () => {
     await show([placeholder(), await pack(2, 2, { type: StickerType.Animated })]);
     const svg = () => document.querySelector('[data-testid="pack-page"] svg')?.innerHTML;
-    await expect.poll(svg, { timeout: 5000 }).toBeTruthy();
+    await expect.poll(svg).toBeTruthy();
     const before = svg();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The player draws on animation frames: these are the ones it would have used.
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(svg(), 'still on its first frame beside the screen').toBe(before);
     await tab(1).click();
-    await expect.poll(svg, { timeout: 3000 }).not.toBe(before);
+    await expect.poll(svg).not.toBe(before);
   });
 
   it('hosts one bottom sheet at a time above the bottom bar', async () => {

@@ -5,7 +5,6 @@ import {
   createBrowserImageCropper,
   createBrowserImagePicker,
   cropToPng,
-  MAX_WORKING_PIXELS,
   openPicture,
   setCropPresenter,
 } from './browser_picker';
@@ -132,8 +131,9 @@ describe('opening a picked file for cropping', () => {
     const picture = await openPicture(await quarters(5000, 4000));
     expect([picture.width, picture.height]).toEqual([5000, 4000]);
     const { width, height } = picture.bitmap;
-    expect(width * height).toBeLessThanOrEqual(MAX_WORKING_PIXELS);
-    expect(width * height).toBeGreaterThan(MAX_WORKING_PIXELS * 0.99);
+    // 4096 x 4096 pixels' worth.
+    expect(width * height).toBeLessThanOrEqual(4096 * 4096);
+    expect(width * height).toBeGreaterThan(4096 * 4096 * 0.99);
     expect(width / height).toBeCloseTo(1.25, 2);
     // The displayed copy is a picture of the copy's size.
     const shown = new Image();

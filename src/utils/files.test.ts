@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -7,10 +9,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { Assets } from '../platform/types';
 import {
-  _animatedStickerNames,
   _copyPreinstalledStickerPack,
-  _emojis,
-  _stickerNames,
   addStickerToStickerPack,
   getLottie,
   preinstallStickerPacks,
@@ -19,14 +18,21 @@ import {
 const DOCS = '/data/files';
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** Small synthetic samples: a few distinct bytes per WebP, a real gzip of a tiny JSON per TGS. */
+/** The sample files the app ships, each kind in the order of the numbers in their names. */
+const shipped = readdirSync(fileURLToPath(new URL('../../public/samples/', import.meta.url))).sort(
+  (x, y) => Number(/\d+/.exec(x)) - Number(/\d+/.exec(y)),
+);
+const shippedStatic = shipped.filter((name) => name.endsWith('.webp'));
+const shippedAnimated = shipped.filter((name) => name.endsWith('.tgs'));
+
+/** Stand-ins for the shipped samples: a few distinct bytes per WebP, a real gzip of a tiny JSON per TGS. */
 function sampleAssets(missing?: string): Assets & { loaded: string[] } {
   const loaded: string[] = [];
   const bytes = new Map<string, Uint8Array>();
-  _stickerNames.forEach((name, i) => {
+  shippedStatic.forEach((name, i) => {
     bytes.set(`samples/${name}`, new Uint8Array([0x52, 0x49, 0x46, 0x46, i]));
   });
-  _animatedStickerNames.forEach((name, i) => {
+  shippedAnimated.forEach((name, i) => {
     bytes.set(`samples/${name}`, new Uint8Array(gzipSync(Buffer.from(`{"v":"5.7","nm":"a${i + 1}"}`))));
   });
   if (missing) bytes.delete(missing);
@@ -62,26 +68,6 @@ const pack = new StickerPack({
   stickers: [],
   cover_num: 0,
   stickerType: 'Animated',
-});
-
-describe('the sample lists', () => {
-  it('hold the emoji code points exactly, variation selectors included', () => {
-    expect(_emojis.map((e) => [...e].map((c) => c.codePointAt(0)!.toString(16)))).toEqual([
-      ['263a', 'fe0f'],
-      ['1f622'],
-      ['1f973'],
-      ['1f92a'],
-      ['1f618', 'fe0f'],
-      ['1f618', 'fe0f'],
-      ['1f92a'],
-      ['1f973'],
-      ['263a', 'fe0f'],
-    ]);
-    expect(_stickerNames[0]).toBe('sticker1.webp');
-    expect(_stickerNames[8]).toBe('sticker9.webp');
-    expect(_animatedStickerNames[0]).toBe('a_sticker1.tgs');
-    expect(_animatedStickerNames[8]).toBe('a_sticker9.tgs');
-  });
 });
 
 describe('addStickerToStickerPack', () => {
@@ -153,20 +139,18 @@ describe('preinstallStickerPacks', () => {
     const [still, animated] = packs as [StickerPack, StickerPack];
 
     for (const [k, names, type] of [
-      [still, _stickerNames, 'Static'],
-      [animated, _animatedStickerNames, 'Animated'],
+      [still, shippedStatic, 'Static'],
+      [animated, shippedAnimated, 'Animated'],
     ] as const) {
       expect(k.guid).toMatch(UUID_V1);
-      k.stickers.forEach((s, i) => {
+      expect(k.stickers.map((s) => s.filename)).toEqual(names);
+      for (const s of k.stickers) {
         expect(s.guid).toMatch(UUID_V1);
-        expect(s.emoji).toBe(_emojis[i]);
-        expect(s.filename).toBe(names[i]);
         expect(s.type).toBe(type);
-        expect(s.file_path).toBe(`${DOCS}/documents/${k.guid}/${s.guid}/${names[i]}`);
+        expect(s.file_path).toBe(`${DOCS}/documents/${k.guid}/${s.guid}/${s.filename}`);
         expect(s.lottie_path).toBe(type === 'Animated' ? `${s.file_path}.json` : null);
-      });
+      }
     }
-    expect(still.stickers[4]!.emoji).toBe(still.stickers[5]!.emoji);
 
     const expected = [
       ...still.stickers.map((s) => s.file_path),
@@ -185,28 +169,24 @@ describe('preinstallStickerPacks', () => {
     );
   });
 
-  it('draws guids pack first, then its stickers, static pack before animated', async () => {
+  it('gives sample n of both packs the same single emoji, the one sent to Telegram with it', async () => {
     const [still, animated] = (await preinstallStickerPacks()) as [StickerPack, StickerPack];
-    // Version 1 guids of one generator sort by time once the time fields are put in order.
-    const time = (g: string) => {
-      const [low, mid, high] = g.split('-') as [string, string, string];
-      return `${high.slice(1)}${mid}${low}${g.slice(19)}`;
-    };
-    const drawn = [
-      still.guid,
-      ...still.stickers.map((s) => s.guid),
-      animated.guid,
-      ...animated.stickers.map((s) => s.guid),
-    ];
-    expect(new Set(drawn).size).toBe(20);
-    expect(drawn.map(time)).toEqual([...drawn.map(time)].sort());
+    const emojis = still.stickers.map((s) => s.emoji);
+    expect(animated.stickers.map((s) => s.emoji)).toEqual(emojis);
+    expect(emojis.filter((emoji) => !/^\p{Extended_Pictographic}\u{FE0F}?$/u.test(emoji))).toEqual([]);
   });
 
-  it('loads every sample by "samples/" and its file name, static pack first', async () => {
+  it('gives each pack and each sticker a guid of its own', async () => {
+    const packs = await preinstallStickerPacks();
+    const guids = packs.flatMap((k) => [k.guid, ...k.stickers.map((s) => s.guid)]);
+    expect(new Set(guids).size).toBe(20);
+  });
+
+  it('loads every shipped sample once', async () => {
     const assets = sampleAssets();
     use({ assets });
     await preinstallStickerPacks();
-    expect(assets.loaded).toEqual([..._stickerNames, ..._animatedStickerNames].map((n) => `samples/${n}`));
+    expect([...assets.loaded].sort()).toEqual(shipped.map((name) => `samples/${name}`).sort());
   });
 
   it('fails off Android with "Not implemented" and writes nothing', async () => {

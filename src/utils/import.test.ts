@@ -11,7 +11,6 @@ import {
   _copyStickerPackToTemp,
   onImportPressed,
   openTelegramDownloadPage,
-  TELEGRAM_DOWNLOAD_URL,
   telegramDownloadUrl,
 } from './import';
 
@@ -291,6 +290,6 @@ describe("Telegram's download page", () => {
     expect(launched).toEqual([]);
     launchable = true;
     await openTelegramDownloadPage();
-    expect(launched).toEqual([TELEGRAM_DOWNLOAD_URL]);
+    expect(launched).toEqual(['https://telegram.org/android']);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { STEP2_PICKER_CONFIG } from '../page/create_sticker/step2';
+import { loadEmojiTable } from './emoji_data';
 import { EmojiPicker, type EmojiPickerConfig } from './emoji_picker';
 
 async function mount(config: EmojiPickerConfig = STEP2_PICKER_CONFIG, onBackspacePressed?: () => void) {
@@ -66,6 +67,29 @@ describe('EmojiPicker', () => {
     await expect.element(screen.getByRole('button', { name: 'robot', exact: true })).not.toBeInTheDocument();
   });
 
+  it('shows every emoji of each category once, in order, as the grid is scrolled through', async () => {
+    const { screen } = await mount();
+    const table = await loadEmojiTable();
+    let grid = screen.getByTestId('emoji-grid').element();
+    for (const [category, emojis] of Object.entries(table)) {
+      if (category !== 'smileys') {
+        const before = grid;
+        await screen.getByRole('tab', { name: category }).click();
+        await expect.poll(() => screen.getByTestId('emoji-grid').element()).not.toBe(before);
+        grid = screen.getByTestId('emoji-grid').element();
+      }
+      const rows = new Map<number, string[]>();
+      for (let top = 0; ; top += grid.clientHeight - 20) {
+        grid.scrollTop = top;
+        const shown = await vi.waitFor(() => rowsInView(grid), { timeout: 10_000 });
+        for (const [rowTop, row] of shown) rows.set(rowTop, row);
+        if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) break;
+      }
+      const seen = [...rows.entries()].sort(([a], [b]) => a - b).flatMap(([, row]) => row);
+      expect(seen, category).toEqual(emojis.map((e) => e.emoji));
+    }
+  });
+
   it('wears the colours of its settings', async () => {
     const { screen } = await mount();
     expect(getComputedStyle(screen.getByTestId('emoji-picker').element()).backgroundColor).toBe(
@@ -125,4 +149,26 @@ describe('EmojiPicker', () => {
 
 function colourOf(element: Element): string {
   return getComputedStyle(element).color;
+}
+
+/**
+ * The emoji texts of the rows in the grid's view, by their top in the grid's content. Throws
+ * until the built rows cover the whole view: the grid has caught up with its scroll position.
+ */
+function rowsInView(grid: Element): Map<number, string[]> {
+  const view = grid.getBoundingClientRect();
+  const cells = [...grid.querySelectorAll('button')]
+    .map((cell) => ({ cell, box: cell.getBoundingClientRect() }))
+    .filter(({ box }) => box.bottom > view.top + 0.5 && box.top < view.bottom - 0.5);
+  const top = Math.min(...cells.map(({ box }) => box.top));
+  const bottom = Math.max(...cells.map(({ box }) => box.bottom));
+  if (cells.length === 0 || top > view.top + 0.5 || bottom < view.bottom - 0.5) {
+    throw new Error('the grid has not built the rows in view yet');
+  }
+  const rows = new Map<number, string[]>();
+  for (const { cell, box } of cells.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)) {
+    const rowTop = Math.round(box.top - view.top + grid.scrollTop);
+    rows.set(rowTop, [...(rows.get(rowTop) ?? []), cell.textContent ?? '']);
+  }
+  return rows;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -13,7 +13,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/store';
 import { setPictureCache } from './picture_cache';
-import { PANEL_DURATION_MS, StickerWidget } from './sticker';
+import { StickerWidget } from './sticker';
 
 const PACK = '9f1c0e60-0000-11ef-8000-000000000001';
 
@@ -123,23 +123,30 @@ async function renderTile(type: StickerType, stickerIndex = 3) {
 const panel = () => document.querySelector('[data-testid="sticker-panel"]');
 const surface = () => page.getByRole('button', { name: '🥳' }).first();
 
-/** Lets React render what a fired timer changed: its scheduler posts a message, then it paints. */
-async function frame(): Promise<void> {
-  await new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/**
+ * Runs a step that fires timers or events outside React's own handlers, and returns once React
+ * has rendered everything the step changed: a later look at the tile sees the step's outcome.
+ */
+async function settle(step: () => void): Promise<void> {
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  environment.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => step());
+  } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+  }
 }
+
+const elapse = (ms: number) => settle(() => vi.advanceTimersByTime(ms));
 
 async function longPress(element: Element) {
   const at = { clientX: 50, clientY: 50, isPrimary: true, button: 0, bubbles: true, pointerId: 7 };
-  element.dispatchEvent(new PointerEvent('pointerdown', at));
-  vi.advanceTimersByTime(600);
-  element.dispatchEvent(new PointerEvent('pointerup', at));
-  element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-  await frame();
+  await settle(() => {
+    element.dispatchEvent(new PointerEvent('pointerdown', at));
+    vi.advanceTimersByTime(600);
+    element.dispatchEvent(new PointerEvent('pointerup', at));
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
 }
 
 describe('the sticker tile', () => {
@@ -155,21 +162,17 @@ describe('the sticker tile', () => {
     expect(panel()).toBeNull();
     await surface().click();
     expect(panel()).not.toBeNull();
-    vi.advanceTimersByTime(PANEL_DURATION_MS - 1);
-    await frame();
+    await elapse(2999);
     expect(panel()).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    await frame();
+    await elapse(1);
     expect(panel()).toBeNull();
 
     await surface().click();
-    vi.advanceTimersByTime(2000);
+    await elapse(2000);
     await surface().click();
-    vi.advanceTimersByTime(PANEL_DURATION_MS - 1);
-    await frame();
+    await elapse(2999);
     expect(panel(), 'the second tap restarts the three seconds').not.toBeNull();
-    vi.advanceTimersByTime(1);
-    await frame();
+    await elapse(1);
     expect(panel()).toBeNull();
     expect(events).toEqual([]);
   });
@@ -188,7 +191,7 @@ describe('the sticker tile', () => {
       await page.getByTestId('sticker-panel').getByRole('button', { name: '🥳' }).click();
     }
     expect(panel()).not.toBeNull();
-    expect(events.map(String)).toEqual(expected.map(String));
+    expect(events).toStrictEqual(expected);
   });
 
   it('sends the position the tile has now, not the one it was built with', async () => {
@@ -196,7 +199,7 @@ describe('the sticker tile', () => {
     await rerender(4);
     await surface().click();
     await page.getByTestId('sticker-panel').getByRole('button', { name: '🥳' }).click();
-    expect(events.map(String)).toEqual([String(new SetCover(PACK, 4))]);
+    expect(events).toStrictEqual([new SetCover(PACK, 4)]);
   });
 
   it('deletes only after "Yes, Delete." and keeps the panel up behind the dialog', async () => {
@@ -204,7 +207,7 @@ describe('the sticker tile', () => {
     await surface().click();
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.element(page.getByText('Are you sure?')).toBeVisible();
-    vi.advanceTimersByTime(PANEL_DURATION_MS - 1);
+    await elapse(2999);
     expect(panel()).not.toBeNull();
     await page.getByText('Yes, Delete.').click();
     expect(events.length).toBe(1);
@@ -218,9 +221,7 @@ describe('the sticker tile', () => {
     await expect.element(page.getByText('Are you sure?')).toBeVisible();
     const outside = document.querySelector('.MuiDialog-container')!;
     await userEvent.click(outside, { position: { x: 5, y: 5 } });
-    vi.advanceTimersByTime(1000);
-    await frame();
-    expect(document.body.textContent).not.toContain('Are you sure?');
+    await expect.element(page.getByText('Are you sure?')).not.toBeInTheDocument();
     expect(events).toEqual([]);
   });
 
@@ -236,8 +237,7 @@ describe('the sticker tile', () => {
         <div />
       </Harness>,
     );
-    yes.click();
-    await frame();
+    await settle(() => yes.click());
     expect(events).toEqual([]);
   });
 });
@@ -266,6 +266,8 @@ describe('the sticker tile picture', () => {
 
 describe('the animated sticker', () => {
   const svgOf = (tile: Element) => tile.querySelector('svg')?.innerHTML;
+  /** Where the moving square is: it runs from x 20 to x 80 in every loop. */
+  const squareX = (tile: Element) => Number(/matrix\(1,0,0,1,([\d.]+),50\)/.exec(svgOf(tile) ?? '')?.[1]);
 
   async function renderAnimated(offscreen: boolean) {
     const bloc = await setup();
@@ -279,28 +281,34 @@ describe('the animated sticker', () => {
       </Harness>,
     );
     const tile = document.querySelector('[data-testid="sticker-tile"]')!;
-    await expect.poll(() => svgOf(tile), { timeout: 5000 }).toBeTruthy();
+    await expect.poll(() => svgOf(tile)).toBeTruthy();
     return tile;
-  }
-
-  async function changesWithin(tile: Element, ms: number): Promise<boolean> {
-    const before = svgOf(tile);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    return svgOf(tile) !== before;
   }
 
   it('plays in a loop once loaded, fading in', async () => {
     const tile = await renderAnimated(false);
-    expect(await changesWithin(tile, 300)).toBe(true);
     const faded = tile.querySelector('svg')!.parentElement!.parentElement!;
-    expect(getComputedStyle(faded).animationDuration).toBe('1s');
-    // One second of animation is 30 frames: after 1.2 s it has looped and still moves.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(await changesWithin(tile, 300)).toBe(true);
+    await expect.poll(() => getComputedStyle(faded).animationDuration).toBe('1s');
+    // Forward, back to the start, and forward again.
+    const seen = [squareX(tile)];
+    await expect
+      .poll(() => {
+        seen.push(squareX(tile));
+        const wrap = seen.findIndex((x, i) => i > 0 && x < seen[i - 1]!);
+        return wrap > 0 && seen.slice(wrap + 1).some((x) => x > seen[wrap]!);
+      })
+      .toBe(true);
   });
 
   it('does not play while it is off screen', async () => {
     const tile = await renderAnimated(true);
-    expect(await changesWithin(tile, 400)).toBe(false);
+    const before = svgOf(tile);
+    // The player draws on animation frames: these are the ones it would have used.
+    await animationFrames(10);
+    expect(svgOf(tile)).toBe(before);
   });
 });
+
+async function animationFrames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
