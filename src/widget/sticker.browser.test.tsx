@@ -206,9 +206,10 @@ describe('the sticker tile', () => {
     await renderTile(StickerType.Animated);
     await surface().click();
     await page.getByRole('button', { name: 'Delete' }).click();
-    await expect.element(page.getByText('Are you sure?')).toBeVisible();
+    // The three seconds run from the press; waiting for the dialog below may move the fake clock.
     await elapse(2999);
     expect(panel()).not.toBeNull();
+    await expect.element(page.getByText('Are you sure?')).toBeVisible();
     await page.getByText('Yes, Delete.').click();
     expect(events.length).toBe(1);
     expect(events[0]!.equals(new RemoveSticker(PACK, sticker(StickerType.Animated).guid))).toBe(true);
