@@ -10,7 +10,6 @@ import { createBrowserPlatform } from '../platform/browser';
 import { RegisteredChannels } from '../platform/channels';
 import { OpfsFiles } from '../platform/opfs_files';
 import { addStickerToStickerPack } from '../utils';
-import { TELEGRAM_DOWNLOAD_URL } from '../utils/import';
 import { halvesPng, noisePicture } from '../widget/create_sticker/test_pictures';
 import { importToTelegramPressed } from './import_action';
 import { NavigatorProvider, useNavigator } from './navigator';
@@ -292,7 +291,7 @@ describe('the install sheet', () => {
     expect(launched).toEqual([]);
     launchable = true;
     await sheetButton().click();
-    await expect.poll(() => launched).toEqual([TELEGRAM_DOWNLOAD_URL]);
+    await expect.poll(() => launched).toEqual(['https://telegram.org/android']);
     await expect.element(sheet()).toBeVisible();
   });
 

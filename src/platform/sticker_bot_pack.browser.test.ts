@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HandOffSticker } from './browser_kestrelay';
-import { MAX_STILL_BYTES, prepareForStickerBot } from './sticker_bot_pack';
+import { prepareForStickerBot } from './sticker_bot_pack';
+
+// Telegram's sticker bot takes still pictures of at most 512 KB.
+const MAX_STILL_BYTES = 512 * 1024;
 
 /** A picture of the given size, flat or full of noise (which no encoder can shrink much). */
 async function picture(width: number, height: number, type: string, noise = false): Promise<Uint8Array> {

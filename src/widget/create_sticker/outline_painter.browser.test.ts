@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeSticker, renderSticker, STICKER_FILE_LIMIT } from './export_png';
+import { encodeSticker, renderSticker } from './export_png';
 import { History } from './history';
 import { OutlinePainter } from './outline_painter';
 import { OutlineSettings, type OutlineStyle, PLAIN_STYLE } from './outline_settings';
@@ -276,7 +276,7 @@ describe('the exported sticker with an outline and a shadow', () => {
       style({ outline: true, shadow: true, width: 24 }),
     );
     const encoded = await encodeSticker(canvas);
-    expect(encoded.bytes.length).toBeLessThanOrEqual(STICKER_FILE_LIMIT);
+    expect(encoded.bytes.length).toBeLessThanOrEqual(512 * 1024);
     const header = new DataView(encoded.bytes.buffer, encoded.bytes.byteOffset + 16, 8);
     expect([header.getUint32(0), header.getUint32(4)]).toEqual([512, 512]);
   });
