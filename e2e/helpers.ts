@@ -1,6 +1,7 @@
 // Drivers for end-to-end tests: each reads like a step of a user's road through the app.
 import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 /** Opens the app; `android: false` runs it as a platform other than Android. */
 export async function openApp(page: Page, options: { android?: boolean } = {}): Promise<void> {
@@ -335,4 +336,39 @@ export async function downloaded(download: Download): Promise<{ name: string; by
 export async function snapToEdges(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Snap to edges' }).tap();
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** A sticker file as the app stored it: its bytes and its pixels, RGBA row by row. */
+export interface StoredSticker {
+  png: Buffer;
+  pixels: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * Presses done on the scratch step, picks an emoji, presses done again, and reads back the
+ * sticker file that the new pack (the collection's only made sticker) got. The pack gets its
+ * file after the creation screen has closed, so this waits for the file itself.
+ */
+export async function finishStickerAndRead(
+  page: Page,
+  options: { emoji?: string; exportTimeout?: number } = {},
+): Promise<StoredSticker> {
+  const done = page.getByRole('button', { name: 'Done' });
+  await done.tap();
+  await pickEmoji(page, options.emoji ?? 'grinning face');
+  await done.tap();
+  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, {
+    timeout: options.exportTimeout ?? 20_000,
+  });
+  const stickerFiles = async () =>
+    (await filesBelow(page, '/files/documents')).filter((f) =>
+      /^\/files\/documents\/[^/]+\/[^/]+\/[^/]+\.png$/.test(f),
+    );
+  await expect.poll(stickerFiles, { timeout: 20_000 }).toHaveLength(1);
+  const [file] = await stickerFiles();
+  const png = await fileBytes(page, file!);
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { png, pixels: data, width: info.width, height: info.height };
 }

@@ -6,6 +6,7 @@ import {
   confirmCrop,
   fileBytes,
   filesBelow,
+  finishStickerAndRead,
   openApp,
   pickEmoji,
   pressCreateSticker,
@@ -133,20 +134,11 @@ test('a high-detail photo scratched all over still makes a sticker Telegram take
   await startWithPhoto(page, (p) => choosePhotoBytes(p, 'noise.png', photo));
   // Each drag starts on the square and runs off its far edge.
   for (let y = 10; y <= 500; y += 28) await scratch(page, { x: 2, y }, { x: 530, y }, 4);
-  await doneButton(page).tap();
-  await pickEmoji(page, 'grinning face');
-  await doneButton(page).tap();
-  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 90_000 });
-  // The new pack gets its tab only once its sticker has been copied into the documents.
-  await expect(page.getByRole('tab')).toHaveCount(4);
-
-  const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
-  const png = await fileBytes(page, file!);
+  const { png, pixels, width, height } = await finishStickerAndRead(page, { exportTimeout: 90_000 });
   expect(png.length).toBeLessThanOrEqual(512 * 1024);
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  expect([info.width, info.height]).toEqual([512, 512]);
+  expect([width, height]).toEqual([512, 512]);
   let opaque = 0;
-  for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] === 255) opaque++;
   // Scratched all over: nearly every pixel is the picture's.
   expect(opaque / (512 * 512)).toBeGreaterThan(0.95);
 });

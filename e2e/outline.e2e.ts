@@ -1,19 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import sharp from 'sharp';
 import {
   choosePhoto,
   confirmCrop,
-  fileBytes,
-  filesBelow,
+  finishStickerAndRead,
   openApp,
-  pickEmoji,
   pressCreateSticker,
   scratch,
   waitForPacks,
 } from './helpers';
 
-const STICKER_FILE = /^\/files\/documents\/[^/]+\/[^/]+\/[^/]+\.png$/;
-const doneButton = (page: Page) => page.getByRole('button', { name: 'Done' });
 const outlineButton = (page: Page) => page.getByRole('button', { name: 'Outline', exact: true });
 const shadowButton = (page: Page) => page.getByRole('button', { name: 'Shadow', exact: true });
 const widthSlider = (page: Page) => page.getByRole('slider', { name: 'Outline width' });
@@ -32,18 +27,10 @@ async function scratchBand(page: Page): Promise<void> {
 
 /** Finishes the sticker and reads back the pixels of the file added to the pack. */
 async function finishAndRead(page: Page): Promise<(x: number, y: number) => number[]> {
-  await doneButton(page).tap();
-  await pickEmoji(page, 'grinning face');
-  await doneButton(page).tap();
-  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
-  // The new pack's tab shows once its file has been copied into the documents directory.
-  await expect(page.getByRole('tab')).toHaveCount(4);
-  const [file] = (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
-  const png = await fileBytes(page, file!);
+  const { png, pixels, width, height } = await finishStickerAndRead(page);
   expect(png.length).toBeLessThanOrEqual(512 * 1024);
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  expect([info.width, info.height]).toEqual([512, 512]);
-  return (x, y) => [...data.subarray((y * 512 + x) * 4, (y * 512 + x) * 4 + 4)];
+  expect([width, height]).toEqual([512, 512]);
+  return (x, y) => [...pixels.subarray((y * 512 + x) * 4, (y * 512 + x) * 4 + 4)];
 }
 
 test('a sticker with a white outline of the chosen width, made on the scratch step', async ({ page }) => {

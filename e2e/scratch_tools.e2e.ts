@@ -3,10 +3,8 @@ import sharp from 'sharp';
 import {
   choosePhotoBytes,
   confirmCrop,
-  fileBytes,
-  filesBelow,
+  finishStickerAndRead,
   openApp,
-  pickEmoji,
   pressCreateSticker,
   scratch,
   waitForPacks,
@@ -99,22 +97,9 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
   await fit.tap();
   await expect(fit).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await pickEmoji(page, 'grinning face');
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0);
-
-  // The new pack's file is written once the pack holder has handled the new sticker.
-  const stickerFiles = async () =>
-    (await filesBelow(page, '/files/documents')).filter((f) => f.endsWith('.png'));
-  await expect.poll(stickerFiles).toHaveLength(1);
-  const [file] = await stickerFiles();
-  const { data, info } = await sharp(await fileBytes(page, file!))
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  expect([info.width, info.height]).toEqual([512, 512]);
-  const alpha = (x: number, y: number) => data[(y * 512 + x) * 4 + 3];
+  const { pixels, width, height } = await finishStickerAndRead(page);
+  expect([width, height]).toEqual([512, 512]);
+  const alpha = (x: number, y: number) => pixels[(y * 512 + x) * 4 + 3];
   const expected: [string, number, number, number][] = [
     ['the first stroke', 150, 100, 255],
     ['where the eraser crossed it', 256, 100, 0],

@@ -3,10 +3,8 @@ import sharp from 'sharp';
 import { iou, roughScratch, snapScenes } from '../tools/fixtures/snap_scenes';
 import {
   confirmCrop,
-  fileBytes,
-  filesBelow,
+  finishStickerAndRead,
   openApp,
-  pickEmoji,
   pressCreateSticker,
   scratch,
   snapToEdges,
@@ -14,9 +12,7 @@ import {
 } from './helpers';
 
 const SIZE = 512;
-const STICKER_FILE = /^\/files\/documents\/[^/]+\/[^/]+\/[^/]+\.png$/;
 const [scene] = snapScenes(SIZE);
-const doneButton = (page: Page) => page.getByRole('button', { name: 'Done' });
 
 /** Opens the scratch step with the scene's picture and scratches over its subject, 20 px wide of it. */
 async function scratchTheSubject(page: Page): Promise<void> {
@@ -43,21 +39,9 @@ async function scratchTheSubject(page: Page): Promise<void> {
 }
 
 async function finishAndReadAlpha(page: Page): Promise<Uint8Array> {
-  await doneButton(page).tap();
-  await pickEmoji(page, 'grinning face');
-  await doneButton(page).tap();
-  await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, { timeout: 20_000 });
-  const stickerFiles = async () =>
-    (await filesBelow(page, '/files/documents')).filter((f) => STICKER_FILE.test(f));
-  // The pack gets the file after the creation screen has closed.
-  await expect.poll(stickerFiles, { timeout: 20_000 }).toHaveLength(1);
-  const [file] = await stickerFiles();
-  const { data, info } = await sharp(await fileBytes(page, file!))
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  expect([info.width, info.height]).toEqual([SIZE, SIZE]);
-  return Uint8Array.from({ length: SIZE * SIZE }, (_, i) => data[i * 4 + 3]!);
+  const { pixels, width, height } = await finishStickerAndRead(page);
+  expect([width, height]).toEqual([SIZE, SIZE]);
+  return Uint8Array.from({ length: SIZE * SIZE }, (_, i) => pixels[i * 4 + 3]!);
 }
 
 test('back cancels a snap on the scratch step; a snap then fits the sticker to the subject', async ({
