@@ -7,11 +7,6 @@ import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { OutlineSettings } from '../widget/create_sticker/outline_settings';
-import { PreviewSticker } from '../widget/create_sticker/preview';
-import { ScratchController } from '../widget/create_sticker/scratch_controller';
-import { showMessageDialog } from '../widget/dialogs';
-import { useNotifierValue } from '../widget/use_notifier';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
@@ -19,11 +14,16 @@ import {
   PageController,
   PageControllerContext,
   ScratchControllerContext,
-} from './create_sticker/contexts';
+} from '../widget/create_sticker/contexts';
+import { OutlineSettings } from '../widget/create_sticker/outline_settings';
+import { PreviewSticker } from '../widget/create_sticker/preview';
+import { ScratchController } from '../widget/create_sticker/scratch_controller';
+import { showMessageDialog } from '../widget/dialogs';
+import type { Navigator } from '../widget/navigator';
+import { useNotifierValue } from '../widget/use_notifier';
 import { Step0 } from './create_sticker/step0';
 import { Step1 } from './create_sticker/step1';
 import { useCropPresenter } from './crop_presenter';
-import type { Navigator } from './navigator';
 
 export interface CreateStickerContext {
   navigator: Navigator;

@@ -6,10 +6,10 @@ import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
-import { type Navigator, useNavigator } from '../page/navigator';
 import { argb } from '../theme';
 import { showSimpleDialog } from './dialogs';
 import { LottiePlayer } from './lottie_player';
+import { type Navigator, useNavigator } from './navigator';
 import { pictureCache } from './picture_cache';
 
 const fadeIn = keyframes`

@@ -11,11 +11,15 @@ import {
   platform,
 } from '../../platform';
 import { colors } from '../../theme';
+import {
+  type PageController,
+  usePageController,
+  useScratchController,
+} from '../../widget/create_sticker/contexts';
 import { ImageResizePainter } from '../../widget/create_sticker/image_resize_painter';
 import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { showChoiceDialog, showErrorDialog, showMessageDialog } from '../../widget/dialogs';
-import { type Navigator, useNavigator } from '../navigator';
-import { type PageController, usePageController, useScratchController } from './contexts';
+import { type Navigator, useNavigator } from '../../widget/navigator';
 import { StepTemplate } from './step_template';
 
 /** The size of the picture every later step works on. */

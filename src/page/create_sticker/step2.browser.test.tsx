@@ -5,11 +5,14 @@ import type { CreateStickerPageResult } from '../../model/create_sticker_page_re
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { colors } from '../../theme';
+import {
+  CreateStickerPageCloserContext,
+  ScratchControllerContext,
+} from '../../widget/create_sticker/contexts';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { gradientPicture, gradientPixel } from '../../widget/create_sticker/test_pictures';
-import { NavigatorProvider } from '../navigator';
-import { CreateStickerPageCloserContext, ScratchControllerContext } from './contexts';
+import { NavigatorProvider } from '../../widget/navigator';
 import { Step2 } from './step2';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

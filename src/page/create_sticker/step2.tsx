@@ -4,18 +4,18 @@ import { useEffect, useRef, useState } from 'react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
-import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
-import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
-import { showMessageDialog } from '../../widget/dialogs';
-import type { Emoji } from '../../widget/emoji_data';
-import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
-import { type Navigator, useNavigator } from '../navigator';
 import {
   type CreateStickerPageCloser,
   useCreateStickerPageCloser,
   useOutlineSettings,
   useScratchController,
-} from './contexts';
+} from '../../widget/create_sticker/contexts';
+import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
+import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
+import { showMessageDialog } from '../../widget/dialogs';
+import type { Emoji } from '../../widget/emoji_data';
+import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
+import { type Navigator, useNavigator } from '../../widget/navigator';
 import { StepTemplate } from './step_template';
 
 export const STEP2_PICKER_CONFIG: EmojiPickerConfig = {

@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ScratchControllerContext } from '../../page/create_sticker/contexts';
+import { ScratchControllerContext } from './contexts';
 import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
-import type { OutlineSettings } from '../../widget/create_sticker/outline_settings';
-import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import type { OutlineSettings } from './outline_settings';
+import type { ScratchController } from './scratch_controller';
 
 /** The position of the creation screen's step view; only the steps' code moves it. */
 export class PageController {
