@@ -5,19 +5,20 @@ import type { CSSProperties } from 'react';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { argb } from '../theme';
+import { ChangeNotifier } from '../widget/notifier';
 import { StickerPicture } from '../widget/sticker';
 
 /**
  * Which pack the tab bar and the pager show. A tap moves the index at once and marks it as
  * changing until the pager has come to rest there; a swipe moves it only when the pager rests.
  */
-export class TabController {
+export class TabController extends ChangeNotifier {
   readonly length: number;
   private current: number;
   private changing = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(length: number, index = 0) {
+    super();
     this.length = length;
     this.current = index;
   }
@@ -44,18 +45,6 @@ export class TabController {
     this.changing = false;
     this.current = page;
     this.notify();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

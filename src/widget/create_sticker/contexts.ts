@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import { ChangeNotifier } from '../notifier';
 import type { OutlineSettings } from './outline_settings';
 import type { ScratchController } from './scratch_controller';
 
 /** The position of the creation screen's step view; only the steps' code moves it. */
-export class PageController {
+export class PageController extends ChangeNotifier {
   private current = 0;
-  private readonly listeners = new Set<() => void>();
 
   get page(): number {
     return this.current;
@@ -16,15 +16,7 @@ export class PageController {
   jumpToPage(page: number): void {
     if (page === this.current) return;
     this.current = page;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.notify();
   }
 }
 
