@@ -27,7 +27,7 @@ vi.mock('./create_sticker/step2', () => ({
           const result = new CreateStickerPageResult({ path: '/cache/s.png' }, '😀');
           made.results.push(result);
           closer.close(result);
-          made.results.push(closer.isOpen());
+          made.results.push(!closer.signal.aborted);
         }}
       >
         Finish

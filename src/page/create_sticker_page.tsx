@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
@@ -87,23 +87,18 @@ export function CreateStickerPage({ close }: { close: (result?: CreateStickerPag
   const [state] = useState(() => new CreateStickerPageState());
   useCropPresenter();
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const [gone] = useState(() => new AbortController());
+  useEffect(() => () => gone.abort(), [gone]);
   const closer = useMemo<CreateStickerPageCloser>(
     () => ({
       close(result) {
-        if (!open.current) return;
-        open.current = false;
+        if (gone.signal.aborted) return;
+        gone.abort();
         close(result);
       },
-      isOpen: () => open.current,
+      signal: gone.signal,
     }),
-    [close],
+    [close, gone],
   );
 
   return (

@@ -33,14 +33,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount({ open = (): boolean => true, withPreview = false } = {}) {
+async function mount({ gone = false, withPreview = false } = {}) {
   const controller = new ScratchController();
   controller.image = picture;
   controller.history.start({ x: 100, y: 256 });
   controller.history.updateCurrent({ x: 400, y: 256 });
   controller.history.end();
   const results: CreateStickerPageResult[] = [];
-  const closer = { close: (result: CreateStickerPageResult) => results.push(result), isOpen: open };
+  const signal = gone ? AbortSignal.abort() : new AbortController().signal;
+  const closer = { close: (result: CreateStickerPageResult) => results.push(result), signal };
   const screen = await render(
     <NavigatorProvider>
       <ScratchControllerContext.Provider value={controller}>
@@ -167,7 +168,7 @@ describe('Step2', () => {
   });
 
   it('writes the file but answers nothing when the screen has gone meanwhile', async () => {
-    const { results } = await mount({ open: () => false });
+    const { results } = await mount({ gone: true });
     await pick('grinning face');
     await done().click();
     await vi.waitFor(() => expect(platform.files.writes).toHaveLength(1));

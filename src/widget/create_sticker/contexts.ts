@@ -23,8 +23,8 @@ export class PageController extends ChangeNotifier {
 /** How a step ends the creation screen with its answer. */
 export interface CreateStickerPageCloser {
   close(result: CreateStickerPageResult): void;
-  /** False once the screen has gone (closed with back, or with an answer). */
-  isOpen(): boolean;
+  /** Aborted once the screen has gone (closed with back, or with an answer). */
+  readonly signal: AbortSignal;
 }
 
 export const ScratchControllerContext = createContext<ScratchController | null>(null);

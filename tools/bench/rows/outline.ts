@@ -167,7 +167,7 @@ function exportRow(
       const history = strokes(100);
       const written: string[] = [];
       const closer = {
-        isOpen: () => true,
+        signal: new AbortController().signal,
         close: (result: { file: { path: string } }) => written.push(result.file.path),
       };
       const value = await medianMs(() => exportSticker(history, image, '😀', closer, style), iterations);
