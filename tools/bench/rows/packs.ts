@@ -8,7 +8,7 @@ import { StickerPacksBlocProvider } from '../../../src/bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../../../src/bloc/stickerpacks/states';
 import { Sticker, StickerType } from '../../../src/model/sticker';
 import { StickerPack } from '../../../src/model/stickerpack';
-import { GRID_GAP, GRID_MARGIN, gridLayout, StickerGrid } from '../../../src/page/stickerpacks';
+import { GRID_GAP, GRID_MARGIN, gridLayout, StickerGrid } from '../../../src/page/stickerpacks_grid';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { MemoryStore } from '../../../src/store/store';
