@@ -2,11 +2,11 @@ import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
-import { NavigatorProvider } from './page/navigator';
 import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
 import { colors } from './theme';
 import { CollectionNotices } from './widget/collection_notices';
+import { NavigatorProvider } from './widget/navigator';
 
 export const theme = createTheme({
   palette: {

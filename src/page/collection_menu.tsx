@@ -21,7 +21,7 @@ import { chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import type { RestoreMode } from '../utils/restore';
 import { showMessageDialog } from '../widget/dialogs';
-import { type Navigator, useNavigator } from './navigator';
+import { type Navigator, useNavigator } from '../widget/navigator';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');

@@ -9,9 +9,9 @@ import { StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { type PickedFile, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { useCreateStickerPageCloser } from './create_sticker/contexts';
+import { useCreateStickerPageCloser } from '../widget/create_sticker/contexts';
+import { NavigatorProvider, useNavigator } from '../widget/navigator';
 import { createSticker } from './create_sticker_page';
-import { NavigatorProvider, useNavigator } from './navigator';
 
 const made = vi.hoisted(() => ({ results: [] as unknown[] }));
 
@@ -27,7 +27,7 @@ vi.mock('./create_sticker/step2', () => ({
           const result = new CreateStickerPageResult({ path: '/cache/s.png' }, '😀');
           made.results.push(result);
           closer.close(result);
-          made.results.push(closer.isOpen());
+          made.results.push(!closer.signal.aborted);
         }}
       >
         Finish

@@ -1,17 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { OutlineSettings } from '../widget/create_sticker/outline_settings';
-import { PreviewSticker } from '../widget/create_sticker/preview';
-import { ScratchController } from '../widget/create_sticker/scratch_controller';
-import { showMessageDialog } from '../widget/dialogs';
-import { useNotifierValue } from '../widget/use_notifier';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
@@ -19,11 +14,16 @@ import {
   PageController,
   PageControllerContext,
   ScratchControllerContext,
-} from './create_sticker/contexts';
+} from '../widget/create_sticker/contexts';
+import { OutlineSettings } from '../widget/create_sticker/outline_settings';
+import { PreviewSticker } from '../widget/create_sticker/preview';
+import { ScratchController } from '../widget/create_sticker/scratch_controller';
+import { showMessageDialog } from '../widget/dialogs';
+import type { Navigator } from '../widget/navigator';
+import { useNotifierValue } from '../widget/use_notifier';
 import { Step0 } from './create_sticker/step0';
 import { Step1 } from './create_sticker/step1';
 import { useCropPresenter } from './crop_presenter';
-import type { Navigator } from './navigator';
 
 export interface CreateStickerContext {
   navigator: Navigator;
@@ -87,23 +87,18 @@ export function CreateStickerPage({ close }: { close: (result?: CreateStickerPag
   const [state] = useState(() => new CreateStickerPageState());
   useCropPresenter();
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const [gone] = useState(() => new AbortController());
+  useEffect(() => () => gone.abort(), [gone]);
   const closer = useMemo<CreateStickerPageCloser>(
     () => ({
       close(result) {
-        if (!open.current) return;
-        open.current = false;
+        if (gone.signal.aborted) return;
+        gone.abort();
         close(result);
       },
-      isOpen: () => open.current,
+      signal: gone.signal,
     }),
-    [close],
+    [close, gone],
   );
 
   return (

@@ -4,9 +4,9 @@ import { render } from 'vitest-browser-react';
 import { createBrowserImageCropper, setCropPresenter } from '../platform/browser_picker';
 import type { CropRequest, PickedFile } from '../platform/types';
 import { halvesPng } from '../widget/create_sticker/test_pictures';
+import { NavigatorProvider } from '../widget/navigator';
 import { cropRequest } from './create_sticker/step0';
 import { useCropPresenter } from './crop_presenter';
-import { NavigatorProvider } from './navigator';
 
 async function request(width: number, height: number): Promise<CropRequest> {
   const bytes = await halvesPng(width, height);

@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useEffect } from 'react';
 import { type CropArea, type CropPresenter, setCropPresenter } from '../platform/browser_picker';
 import { argb } from '../theme';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../widget/navigator';
 
 // The crop page and its cropper are a chunk of their own, fetched ahead once the packs screen is up.
 const CropPage = lazy(() => import('./crop_page').then(({ CropPage }) => ({ default: CropPage })));

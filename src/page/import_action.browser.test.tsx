@@ -11,8 +11,8 @@ import { RegisteredChannels } from '../platform/channels';
 import { OpfsFiles } from '../platform/opfs_files';
 import { addStickerToStickerPack } from '../utils';
 import { halvesPng, noisePicture } from '../widget/create_sticker/test_pictures';
+import { NavigatorProvider, useNavigator } from '../widget/navigator';
 import { importToTelegramPressed } from './import_action';
-import { NavigatorProvider, useNavigator } from './navigator';
 import type { Scaffold } from './scaffold';
 
 const files = new OpfsFiles();

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { checkPackForTelegram, describeRefusal, onImportPressed, type Refusal } from '../utils';
 import { showMessageDialog } from '../widget/dialogs';
 import { InstallSheet } from '../widget/install_sheet';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../widget/navigator';
 import type { Scaffold } from './scaffold';
 
 export interface ImportContext {

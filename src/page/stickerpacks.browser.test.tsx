@@ -11,10 +11,10 @@ import { StickerPack } from '../model/stickerpack';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/store';
+import { NavigatorProvider } from '../widget/navigator';
 import { setPictureCache } from '../widget/picture_cache';
 import { createSticker } from './create_sticker_page';
 import { importToTelegramPressed } from './import_action';
-import { NavigatorProvider } from './navigator';
 import { StickerPacksPage } from './stickerpacks';
 
 vi.mock('./create_sticker_page', () => ({ createSticker: vi.fn(async () => undefined) }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -13,59 +13,27 @@ const pack = (n: number) =>
     stickerType: StickerType.Static,
   });
 
-const LAYOUT_READS = ['clientWidth', 'clientHeight', 'offsetWidth', 'offsetHeight', 'getBoundingClientRect'];
-
-/** Records every read of the indicator canvas's laid-out size, each of which forces a layout. */
-function watchCanvasLayoutReads(): string[] {
-  const reads: string[] = [];
-  for (const name of LAYOUT_READS) {
-    const owner = name.startsWith('offset') ? HTMLElement.prototype : Element.prototype;
-    const original = Object.getOwnPropertyDescriptor(owner, name)!;
-    Object.defineProperty(HTMLCanvasElement.prototype, name, {
-      configurable: true,
-      ...(original.get
-        ? {
-            get(this: HTMLCanvasElement) {
-              reads.push(name);
-              return original.get!.call(this);
-            },
-          }
-        : {
-            value(this: HTMLCanvasElement) {
-              reads.push(name);
-              return original.value.call(this);
-            },
-          }),
-    });
-  }
-  return reads;
-}
-
-afterEach(() => {
-  for (const name of LAYOUT_READS)
-    delete (HTMLCanvasElement.prototype as unknown as Record<string, unknown>)[name];
-});
-
 describe('the tab indicator', () => {
-  it('forces no layout while the tab bar first renders, and paints its bar once laid out', async () => {
-    const reads = watchCanvasLayoutReads();
+  it('is a 6-high bar along the bottom of the selected tab, inset 5 at each side, rounded on top', async () => {
     const screen = await render(
       <div style={{ width: 412, height: 70, background: '#786899' }}>
-        <PackTabs packs={[pack(0), pack(1)]} index={0} onTap={() => undefined} />
+        <PackTabs packs={[pack(0), pack(1), pack(2)]} index={1} onTap={() => undefined} />
       </div>,
     );
-    expect(reads).toEqual([]);
-
-    const canvas = screen.getByTestId('tab-indicator').element().querySelector('canvas')!;
-    const ratio = window.devicePixelRatio || 1;
-    // The selected tab is 70 wide (a 50 picture and 10 on each side); the bar is inset 5 each side.
-    await expect.poll(() => canvas.width).toBe(Math.round(60 * ratio));
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    const at = (x: number, y: number) => [
-      ...pixels.data.slice((y * canvas.width + x) * 4, (y * canvas.width + x) * 4 + 4),
-    ];
-    const middle = Math.floor(canvas.width / 2);
-    expect(at(middle, canvas.height - 1)).toEqual([161, 131, 227, 255]);
-    expect(at(middle, canvas.height - Math.round(7 * ratio))[3]).toBe(0);
+    const tab = screen.getByRole('tab').nth(1).element().getBoundingClientRect();
+    const bar = screen.getByTestId('tab-indicator').element().firstElementChild!;
+    // The indicator slides to its tab; wait for it to come to rest there.
+    await expect.poll(() => Math.round(bar.getBoundingClientRect().left)).toBe(Math.round(tab.left + 5));
+    const rect = bar.getBoundingClientRect();
+    // A tab is 70 wide: a 50 picture and 10 on each side.
+    expect([rect.width, rect.height, rect.bottom]).toEqual([tab.width - 10, 6, tab.bottom]);
+    const style = getComputedStyle(bar);
+    expect(style.backgroundColor).toBe('rgb(161, 131, 227)');
+    expect([
+      style.borderTopLeftRadius,
+      style.borderTopRightRadius,
+      style.borderBottomLeftRadius,
+      style.borderBottomRightRadius,
+    ]).toEqual(['6px', '6px', '0px', '0px']);
   });
 });

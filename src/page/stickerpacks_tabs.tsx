@@ -1,23 +1,24 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { tabIndicator } from '../widget/rounded_border_side';
+import { argb } from '../theme';
+import { ChangeNotifier } from '../widget/notifier';
 import { StickerPicture } from '../widget/sticker';
 
 /**
  * Which pack the tab bar and the pager show. A tap moves the index at once and marks it as
  * changing until the pager has come to rest there; a swipe moves it only when the pager rests.
  */
-export class TabController {
+export class TabController extends ChangeNotifier {
   readonly length: number;
   private current: number;
   private changing = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(length: number, index = 0) {
+    super();
     this.length = length;
     this.current = index;
   }
@@ -45,24 +46,15 @@ export class TabController {
     this.current = page;
     this.notify();
   }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 export const TAB_PICTURE_SIZE = 50;
 const TAB_SPACE = 10;
 const TAB_HEIGHT = TAB_PICTURE_SIZE + TAB_SPACE;
 const INDICATOR_INSET = 5;
+const INDICATOR_HEIGHT = 6;
+
+const indicatorColor = argb(0xffa183e3);
 
 const white = '#fff';
 
@@ -92,30 +84,8 @@ export function TabPicture({ pack }: { pack: StickerPack }) {
   );
 }
 
-/** The selected tab's mark, painted by the indicator decoration into the tab's inset area. */
-function RoundedBorderSideIndicator({ style, className }: { style?: CSSProperties; className?: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-
-  useLayoutEffect(() => {
-    const element = canvas.current!;
-    const painter = tabIndicator.createBoxPainter();
-    // The observer reports the size after the browser's own layout, still before the first paint;
-    // reading it here would force a layout of the whole screen during the first render.
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      const ratio = window.devicePixelRatio || 1;
-      element.width = Math.round(width * ratio);
-      element.height = Math.round(height * ratio);
-      const context = element.getContext('2d');
-      if (!context) return;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paintBox(context, { x: 0, y: 0 }, width > 0 && height > 0 ? { width, height } : undefined);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
+/** The selected tab's mark: a bar along the bottom of the tab, inset at the sides, rounded on top. */
+function TabIndicator({ style, className }: { style?: CSSProperties; className?: string }) {
   return (
     <span
       className={className}
@@ -129,14 +99,15 @@ function RoundedBorderSideIndicator({ style, className }: { style?: CSSPropertie
         ...style,
       }}
     >
-      <canvas
-        ref={canvas}
+      <span
         style={{
           position: 'absolute',
           left: INDICATOR_INSET,
-          top: 0,
-          width: `calc(100% - ${2 * INDICATOR_INSET}px)`,
-          height: '100%',
+          right: INDICATOR_INSET,
+          bottom: 0,
+          height: INDICATOR_HEIGHT,
+          borderRadius: `${INDICATOR_HEIGHT}px ${INDICATOR_HEIGHT}px 0 0`,
+          backgroundColor: indicatorColor,
         }}
       />
     </span>
@@ -158,7 +129,7 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
       onChange={(_, value: number) => onTap(value)}
       variant="scrollable"
       scrollButtons={false}
-      slots={{ indicator: RoundedBorderSideIndicator }}
+      slots={{ indicator: TabIndicator }}
       sx={{ minHeight: TAB_HEIGHT, height: TAB_HEIGHT }}
     >
       {packs.map((pack, position) => (

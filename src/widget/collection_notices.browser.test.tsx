@@ -8,11 +8,11 @@ import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
-import { NavigatorProvider } from '../page/navigator';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/store';
 import { CollectionNotices } from './collection_notices';
+import { NavigatorProvider } from './navigator';
 
 const KEY = 'StickerPacksBloc';
 let fake: MemoryPlatform;

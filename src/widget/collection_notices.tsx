@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
 import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
-import { type Navigator, useNavigator } from '../page/navigator';
+import { type Navigator, useNavigator } from './navigator';
 
 /** What went wrong, in words a user understands; the raw message only when there are none. */
 export function describeFailure(error: unknown): string {

@@ -8,8 +8,8 @@ import {
   ListItemButton,
   ListItemText,
 } from '@mui/material';
-import type { Navigator } from '../page/navigator';
 import { Dialog } from './lazy_dialog';
+import type { Navigator } from './navigator';
 
 /** A dialog with a title, optional text lines and one "Ok" that closes it; tapping outside closes it too. */
 export function showMessageDialog(

@@ -8,10 +8,10 @@ import { StickerPacksBlocProvider } from '../bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
-import { NavigatorProvider } from '../page/navigator';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/store';
+import { NavigatorProvider } from './navigator';
 import { setPictureCache } from './picture_cache';
 import { StickerWidget } from './sticker';
 

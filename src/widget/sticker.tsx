@@ -1,16 +1,16 @@
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type PointerEvent, useEffect, useReducer, useState } from 'react';
-import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
-import { type Navigator, useNavigator } from '../page/navigator';
 import { argb } from '../theme';
 import { showSimpleDialog } from './dialogs';
 import { LottiePlayer } from './lottie_player';
+import { useNavigator } from './navigator';
 import { pictureCache } from './picture_cache';
+import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -95,60 +95,6 @@ export interface StickerWidgetProps {
   sticker: Sticker;
 }
 
-/** The tile's own state: the action panel and the timer that hides it. */
-export class StickerWidgetState {
-  /** Whether the action panel is shown. */
-  panel = false;
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private mounted = false;
-
-  // Refreshed on every render, so that late callbacks read the tile as it is now.
-  widget!: StickerWidgetProps;
-  bloc!: StickerPacksBloc;
-  navigator!: Navigator;
-  redraw: () => void = () => undefined;
-
-  mount(): void {
-    this.mounted = true;
-  }
-
-  /** The pending hide timer is left to fire; it then finds the tile gone. */
-  unmount(): void {
-    this.mounted = false;
-  }
-
-  showPanel(): void {
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
-    this.panel = true;
-    this.redraw();
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      if (!this.mounted) return;
-      this.panel = false;
-      this.redraw();
-    }, PANEL_DURATION_MS);
-  }
-
-  setAsCover(): void {
-    this.bloc.add(new SetCover(this.widget.stickerPackGuid, this.widget.stickerIndex));
-  }
-
-  async removeSticker(): Promise<void> {
-    const answer = await showSimpleDialog(this.navigator, 'Are you sure?', [
-      { label: 'Yes, Delete.', value: true },
-    ]);
-    if (answer !== true || !this.mounted) return;
-    this.bloc.add(new RemoveSticker(this.widget.stickerPackGuid, this.widget.sticker.guid));
-  }
-
-  /** Tap and long press, and the emoji button: only a still sticker can be the cover. */
-  showPanelAndOfferCover(): void {
-    this.showPanel();
-    if (this.widget.sticker.type === StickerType.Static) this.setAsCover();
-  }
-}
-
 /** Tells a long press from a tap on one element. */
 class LongPress {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -188,21 +134,46 @@ class LongPress {
 
 /** One tile of a pack's grid: the sticker, a touch surface and, after a touch, the action panel. */
 export function StickerWidget(props: StickerWidgetProps) {
-  const [state] = useState(() => new StickerWidgetState());
+  const bloc = useStickerPacksBloc();
+  const navigator = useNavigator();
+  const signal = useShownSignal();
+  const [panel, setPanel] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [longPress] = useState(() => new LongPress());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  state.widget = props;
-  state.bloc = useStickerPacksBloc();
-  state.navigator = useNavigator();
-  state.redraw = redraw;
+  // The delete dialog answers late; it acts on the tile as it is then.
+  const latest = useRef(props);
+  latest.current = props;
 
-  useEffect(() => {
-    state.mount();
-    return () => {
-      state.unmount();
+  useEffect(
+    () => () => {
+      clearTimeout(hideTimer.current);
       longPress.cancel();
-    };
-  }, [state, longPress]);
+    },
+    [longPress],
+  );
+
+  const showPanel = () => {
+    clearTimeout(hideTimer.current);
+    setPanel(true);
+    hideTimer.current = setTimeout(() => setPanel(false), PANEL_DURATION_MS);
+  };
+
+  /** Tap and long press, and the emoji button: only a still sticker can be the cover. */
+  const showPanelAndOfferCover = () => {
+    showPanel();
+    if (props.sticker.type === StickerType.Static) {
+      bloc.add(new SetCover(props.stickerPackGuid, props.stickerIndex));
+    }
+  };
+
+  const removeSticker = async () => {
+    const answer = await showSimpleDialog(navigator, 'Are you sure?', [
+      { label: 'Yes, Delete.', value: true },
+    ]);
+    if (answer !== true || signal.aborted) return;
+    const { stickerPackGuid, sticker } = latest.current;
+    bloc.add(new RemoveSticker(stickerPackGuid, sticker.guid));
+  };
 
   const { sticker } = props;
   return (
@@ -226,17 +197,17 @@ export function StickerWidget(props: StickerWidgetProps) {
       <ButtonBase
         aria-label={sticker.emoji}
         sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
-        onPointerDown={(event) => longPress.down(event, () => state.showPanelAndOfferCover())}
+        onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}
         onPointerUp={() => longPress.cancel()}
         onPointerCancel={() => longPress.cancel()}
         onPointerLeave={() => longPress.cancel()}
         onContextMenu={(event) => event.preventDefault()}
         onClick={() => {
-          if (!longPress.consumeFired()) state.showPanel();
+          if (!longPress.consumeFired()) showPanel();
         }}
       />
-      {state.panel && (
+      {panel && (
         <Box
           data-testid="sticker-panel"
           sx={{
@@ -253,7 +224,7 @@ export function StickerWidget(props: StickerWidgetProps) {
         >
           <IconButton
             sx={{ fontSize: 24, lineHeight: 1, width: 48, height: 48, color: 'inherit' }}
-            onClick={() => state.showPanelAndOfferCover()}
+            onClick={showPanelAndOfferCover}
           >
             {sticker.emoji}
           </IconButton>
@@ -261,8 +232,8 @@ export function StickerWidget(props: StickerWidgetProps) {
             aria-label="Delete"
             sx={{ width: 48, height: 48, color: '#fff' }}
             onClick={() => {
-              void state.removeSticker();
-              state.showPanel();
+              void removeSticker();
+              showPanel();
             }}
           >
             <DeleteForeverOutlined sx={{ fontSize: 24 }} />

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { type Navigator, NavigatorProvider, useNavigator } from '../page/navigator';
 import { AppUpdate } from '../platform/app_update';
+import { type Navigator, NavigatorProvider, useNavigator } from './navigator';
 import { UpdatePrompt } from './update_prompt';
 
 function CaptureNavigator({ into }: { into: { navigator?: Navigator } }) {

@@ -1,9 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-
-export interface Notifier {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+import type { Notifier } from './notifier';
 
 /**
  * A value read from a notifier, re-read at each notification. The component re-renders only

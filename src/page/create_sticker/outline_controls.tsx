@@ -1,9 +1,9 @@
 import { Box, Slider, ToggleButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colors } from '../../theme';
+import { useOutlineSettings } from '../../widget/create_sticker/contexts';
 import { OUTLINE_WIDTH, type OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { useNotifierValue } from '../../widget/use_notifier';
-import { useOutlineSettings } from './contexts';
 
 const ROW_HEIGHT = 56;
 const INSET = 20;

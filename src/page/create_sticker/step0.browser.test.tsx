@@ -3,10 +3,14 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { type CropRequest, type PermissionStatus, type PickedFile, setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
+import {
+  PageController,
+  PageControllerContext,
+  ScratchControllerContext,
+} from '../../widget/create_sticker/contexts';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { halvesPng } from '../../widget/create_sticker/test_pictures';
-import { NavigatorProvider } from '../navigator';
-import { PageController, PageControllerContext, ScratchControllerContext } from './contexts';
+import { NavigatorProvider } from '../../widget/navigator';
 import { Step0 } from './step0';
 
 const file = (path: string, bytes: Uint8Array | Promise<Uint8Array>): PickedFile => ({

@@ -1,21 +1,25 @@
 import ImageIcon from '@mui/icons-material/Image';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   type CameraPermission,
   type CropRequest,
-  type ImagePicker,
   type ImageSource,
   type PickedFile,
   platform,
 } from '../../platform';
 import { colors } from '../../theme';
+import {
+  type PageController,
+  usePageController,
+  useScratchController,
+} from '../../widget/create_sticker/contexts';
 import { ImageResizePainter } from '../../widget/create_sticker/image_resize_painter';
 import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { showChoiceDialog, showErrorDialog, showMessageDialog } from '../../widget/dialogs';
-import { type Navigator, useNavigator } from '../navigator';
-import { type PageController, usePageController, useScratchController } from './contexts';
+import { type Navigator, useNavigator } from '../../widget/navigator';
+import { useShownSignal } from '../../widget/use_shown_signal';
 import { StepTemplate } from './step_template';
 
 /** The size of the picture every later step works on. */
@@ -69,77 +73,63 @@ function errorText(error: unknown): string {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** What the step reads from the screen at the moment it needs it. */
-export interface Step0View {
-  navigator(): Navigator;
-  scratchController(): ScratchController;
-  pageController(): PageController;
-  /** False once the step is no longer on screen. */
-  shown(): boolean;
+/** What the flow of step 0 works with; `signal` aborts once the step has left the screen. */
+export interface Step0Context {
+  navigator: Navigator;
+  scratchController: ScratchController;
+  pageController: PageController;
+  signal: AbortSignal;
 }
 
-export class Step0State {
-  readonly picker: ImagePicker = platform().imagePicker;
-
-  constructor(private readonly view: Step0View) {}
-
-  /** The whole flow from a source button to page 1; nothing waits for it. */
-  async pickImage(source: ImageSource): Promise<void> {
-    let bytes: Uint8Array;
-    try {
-      // Choosing from the gallery needs no camera, whatever its permission.
-      if (source === 'camera' && !(await this.cameraAllowed())) return;
-      const file = await this._pickFile(source);
-      if (!file) return;
-      const cropped = await this._cropFile(file);
-      if (!cropped) return;
-      await delay(AFTER_CROP_DELAY_MS);
-      bytes = await cropped.readAsBytes();
-    } catch (error) {
-      if (this.view.shown()) void showErrorDialog(this.view.navigator(), errorText(error));
-      return;
-    }
-    // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
-    void this.showPicture(bytes).catch(reportError);
+/** The whole flow from a source button to page 1; nothing waits for it. */
+export async function pickImage(source: ImageSource, context: Step0Context): Promise<void> {
+  const { navigator, signal } = context;
+  let bytes: Uint8Array;
+  try {
+    // Choosing from the gallery needs no camera, whatever its permission.
+    if (source === 'camera' && !(await cameraAllowed(context))) return;
+    const file = await platform().imagePicker.pickImage({ source, preferredCameraDevice: 'rear' });
+    if (!file) return;
+    const cropped = await platform().imageCropper.cropImage(cropRequest(file));
+    if (!cropped) return;
+    await delay(AFTER_CROP_DELAY_MS);
+    bytes = await cropped.readAsBytes();
+  } catch (error) {
+    if (!signal.aborted) void showErrorDialog(navigator, errorText(error));
+    return;
   }
+  // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
+  void showPicture(bytes, context).catch(reportError);
+}
 
-  /** Asks for the camera; says why not and how to allow it when it may not be used. */
-  private async cameraAllowed(): Promise<boolean> {
-    const permission = platform().cameraPermission;
-    if ((await permission.status()) === 'permanentlyDenied') {
-      if (this.view.shown()) void cameraBlocked(this.view.navigator(), permission).catch(reportError);
-      return false;
-    }
-    if ((await permission.request()) === 'denied') {
-      if (this.view.shown()) void noPermissions(this.view.navigator());
-      return false;
-    }
-    return true;
+/** Asks for the camera; says why not and how to allow it when it may not be used. */
+async function cameraAllowed({ navigator, signal }: Step0Context): Promise<boolean> {
+  const permission = platform().cameraPermission;
+  if ((await permission.status()) === 'permanentlyDenied') {
+    if (!signal.aborted) void cameraBlocked(navigator, permission).catch(reportError);
+    return false;
   }
+  if ((await permission.request()) === 'denied') {
+    if (!signal.aborted) void noPermissions(navigator);
+    return false;
+  }
+  return true;
+}
 
-  private async showPicture(bytes: Uint8Array): Promise<void> {
-    const decoded = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    let resized: ImageBitmap;
-    try {
-      resized = await ImageResizePainter.Resize(decoded, PICTURE_SIZE);
-    } finally {
-      decoded.close();
-    }
-    if (!this.view.shown()) {
-      resized.close();
-      return;
-    }
-    this.view.scratchController().image = resized;
-    this.view.pageController().jumpToPage(1);
+async function showPicture(bytes: Uint8Array, context: Step0Context): Promise<void> {
+  const decoded = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  let resized: ImageBitmap;
+  try {
+    resized = await ImageResizePainter.Resize(decoded, PICTURE_SIZE);
+  } finally {
+    decoded.close();
   }
-
-  private _pickFile(source: ImageSource): Promise<PickedFile | null> {
-    return this.picker.pickImage({ source, preferredCameraDevice: 'rear' });
+  if (context.signal.aborted) {
+    resized.close();
+    return;
   }
-
-  private _cropFile(file: PickedFile): Promise<PickedFile | null> {
-    return platform().imageCropper.cropImage(cropRequest(file));
-  }
+  context.scratchController.image = resized;
+  context.pageController.jumpToPage(1);
 }
 
 /** What the cropper is asked for: a square of at most 512 x 512, as PNG, in the app's colours. */
@@ -186,36 +176,17 @@ export function Step0() {
   const navigator = useNavigator();
   const scratchController = useScratchController();
   const pageController = usePageController();
-  const screen = useRef({ navigator, scratchController, pageController });
-  screen.current = { navigator, scratchController, pageController };
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [state] = useState(
-    () =>
-      new Step0State({
-        navigator: () => screen.current.navigator,
-        scratchController: () => screen.current.scratchController,
-        pageController: () => screen.current.pageController,
-        shown: () => shown.current,
-      }),
-  );
+  const signal = useShownSignal();
+  const pick = (source: ImageSource) =>
+    void pickImage(source, { navigator, scratchController, pageController, signal });
   const iconSx = { fontSize: 40 };
 
   return (
     <StepTemplate
       content={
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '20px' }}>
-          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => void state.pickImage('gallery'))}
-          {button(
-            <PhotoCameraIcon sx={iconSx} />,
-            'Create from camera',
-            () => void state.pickImage('camera'),
-          )}
+          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => pick('gallery'))}
+          {button(<PhotoCameraIcon sx={iconSx} />, 'Create from camera', () => pick('camera'))}
         </Box>
       }
     />

@@ -1,11 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Fab } from '@mui/material';
 import { colors } from '../../theme';
+import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
 import { SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { showMessageDialog } from '../../widget/dialogs';
-import { type Navigator, useNavigator } from '../navigator';
-import { usePageController, useScratchController } from './contexts';
+import { type Navigator, useNavigator } from '../../widget/navigator';
 import { WithOutlineControls } from './outline_controls';
 import { StepTemplate } from './step_template';
 

@@ -5,11 +5,14 @@ import type { CreateStickerPageResult } from '../../model/create_sticker_page_re
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { colors } from '../../theme';
+import {
+  CreateStickerPageCloserContext,
+  ScratchControllerContext,
+} from '../../widget/create_sticker/contexts';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { gradientPicture, gradientPixel } from '../../widget/create_sticker/test_pictures';
-import { NavigatorProvider } from '../navigator';
-import { CreateStickerPageCloserContext, ScratchControllerContext } from './contexts';
+import { NavigatorProvider } from '../../widget/navigator';
 import { Step2 } from './step2';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -30,14 +33,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount({ open = (): boolean => true, withPreview = false } = {}) {
+async function mount({ gone = false, withPreview = false } = {}) {
   const controller = new ScratchController();
   controller.image = picture;
   controller.history.start({ x: 100, y: 256 });
   controller.history.updateCurrent({ x: 400, y: 256 });
   controller.history.end();
   const results: CreateStickerPageResult[] = [];
-  const closer = { close: (result: CreateStickerPageResult) => results.push(result), isOpen: open };
+  const signal = gone ? AbortSignal.abort() : new AbortController().signal;
+  const closer = { close: (result: CreateStickerPageResult) => results.push(result), signal };
   const screen = await render(
     <NavigatorProvider>
       <ScratchControllerContext.Provider value={controller}>
@@ -164,7 +168,7 @@ describe('Step2', () => {
   });
 
   it('writes the file but answers nothing when the screen has gone meanwhile', async () => {
-    const { results } = await mount({ open: () => false });
+    const { results } = await mount({ gone: true });
     await pick('grinning face');
     await done().click();
     await vi.waitFor(() => expect(platform.files.writes).toHaveLength(1));

@@ -4,18 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
-import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
-import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
-import { showMessageDialog } from '../../widget/dialogs';
-import type { Emoji } from '../../widget/emoji_data';
-import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
-import { type Navigator, useNavigator } from '../navigator';
 import {
   type CreateStickerPageCloser,
   useCreateStickerPageCloser,
   useOutlineSettings,
   useScratchController,
-} from './contexts';
+} from '../../widget/create_sticker/contexts';
+import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
+import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
+import { showMessageDialog } from '../../widget/dialogs';
+import type { Emoji } from '../../widget/emoji_data';
+import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
+import { type Navigator, useNavigator } from '../../widget/navigator';
+import { useShownSignal } from '../../widget/use_shown_signal';
 import { StepTemplate } from './step_template';
 
 export const STEP2_PICKER_CONFIG: EmojiPickerConfig = {
@@ -60,13 +61,7 @@ export function Step2() {
   const [selected, setSelected] = useState<Emoji | null>(null);
   const [busy, setBusy] = useState(false);
   const exporting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const signal = useShownSignal();
   // Ready and warm by the time the emoji is picked, for a sticker too large for the canvas's PNG.
   useEffect(() => holdStickerEncoder(), []);
 
@@ -78,7 +73,7 @@ export function Step2() {
     // A second press while the first export runs would only write a second file.
     if (exporting.current) return;
     exporting.current = true;
-    const busyTimer = setTimeout(() => mounted.current && setBusy(true), BUSY_DELAY_MS);
+    const busyTimer = setTimeout(() => !signal.aborted && setBusy(true), BUSY_DELAY_MS);
     try {
       await exportSticker(controller.history, controller.image, selected.emoji, closer, outline?.style);
     } catch (error) {
@@ -86,7 +81,7 @@ export function Step2() {
     } finally {
       exporting.current = false;
       clearTimeout(busyTimer);
-      if (mounted.current) setBusy(false);
+      if (!signal.aborted) setBusy(false);
     }
   };
 
@@ -167,5 +162,5 @@ export async function exportSticker(
   await platform().files.createDirectory(directory);
   const path = join(directory, newGuid());
   await platform().files.writeFile(path, bytes);
-  if (closer.isOpen()) closer.close(new CreateStickerPageResult({ path }, emoji));
+  if (!closer.signal.aborted) closer.close(new CreateStickerPageResult({ path }, emoji));
 }

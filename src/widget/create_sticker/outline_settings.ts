@@ -1,4 +1,4 @@
-import type { Notifier } from '../use_notifier';
+import { ChangeNotifier } from '../notifier';
 
 /** How a sticker is dressed around its cut-out. Widths are in sticker pixels of the 512 square. */
 export interface OutlineStyle {
@@ -19,9 +19,8 @@ export const PLAIN_STYLE: OutlineStyle = Object.freeze({
 });
 
 /** The outline and shadow chosen on the scratch step, for one visit of the creation screen. */
-export class OutlineSettings implements Notifier {
+export class OutlineSettings extends ChangeNotifier {
   private current: OutlineStyle = PLAIN_STYLE;
-  private readonly listeners = new Set<() => void>();
 
   /** The settings as they are now; a new value at every change, so it can be kept as a snapshot. */
   get style(): OutlineStyle {
@@ -42,14 +41,6 @@ export class OutlineSettings implements Notifier {
     this.update({ shadow });
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   private update(change: Partial<OutlineStyle>): void {
     const next = { ...this.current, ...change };
     if (
@@ -60,6 +51,6 @@ export class OutlineSettings implements Notifier {
       return;
     }
     this.current = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

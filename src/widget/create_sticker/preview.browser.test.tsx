@@ -2,13 +2,13 @@ import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ScratchControllerContext } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
+import { ScratchControllerContext } from './contexts';
 import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
 import { addWanderingStrokes, gradientPicture, gradientPixel } from './test_pictures';
-import { cssOf, IDENTITY, type Matrix4 } from './zoom_transform';
+import { cssOf, IDENTITY, type ZoomTransform } from './zoom_transform';
 
 const WIDTH = 412;
 const HEIGHT = 286;
@@ -257,13 +257,14 @@ describe('PreviewSticker', () => {
   });
 });
 
-/** The matrix of a CSS matrix3d text. */
-function matrixOfCss(css: string): Matrix4 {
-  return css.slice('matrix3d('.length, -1).split(',').map(Number);
+/** The transform of a CSS matrix3d text. */
+function transformOfCss(css: string): ZoomTransform {
+  const m = css.slice('matrix3d('.length, -1).split(',').map(Number);
+  return { scale: m[0]!, x: m[12]!, y: m[13]! };
 }
 
 /** How many bytes of the preview canvas differ from drawing every stroke afresh at `transform`. */
-function differingFromFreshPaint(controller: ScratchController, transform: Matrix4): number {
+function differingFromFreshPaint(controller: ScratchController, transform: ZoomTransform): number {
   const canvas = zoomView().querySelector('canvas')!;
   const { geometry } = previewLayout(zoomView(), transform, window.devicePixelRatio || 1);
   const fresh = new OffscreenCanvas(canvas.width, canvas.height);
@@ -320,8 +321,8 @@ describe('PreviewSticker frames', () => {
     vi.advanceTimersByTime(1);
     await expect.poll(frameKind).toBe('exact');
     vi.useRealTimers();
-    const transform = matrixOfCss(zoomView().dataset.viewTransform!);
-    expect(transform[0]).toBeCloseTo(3, 6);
+    const transform = transformOfCss(zoomView().dataset.viewTransform!);
+    expect(transform.scale).toBeCloseTo(3, 6);
     expect(differingFromFreshPaint(controller, transform)).toBe(0);
   });
 });

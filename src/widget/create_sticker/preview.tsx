@@ -1,15 +1,15 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useOutlineSettings, useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
+import { useOutlineSettings, useScratchController } from './contexts';
 import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
 import { useZoomGestures } from './zoom_gestures';
-import { cssOf, type Matrix4, scaleOf, TransformationController, translationOf } from './zoom_transform';
+import { cssOf, TransformationController, type ZoomTransform } from './zoom_transform';
 
 export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
 const STICKER_BOX = 512;
@@ -33,7 +33,7 @@ export function PreviewSticker() {
   const stage = useNotifierValue(controller, () => stageOf(controller));
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
   const [viewTransform] = useState(() => new TransformationController());
-  const [savedTransform, setSavedTransform] = useState<Matrix4 | null>(null);
+  const [savedTransform, setSavedTransform] = useState<ZoomTransform | null>(null);
 
   const resetPosition = () => {
     if (!savedTransform) return;
@@ -181,7 +181,7 @@ interface PreviewLayout {
  */
 export function previewLayout(
   view: { readonly clientWidth: number; readonly clientHeight: number },
-  transform: Matrix4,
+  transform: ZoomTransform,
   ratio: number,
 ): PreviewLayout {
   const width = view.clientWidth;
@@ -189,8 +189,7 @@ export function previewLayout(
   const fit = Math.max(0, Math.min(width - 2 * BOX_INSET, height - 2 * BOX_INSET) / STICKER_BOX);
   const offsetX = (width - STICKER_BOX * fit) / 2;
   const offsetY = (height - STICKER_BOX * fit) / 2;
-  const scale = scaleOf(transform);
-  const { x, y } = translationOf(transform);
+  const { scale, x, y } = transform;
   return {
     geometry: {
       width: Math.round(width * ratio),
@@ -221,7 +220,7 @@ export class PreviewCanvas {
   paint(
     painter: PreviewPainter,
     view: { readonly clientWidth: number; readonly clientHeight: number },
-    transform: Matrix4,
+    transform: ZoomTransform,
     ratio: number,
     moving = false,
   ): void {

@@ -1,4 +1,4 @@
-import type { Notifier } from '../use_notifier';
+import type { Notifier } from '../notifier';
 import type { History, HistoryEntry, MaskEntry } from './history';
 import { cutOutRevision, type OutlinePainter } from './outline_painter';
 

@@ -1,13 +1,11 @@
+import { ChangeNotifier } from '../notifier';
 import { type Brush, DEFAULT_BRUSH, History, MaskEntry } from './history';
 
-export type Listener = () => void;
-
 /** The sticker in the making: its 512 x 512 picture, the strokes scratched over it and the brush. */
-export class ScratchController {
+export class ScratchController extends ChangeNotifier {
   readonly history = new History();
   private picture: ImageBitmap | null = null;
   private currentBrush: Brush = DEFAULT_BRUSH;
-  private readonly listeners = new Set<Listener>();
 
   get image(): ImageBitmap | null {
     return this.picture;
@@ -27,18 +25,6 @@ export class ScratchController {
     if (value.width === this.currentBrush.width && value.mode === this.currentBrush.mode) return;
     this.currentBrush = value;
     this.notify();
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   undo(): void {

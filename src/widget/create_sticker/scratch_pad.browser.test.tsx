@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ScratchControllerContext } from '../../page/create_sticker/contexts';
+import { ScratchControllerContext } from './contexts';
 import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
@@ -15,14 +15,7 @@ import {
   ScratchSurface,
 } from './scratch_pad';
 import { gradientPicture } from './test_pictures';
-import {
-  cssOf,
-  IDENTITY,
-  matrixOf,
-  scaleOf,
-  TransformationController,
-  translationOf,
-} from './zoom_transform';
+import { cssOf, IDENTITY, TransformationController } from './zoom_transform';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -292,8 +285,8 @@ describe('scratch gestures', () => {
     // Spreading the fingers to twice their distance around their middle zooms 2x there.
     at('pointermove', 1, 265, 256);
     at('pointermove', 2, 445, 256);
-    expect(scaleOf(zoom.value)).toBeCloseTo(2, 9);
-    expect(translationOf(zoom.value).x).toBeCloseTo(-355, 9);
+    expect(zoom.value.scale).toBeCloseTo(2, 9);
+    expect(zoom.value.x).toBeCloseTo(-355, 9);
     // The finger left when the other lifts scratches nothing until it lifts too.
     at('pointerup', 2, 445, 256);
     at('pointermove', 1, 100, 100);
@@ -308,7 +301,7 @@ describe('scratch gestures', () => {
     at('pointermove', 3, 512, 512);
     at('pointerup', 3, 512, 512);
     const last = controller.history.strokes.at(-1)!;
-    const { x, y } = translationOf(zoom.value);
+    const { x, y } = zoom.value;
     expect(last.points).toEqual([
       { x: -x / 2, y: -y / 2 },
       { x: (512 - x) / 2, y: (512 - y) / 2 },
@@ -369,13 +362,13 @@ describe('scratch gestures', () => {
       at('pointerup', 2, 0, 0);
     };
     pinch(40);
-    expect(scaleOf(zoom.value)).toBe(8);
+    expect(zoom.value.scale).toBe(8);
     pinch(0.01);
     expect(zoom.value).toEqual(IDENTITY);
     pad.element.dispatchEvent(
       new WheelEvent('wheel', { deltaY: -300, clientX: 40, clientY: 40, cancelable: true }),
     );
-    expect(zoom.value).toEqual(matrixOf(Math.E, 0, 0));
+    expect(zoom.value).toEqual({ scale: Math.E, x: 0, y: 0 });
     pad.done();
   });
 });

@@ -4,9 +4,9 @@ import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useScratchController } from '../../page/create_sticker/contexts';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
+import { useScratchController } from './contexts';
 import type { Point } from './history';
 import type { ScratchController } from './scratch_controller';
 import { ScratchPainter } from './scratch_painter';
@@ -14,11 +14,9 @@ import {
   cssOf,
   type Extent,
   IDENTITY,
-  type Matrix4,
   pinched,
-  scaleOf,
   TransformationController,
-  translationOf,
+  type ZoomTransform,
 } from './zoom_transform';
 
 /** The side of the scratch square, in scratch units (one unit per picture pixel). */
@@ -74,9 +72,7 @@ const SQUARE: Extent = { width: SCRATCH_SIZE, height: SCRATCH_SIZE };
 export const PINCH_GRACE_MS = 250;
 
 /** The picture point shown at a point of the square under the square's zoom. */
-function pictureUnits(square: Point, zoom: Matrix4): Point {
-  const scale = scaleOf(zoom);
-  const { x, y } = translationOf(zoom);
+function pictureUnits(square: Point, { scale, x, y }: ZoomTransform): Point {
   return { x: (square.x - x) / scale, y: (square.y - y) / scale };
 }
 
@@ -100,7 +96,7 @@ export function attachScratchGestures(
   /** The square point under each pointer that the panel follows. */
   const pointers = new Map<number, Point>();
   let stroke: { id: number; startedAt: number } | null = null;
-  let pinch: { ids: readonly [number, number]; matrix: Matrix4; focal: Point; distance: number } | null =
+  let pinch: { ids: readonly [number, number]; start: ZoomTransform; focal: Point; distance: number } | null =
     null;
   let byFinger = false;
 
@@ -145,7 +141,7 @@ export function attachScratchGestures(
     pointers.set(event.pointerId, point);
     pinch = {
       ids: [id, event.pointerId],
-      matrix: zoom.value,
+      start: zoom.value,
       focal: midpoint(at, point),
       distance: Math.hypot(at.x - point.x, at.y - point.y),
     };
@@ -164,7 +160,7 @@ export function attachScratchGestures(
       const a = pointers.get(pinch.ids[0])!;
       const b = pointers.get(pinch.ids[1])!;
       const factor = pinch.distance > 0 ? Math.hypot(a.x - b.x, a.y - b.y) / pinch.distance : 1;
-      zoom.value = pinched(pinch.matrix, pinch.focal, midpoint(a, b), factor, SQUARE, SCRATCH_ZOOM_LIMITS);
+      zoom.value = pinched(pinch.start, pinch.focal, midpoint(a, b), factor, SQUARE, SCRATCH_ZOOM_LIMITS);
     }
   };
 
@@ -207,7 +203,7 @@ export function attachScratchGestures(
  */
 export class ScratchSurface {
   private frame = 0;
-  private painted: { image: unknown; width: number; height: number; zoom: Matrix4 } | null = null;
+  private painted: { image: unknown; width: number; height: number; zoom: ZoomTransform } | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -248,8 +244,7 @@ export class ScratchSurface {
     context.clearRect(0, 0, canvas.width, canvas.height);
     const kx = canvas.width / SCRATCH_SIZE;
     const ky = canvas.height / SCRATCH_SIZE;
-    const scale = scaleOf(zoom);
-    const { x, y } = translationOf(zoom);
+    const { scale, x, y } = zoom;
     context.setTransform(kx * scale, 0, 0, ky * scale, kx * x, ky * y);
     new ScratchPainter(image).paint(context, SQUARE);
     context.setTransform(1, 0, 0, 1, 0, 0);
@@ -369,7 +364,7 @@ export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
-  const zoomScale = useNotifierValue(zoom, () => scaleOf(zoom.value));
+  const zoomScale = useNotifierValue(zoom, () => zoom.value.scale);
   const [sizing, setSizing] = useState(false);
 
   const outerRef = useRef<HTMLDivElement>(null);

@@ -1,9 +1,9 @@
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Navigator } from '../../page/navigator';
 import { colors } from '../../theme';
 import { showMessageDialog } from '../dialogs';
+import type { Navigator } from '../navigator';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
 import { snapInputOf } from './snap_input';

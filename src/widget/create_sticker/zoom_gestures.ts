@@ -1,18 +1,18 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import {
   type Extent,
-  type Matrix4,
   panned,
   pinched,
   type TransformationController,
   type ZoomLimits,
+  type ZoomTransform,
 } from './zoom_transform';
 
 /** How far a single pointer moves before it counts as a drag rather than a touch. */
 const DRAG_SLOP = 4;
 
 interface Baseline {
-  matrix: Matrix4;
+  transform: ZoomTransform;
   focal: { x: number; y: number };
   distance: number;
 }
@@ -58,7 +58,7 @@ export function useZoomGestures(
       return { focal, distance };
     };
     const rebase = () => {
-      baseline = pointers.size > 0 ? { matrix: controller.value, ...measure() } : null;
+      baseline = pointers.size > 0 ? { transform: controller.value, ...measure() } : null;
     };
     const begin = () => {
       if (interacting) return;
@@ -92,10 +92,10 @@ export function useZoomGestures(
         const dy = focal.y - baseline.focal.y;
         if (!interacting && Math.hypot(dx, dy) < DRAG_SLOP) return;
         begin();
-        controller.value = panned(baseline.matrix, dx, dy, view());
+        controller.value = panned(baseline.transform, dx, dy, view());
       } else {
         const factor = baseline.distance > 0 ? distance / baseline.distance : 1;
-        controller.value = pinched(baseline.matrix, baseline.focal, focal, factor, view(), limits);
+        controller.value = pinched(baseline.transform, baseline.focal, focal, factor, view(), limits);
       }
     };
 

@@ -79,7 +79,7 @@ async function measure(
   const strokes = history();
   const written: string[] = [];
   const closer = {
-    isOpen: () => true,
+    signal: new AbortController().signal,
     close: (result: { file: { path: string } }) => written.push(result.file.path),
   };
   // As the emoji step does while it is shown.

@@ -15,13 +15,13 @@ import {
   noisePicture,
   photoLikePicture,
 } from '../../../src/widget/create_sticker/test_pictures';
-import { matrixOf } from '../../../src/widget/create_sticker/zoom_transform';
+import type { ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import { type BenchRow, medianMs } from '../types';
 
 // The preview area of a 412 x 915 phone at 2.625 device pixels per unit, zoomed 1.5 times.
 const VIEW = { clientWidth: 412, clientHeight: 286 };
 const RATIO = 2.625;
-const TRANSFORM = matrixOf(1.5, -80, -60);
+const TRANSFORM: ZoomTransform = { scale: 1.5, x: -80, y: -60 };
 
 const OUTLINE: OutlineStyle = { ...PLAIN_STYLE, outline: true };
 const OUTLINE_AND_SHADOW: OutlineStyle = { ...OUTLINE, shadow: true };
@@ -167,7 +167,7 @@ function exportRow(
       const history = strokes(100);
       const written: string[] = [];
       const closer = {
-        isOpen: () => true,
+        signal: new AbortController().signal,
         close: (result: { file: { path: string } }) => written.push(result.file.path),
       };
       const value = await medianMs(() => exportSticker(history, image, '😀', closer, style), iterations);

@@ -8,7 +8,7 @@ import {
   gradientPicture,
   seededRandom,
 } from '../../../src/widget/create_sticker/test_pictures';
-import { bounded, type Matrix4 } from '../../../src/widget/create_sticker/zoom_transform';
+import { bounded, type ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import { type BenchRow, medianMs } from '../types';
 
 // The preview area of a 412 x 915 phone at 2.625 device pixels per unit.
@@ -32,7 +32,7 @@ const strokesOf = (count: number) =>
   `${count.toLocaleString('en')} stroke${count === 1 ? '' : 's'} of 100 points`;
 
 /** A zoomed-in transform of a pinch in progress, a little different at every step. */
-function zoomStep(step: number): Matrix4 {
+function zoomStep(step: number): ZoomTransform {
   const scale = 1.5 + 0.5 * Math.sin(step / 5);
   return bounded(scale, -80 - 30 * Math.sin(step / 3), -60 - 20 * Math.cos(step / 4), {
     width: VIEW.clientWidth,
@@ -48,7 +48,7 @@ function restrokeAll(
   target: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D },
   history: History,
   pattern: CanvasPattern,
-  transform: Matrix4,
+  transform: ZoomTransform,
 ): void {
   const c = target.context;
   const { geometry } = previewLayout(VIEW, transform, RATIO);

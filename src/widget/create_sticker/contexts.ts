@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
-import type { OutlineSettings } from '../../widget/create_sticker/outline_settings';
-import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
+import { ChangeNotifier } from '../notifier';
+import type { OutlineSettings } from './outline_settings';
+import type { ScratchController } from './scratch_controller';
 
 /** The position of the creation screen's step view; only the steps' code moves it. */
-export class PageController {
+export class PageController extends ChangeNotifier {
   private current = 0;
-  private readonly listeners = new Set<() => void>();
 
   get page(): number {
     return this.current;
@@ -16,23 +16,15 @@ export class PageController {
   jumpToPage(page: number): void {
     if (page === this.current) return;
     this.current = page;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.notify();
   }
 }
 
 /** How a step ends the creation screen with its answer. */
 export interface CreateStickerPageCloser {
   close(result: CreateStickerPageResult): void;
-  /** False once the screen has gone (closed with back, or with an answer). */
-  isOpen(): boolean;
+  /** Aborted once the screen has gone (closed with back, or with an answer). */
+  readonly signal: AbortSignal;
 }
 
 export const ScratchControllerContext = createContext<ScratchController | null>(null);
