@@ -101,20 +101,20 @@ test('the reset button appears after a drag or a pinch and brings back the earli
 
   await touchPreview(page, { drag: [40, 20] });
   await expect(resetButton(page)).toBeVisible();
-  expect(await previewTransform(page)).toBe(IDENTITY);
+  await expect.poll(() => previewTransform(page)).toBe(IDENTITY);
   await resetButton(page).tap();
   await expect(resetButton(page)).toHaveCount(0);
 
   await touchPreview(page, { pinch: 3 });
   await expect(resetButton(page)).toBeVisible();
+  await expect.poll(() => previewTransform(page)).toMatch(/^matrix3d\(3(\.\d+)?, /);
   const zoomed = await previewTransform(page);
-  expect(zoomed).toMatch(/^matrix3d\(3(\.\d+)?, /);
   await touchPreview(page, { drag: [-50, 30] });
-  expect(await previewTransform(page)).not.toBe(zoomed);
+  await expect.poll(() => previewTransform(page)).not.toBe(zoomed);
   await shot(page, 'preview-zoomed');
   await resetButton(page).tap();
   await expect(resetButton(page)).toHaveCount(0);
-  expect(await previewTransform(page)).toBe(IDENTITY);
+  await expect.poll(() => previewTransform(page)).toBe(IDENTITY);
 });
 
 test('a high-detail photo scratched all over still makes a sticker Telegram takes (at most 512 KB)', async ({
