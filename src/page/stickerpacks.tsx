@@ -16,7 +16,7 @@ import {
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
-import type { Sticker } from '../model/sticker';
+import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { argb, colors } from '../theme';
 import { StickerWidget } from '../widget/sticker';
@@ -52,7 +52,7 @@ export function gridLayout(width: number): { columns: number; tile: number } {
 
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
 function stickerKey(sticker: Sticker): string {
-  return JSON.stringify(sticker.toJson());
+  return JSON.stringify(stickerToJson(sticker));
 }
 
 /**

@@ -131,7 +131,7 @@ export class StickerWidgetState {
   }
 
   setAsCover(): void {
-    this.bloc.add(new SetCover(this.widget.stickerPackGuid, this.widget.stickerIndex));
+    this.bloc.add(SetCover(this.widget.stickerPackGuid, this.widget.stickerIndex));
   }
 
   async removeSticker(): Promise<void> {
@@ -139,7 +139,7 @@ export class StickerWidgetState {
       { label: 'Yes, Delete.', value: true },
     ]);
     if (answer !== true || !this.mounted) return;
-    this.bloc.add(new RemoveSticker(this.widget.stickerPackGuid, this.widget.sticker.guid));
+    this.bloc.add(RemoveSticker(this.widget.stickerPackGuid, this.widget.sticker.guid));
   }
 
   /** Tap and long press, and the emoji button: only a still sticker can be the cover. */
