@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { StickerSet } from './sticker_set';
+import { type StickerSet, stickerSetToMap } from './sticker_set';
 
 export const CHANNEL = 'kestrelay';
 
@@ -12,7 +12,7 @@ export class Kestrelay {
    * receives the channel.
    */
   static async import(set: StickerSet): Promise<string | null> {
-    const reply = await platform().channels.invokeMethod(CHANNEL, 'import', set.toMap());
+    const reply = await platform().channels.invokeMethod(CHANNEL, 'import', stickerSetToMap(set));
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== 'string')
       throw new TypeError(`The ${CHANNEL} import call answered with a non-text reply`);

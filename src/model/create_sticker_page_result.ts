@@ -4,16 +4,12 @@ export interface FileHandle {
 }
 
 /**
- * The creation screen's answer: the finished sticker picture and its emoji. Never stored;
- * two results are the same only when they are the same object.
+ * The creation screen's answer: the finished sticker picture and its emoji. Never stored; a
+ * class, so that two results are the same only when they are the same object.
  */
 export class CreateStickerPageResult {
   constructor(
     readonly file: FileHandle,
     readonly emoji: string,
   ) {}
-
-  toString(): string {
-    return `CreateStickerPageResult(file: File: '${this.file.path}', emoji: ${this.emoji})`;
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, Sticker, StickerType } from './sticker';
+import { ArgumentError, Sticker, StickerType, stickerFromJson, stickerToJson, valuesEqual } from './sticker';
 
 const staticJson = {
   guid: 'a1b2c3d4-0000-11ee-8000-000000000001',
@@ -10,7 +10,7 @@ const staticJson = {
   lottie_path: null,
 };
 
-const animated = new Sticker({
+const animated = Sticker({
   guid: 'g-anim',
   emoji: '\u263A\u{FE0F}',
   filename: 'a_sticker1.tgs',
@@ -21,25 +21,25 @@ const animated = new Sticker({
 
 describe('Sticker JSON form', () => {
   it('writes every key in field order, an absent lottie_path as an explicit null', () => {
-    const sticker = Sticker.fromJson(staticJson);
-    const json = sticker.toJson();
+    const sticker = stickerFromJson(staticJson);
+    const json = stickerToJson(sticker);
     expect(Object.keys(json)).toEqual(['guid', 'emoji', 'filename', 'file_path', 'type', 'lottie_path']);
     expect(json).toEqual(staticJson);
-    expect(Sticker.fromJson(json).equals(sticker)).toBe(true);
+    expect(valuesEqual(stickerFromJson(json), sticker)).toBe(true);
   });
 
   it('round-trips emoji and non-ASCII paths through JSON text', () => {
-    const back = Sticker.fromJson(JSON.parse(JSON.stringify(animated.toJson())));
-    expect(back.equals(animated)).toBe(true);
+    const back = stickerFromJson(JSON.parse(JSON.stringify(stickerToJson(animated))));
+    expect(valuesEqual(back, animated)).toBe(true);
     expect(back.emoji).toBe('\u263A\u{FE0F}');
     expect(back.lottie_path).toBe('/données/документы/a_sticker1.tgs.json');
   });
 
   it('treats a missing lottie_path like null and ignores unknown keys', () => {
     const { lottie_path: _, ...withoutLottie } = staticJson;
-    const sticker = Sticker.fromJson({ ...withoutLottie, extra: [1, 2] });
+    const sticker = stickerFromJson({ ...withoutLottie, extra: [1, 2] });
     expect(sticker.lottie_path).toBeNull();
-    expect(sticker.equals(Sticker.fromJson(staticJson))).toBe(true);
+    expect(valuesEqual(sticker, stickerFromJson(staticJson))).toBe(true);
   });
 
   it.each([
@@ -70,17 +70,21 @@ describe('Sticker JSON form', () => {
   ])('fails to decode when %s', (_, change, kind, message) => {
     const json: Record<string, unknown> = { ...staticJson, ...change };
     for (const [key, value] of Object.entries(change)) if (value === undefined) delete json[key];
-    expect(() => Sticker.fromJson(json)).toThrow(kind);
-    expect(() => Sticker.fromJson(json)).toThrow(message);
+    expect(() => stickerFromJson(json)).toThrow(kind);
+    expect(() => stickerFromJson(json)).toThrow(message);
+  });
+
+  it.each([null, [], 'sticker', 3])('refuses %j as a sticker object', (value) => {
+    expect(() => stickerFromJson(value)).toThrow(TypeError);
   });
 });
 
 describe('Sticker equality', () => {
   it('is equal by all six fields', () => {
-    const a = Sticker.fromJson(staticJson);
-    const b = Sticker.fromJson({ ...staticJson });
+    const a = stickerFromJson(staticJson);
+    const b = stickerFromJson({ ...staticJson });
     expect(a).not.toBe(b);
-    expect(a.equals(b)).toBe(true);
+    expect(valuesEqual(a, b)).toBe(true);
   });
 
   it.each([
@@ -91,13 +95,30 @@ describe('Sticker equality', () => {
     ['type', 'Animated'],
     ['lottie_path', ''],
   ])('differs when %s differs', (key, value) => {
-    const a = Sticker.fromJson(staticJson);
-    const b = Sticker.fromJson({ ...staticJson, [key]: value });
-    expect(a.equals(b)).toBe(false);
-    expect(b.equals(a)).toBe(false);
+    const a = stickerFromJson(staticJson);
+    const b = stickerFromJson({ ...staticJson, [key]: value });
+    expect(valuesEqual(a, b)).toBe(false);
+    expect(valuesEqual(b, a)).toBe(false);
   });
+});
 
-  it('is not equal to a plain object holding the same fields', () => {
-    expect(Sticker.fromJson(staticJson).equals(staticJson)).toBe(false);
+describe('valuesEqual', () => {
+  class Handle {
+    constructor(readonly path: string) {}
+  }
+  const handle = new Handle('/p');
+
+  it.each([
+    ['nested lists in order', { a: [1, [2, 3]] }, { a: [1, [2, 3]] }, true],
+    ['nested lists out of order', { a: [1, [2, 3]] }, { a: [1, [3, 2]] }, false],
+    ['a key more on one side', { a: 1 }, { a: 1, b: 2 }, false],
+    ['a key absent against undefined', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['null against an object', { a: null }, { a: {} }, false],
+    ['a list against an object with index keys', [1], { 0: 1 }, false],
+    ['the same class instance', { data: handle }, { data: handle }, true],
+    ['equal class instances', { data: handle }, { data: new Handle('/p') }, false],
+  ])('%s', (_, a, b, equal) => {
+    expect(valuesEqual(a, b)).toBe(equal);
+    expect(valuesEqual(b, a)).toBe(equal);
   });
 });

@@ -12,10 +12,6 @@ export type StickerType = (typeof StickerType)[keyof typeof StickerType];
 /** Declaration order; decoding messages list the names in this order. */
 const stickerTypeNames: readonly StickerType[] = [StickerType.Animated, StickerType.Static];
 
-export function stickerTypeToString(type: StickerType): string {
-  return `StickerType.${type}`;
-}
-
 export function stickerTypeFromJson(value: unknown): StickerType {
   const supported = stickerTypeNames.join(', ');
   if (value === null || value === undefined) {
@@ -95,52 +91,28 @@ export function readArray(record: string, json: JsonObject, key: string): readon
   return value;
 }
 
-// ---- hashing: a per-kind seed combined with each field's hash, in field order ----
+// ---- equality ----
 
-export function combineHash(hash: number, value: number): number {
-  let h = (hash + value) | 0;
-  h = (h + (h << 10)) | 0;
-  return h ^ (h >>> 6);
+/**
+ * Structural equality of records: plain objects key by key, arrays element by element in order.
+ * Anything else (a page result, a function) is equal only to itself.
+ */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valuesEqual(item, b[i]));
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
+  );
 }
 
-export function finishHash(hash: number): number {
-  let h = (hash + (hash << 3)) | 0;
-  h ^= h >>> 11;
-  return (h + (h << 15)) | 0;
-}
-
-export function hashString(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h | 0;
-}
-
-export function hashNumber(value: number): number {
-  return hashString(String(value));
-}
-
-/** The hash of a nullable field: null has its own fixed value. */
-export function hashNullable<T>(value: T | null, hash: (v: T) => number): number {
-  return value === null ? 0x2f1d9a3b : hash(value);
-}
-
-export function hashList(values: readonly { hashCode(): number }[]): number {
-  let h = 0x5bd1e995;
-  for (const value of values) h = combineHash(h, value.hashCode());
-  return finishHash(combineHash(h, values.length));
-}
-
-export function hashFields(seed: number, fields: readonly number[]): number {
-  let h = seed;
-  for (const field of fields) h = combineHash(h, field);
-  return finishHash(h);
-}
-
-export function listsEqual<T extends { equals(other: unknown): boolean }>(
-  a: readonly T[],
-  b: readonly T[],
-): boolean {
-  return a.length === b.length && a.every((item, i) => item.equals(b[i]));
+function isPlainObject(value: object): value is JsonObject {
+  return Object.getPrototypeOf(value) === Object.prototype;
 }
 
 // ---- the record ----
@@ -163,79 +135,47 @@ export interface StickerJson {
   lottie_path: string | null;
 }
 
-const STICKER_SEED = 0x53744b72;
-
-/** One sticker of a pack: an immutable value. */
-export class Sticker {
+/** One sticker of a pack. */
+export interface Sticker {
   readonly guid: string;
   readonly emoji: string;
   readonly filename: string;
   readonly file_path: string;
   readonly type: StickerType;
   readonly lottie_path: string | null;
+}
 
-  constructor(fields: StickerFields) {
-    this.guid = fields.guid;
-    this.emoji = fields.emoji;
-    this.filename = fields.filename;
-    this.file_path = fields.file_path;
-    this.type = fields.type;
-    this.lottie_path = fields.lottie_path ?? null;
-    Object.freeze(this);
-  }
+export function Sticker(fields: StickerFields): Sticker {
+  return {
+    guid: fields.guid,
+    emoji: fields.emoji,
+    filename: fields.filename,
+    file_path: fields.file_path,
+    type: fields.type,
+    lottie_path: fields.lottie_path ?? null,
+  };
+}
 
-  static fromJson(json: unknown): Sticker {
-    const record = 'Sticker';
-    const object = expectObject(record, json);
-    return new Sticker({
-      guid: readString(record, object, 'guid'),
-      emoji: readString(record, object, 'emoji'),
-      filename: readString(record, object, 'filename'),
-      file_path: readString(record, object, 'file_path'),
-      type: stickerTypeFromJson(object.type),
-      lottie_path: readOptionalString(record, object, 'lottie_path'),
-    });
-  }
+export function stickerFromJson(json: unknown): Sticker {
+  const record = 'Sticker';
+  const object = expectObject(record, json);
+  return Sticker({
+    guid: readString(record, object, 'guid'),
+    emoji: readString(record, object, 'emoji'),
+    filename: readString(record, object, 'filename'),
+    file_path: readString(record, object, 'file_path'),
+    type: stickerTypeFromJson(object.type),
+    lottie_path: readOptionalString(record, object, 'lottie_path'),
+  });
+}
 
-  toJson(): StickerJson {
-    return {
-      guid: this.guid,
-      emoji: this.emoji,
-      filename: this.filename,
-      file_path: this.file_path,
-      type: this.type,
-      lottie_path: this.lottie_path,
-    };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof Sticker &&
-        other.guid === this.guid &&
-        other.emoji === this.emoji &&
-        other.filename === this.filename &&
-        other.file_path === this.file_path &&
-        other.type === this.type &&
-        other.lottie_path === this.lottie_path)
-    );
-  }
-
-  hashCode(): number {
-    return hashFields(STICKER_SEED, [
-      hashString(this.guid),
-      hashString(this.emoji),
-      hashString(this.filename),
-      hashString(this.file_path),
-      hashString(this.type),
-      hashNullable(this.lottie_path, hashString),
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `Sticker(guid: ${this.guid}, emoji: ${this.emoji}, filename: ${this.filename}, ` +
-      `file_path: ${this.file_path}, type: ${stickerTypeToString(this.type)}, lottie_path: ${this.lottie_path})`
-    );
-  }
+export function stickerToJson(sticker: Sticker): StickerJson {
+  return {
+    guid: sticker.guid,
+    emoji: sticker.emoji,
+    filename: sticker.filename,
+    file_path: sticker.file_path,
+    type: sticker.type,
+    lottie_path: sticker.lottie_path,
+  };
 }

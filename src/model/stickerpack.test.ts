@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, Sticker } from './sticker';
-import { StickerPack } from './stickerpack';
+import { ArgumentError, Sticker, stickerToJson, valuesEqual } from './sticker';
+import { StickerPack, stickerPackFromJson, stickerPackToJson } from './stickerpack';
 
 const sticker = (guid: string, emoji = '\u{1F973}') =>
-  new Sticker({
+  Sticker({
     guid,
     emoji,
     filename: `${guid}.png`,
@@ -14,58 +14,39 @@ const sticker = (guid: string, emoji = '\u{1F973}') =>
 const a = sticker('a');
 const b = sticker('b', '\u{1F92A}');
 
-// As the stored document holds them.
-const aJson = {
-  guid: 'a',
-  emoji: '\u{1F973}',
-  filename: 'a.png',
-  file_path: '/d/documents/p/a/a.png',
-  type: 'Static',
-  lottie_path: null,
-};
-const bJson = {
-  ...aJson,
-  guid: 'b',
-  emoji: '\u{1F92A}',
-  filename: 'b.png',
-  file_path: '/d/documents/p/b/b.png',
-};
-
 const packJson = () => ({
   version: 3,
   guid: 'pack-1',
-  stickers: [aJson, bJson],
+  stickers: [stickerToJson(a), stickerToJson(b)],
   cover_num: 1,
   stickerType: 'Static',
 });
 
 describe('StickerPack JSON form', () => {
   it('writes every key in field order with stickers nested', () => {
-    const pack = StickerPack.fromJson(packJson());
-    expect(pack.stickers).toEqual([a, b]);
-    const json = pack.toJson();
+    const json = stickerPackToJson(stickerPackFromJson(packJson()));
     expect(Object.keys(json)).toEqual(['version', 'guid', 'stickers', 'cover_num', 'stickerType']);
-    expect(JSON.parse(JSON.stringify(json))).toStrictEqual(packJson());
+    expect(json).toEqual(packJson());
   });
 
   it('decodes a missing cover_num like null and writes it back as null', () => {
     const { cover_num: _, ...rest } = packJson();
-    const pack = StickerPack.fromJson(rest);
+    const pack = stickerPackFromJson(rest);
     expect(pack.cover_num).toBeNull();
-    expect(pack.equals(StickerPack.fromJson({ ...rest, cover_num: null }))).toBe(true);
-    expect(pack.toJson()).toHaveProperty('cover_num', null);
+    expect(valuesEqual(pack, stickerPackFromJson({ ...rest, cover_num: null }))).toBe(true);
+    expect(stickerPackToJson(pack)).toHaveProperty('cover_num', null);
   });
 
   it('decodes an empty sticker list', () => {
-    expect(StickerPack.fromJson({ ...packJson(), stickers: [] }).stickers).toEqual([]);
+    expect(stickerPackFromJson({ ...packJson(), stickers: [] }).stickers).toEqual([]);
   });
 
   it('round-trips emoji and non-ASCII text through JSON text', () => {
-    const pack = new StickerPack({
+    const pack = StickerPack({
       version: 0,
       guid: 'пак-🎉',
       stickers: [
-        new Sticker({
+        Sticker({
           guid: 's',
           emoji: '\u{1F618}\u{FE0F}',
           filename: 'a_sticker5.tgs',
@@ -77,8 +58,8 @@ describe('StickerPack JSON form', () => {
       cover_num: 0,
       stickerType: 'Animated',
     });
-    const back = StickerPack.fromJson(JSON.parse(JSON.stringify(pack.toJson())));
-    expect(back.equals(pack)).toBe(true);
+    const back = stickerPackFromJson(JSON.parse(JSON.stringify(stickerPackToJson(pack))));
+    expect(valuesEqual(back, pack)).toBe(true);
   });
 
   it.each([
@@ -90,9 +71,9 @@ describe('StickerPack JSON form', () => {
     ['guid null', { guid: null }, TypeError, /"guid"/],
     ['stickers missing', { stickers: undefined }, TypeError, /"stickers"/],
     ['stickers an object', { stickers: {} }, TypeError, /"stickers"/],
-    ['a sticker that is not an object', { stickers: [aJson, 'b'] }, TypeError, /"stickers"\[1\]/],
+    ['a sticker that is not an object', { stickers: [stickerToJson(a), 'b'] }, TypeError, /"stickers"\[1\]/],
     ['a sticker that is an array', { stickers: [[]] }, TypeError, /"stickers"\[0\]/],
-    ['a sticker without guid', { stickers: [{ ...aJson, guid: undefined }] }, TypeError, /"guid"/],
+    ['a sticker without guid', { stickers: [{ ...stickerToJson(a), guid: undefined }] }, TypeError, /"guid"/],
     ['cover_num fractional', { cover_num: 0.5 }, TypeError, /"cover_num"/],
     ['cover_num a string', { cover_num: '0' }, TypeError, /"cover_num"/],
     [
@@ -109,26 +90,26 @@ describe('StickerPack JSON form', () => {
     ],
     [
       'a sticker of unknown type',
-      { stickers: [{ ...aJson, type: 'animated' }] },
+      { stickers: [{ ...stickerToJson(a), type: 'animated' }] },
       ArgumentError,
       /^`animated` is not one/,
     ],
   ])('fails to decode when %s', (_, change, kind, message) => {
     const json: Record<string, unknown> = { ...packJson(), ...change };
     for (const [key, value] of Object.entries(change)) if (value === undefined) delete json[key];
-    expect(() => StickerPack.fromJson(json)).toThrow(kind);
-    expect(() => StickerPack.fromJson(json)).toThrow(message);
+    expect(() => stickerPackFromJson(json)).toThrow(kind);
+    expect(() => stickerPackFromJson(json)).toThrow(message);
   });
 });
 
 describe('StickerPack equality', () => {
   const make = (stickers: Sticker[], cover_num: number | null = 0) =>
-    new StickerPack({ version: 1, guid: 'p', stickers, cover_num, stickerType: 'Static' });
+    StickerPack({ version: 1, guid: 'p', stickers, cover_num, stickerType: 'Static' });
 
   it('is equal when built separately from the same values', () => {
     const one = make([sticker('a'), sticker('b', '\u{1F92A}')]);
     const two = make([a, b]);
-    expect(one.equals(two)).toBe(true);
+    expect(valuesEqual(one, two)).toBe(true);
   });
 
   it.each([
@@ -136,19 +117,13 @@ describe('StickerPack equality', () => {
     ['sticker count', make([a])],
     ['cover absent', make([a, b], null)],
     ['cover', make([a, b], 1)],
-    ['version', make([a, b]).copyWith({ version: 2 })],
-    [
-      'guid',
-      new StickerPack({ version: 1, guid: 'q', stickers: [a, b], cover_num: 0, stickerType: 'Static' }),
-    ],
-    [
-      'type',
-      new StickerPack({ version: 1, guid: 'p', stickers: [a, b], cover_num: 0, stickerType: 'Animated' }),
-    ],
+    ['version', { ...make([a, b]), version: 2 }],
+    ['guid', StickerPack({ version: 1, guid: 'q', stickers: [a, b], cover_num: 0, stickerType: 'Static' })],
+    ['type', StickerPack({ version: 1, guid: 'p', stickers: [a, b], cover_num: 0, stickerType: 'Animated' })],
   ])('differs by %s', (_, other) => {
     const base = make([a, b]);
-    expect(base.equals(other)).toBe(false);
-    expect(other.equals(base)).toBe(false);
+    expect(valuesEqual(base, other)).toBe(false);
+    expect(valuesEqual(other, base)).toBe(false);
   });
 
   it('keeps its sticker list when the array it was built from changes', () => {
@@ -156,23 +131,5 @@ describe('StickerPack equality', () => {
     const pack = make(list);
     list.reverse();
     expect(pack.stickers).toEqual([a, b]);
-  });
-});
-
-describe('StickerPack copyWith', () => {
-  const pack = StickerPack.fromJson(packJson());
-
-  it('clears the cover when cover_num is given as null, keeps it when left out', () => {
-    expect(pack.copyWith({ cover_num: null }).cover_num).toBeNull();
-    expect(pack.copyWith({ cover_num: undefined }).cover_num).toBeNull();
-    expect(pack.copyWith({ version: 9 }).cover_num).toBe(1);
-    expect(pack.copyWith({}).equals(pack)).toBe(true);
-  });
-
-  it('replaces only what it is given and never guid or stickerType', () => {
-    const changed = pack.copyWith({ version: 4, stickers: [b], cover_num: 0 });
-    expect(changed.toJson()).toEqual({ ...packJson(), version: 4, stickers: [bJson], cover_num: 0 });
-    expect(pack.version).toBe(3);
-    expect(pack.stickers).toHaveLength(2);
   });
 });

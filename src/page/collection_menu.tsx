@@ -39,9 +39,7 @@ function messageOf(error: unknown): string {
 /** Hands a checked backup to the state holder, which alone changes the collection. */
 function sendRestore(bloc: StickerPacksBloc, backup: CheckedBackup, mode: RestoreMode): Promise<void> {
   return new Promise((resolve, reject) => {
-    bloc.add(
-      new RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))),
-    );
+    bloc.add(RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))));
   });
 }
 

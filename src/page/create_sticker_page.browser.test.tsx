@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
-import { AddSticker, type StickerPacksEvent } from '../bloc/stickerpacks/events';
+import type { AddSticker, StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -36,14 +36,14 @@ vi.mock('./create_sticker/step2', () => ({
   },
 }));
 
-const placeholder = new StickerPack({
+const placeholder = StickerPack({
   version: 1,
   guid: '00000000-0000-1000-8000-000000000000',
   stickers: [],
   cover_num: null,
   stickerType: StickerType.Static,
 });
-const animated = new StickerPack({
+const animated = StickerPack({
   version: 1,
   guid: '00000000-0000-1000-8000-00000000000a',
   stickers: [],
@@ -193,7 +193,7 @@ describe('createSticker and the creation screen', () => {
     expect(openAfterClose).toBe(false);
     expect(sent).toHaveLength(1);
     const event = sent[0] as AddSticker;
-    expect(event).toBeInstanceOf(AddSticker);
+    expect(event.kind).toBe('addSticker');
     expect(event.stickerPack_guid).toBe(placeholder.guid);
     expect(event.data).toBe(result);
   });

@@ -50,7 +50,7 @@ export async function createSticker(
   const result = await navigator.push<CreateStickerPageResult>((close) => (
     <CreateStickerPage close={close} />
   ));
-  if (result instanceof CreateStickerPageResult) bloc.add(new AddSticker(guid, result));
+  if (result instanceof CreateStickerPageResult) bloc.add(AddSticker(guid, result));
 }
 
 /** What one visit of the creation screen owns; made once, gone with the page. */

@@ -96,7 +96,7 @@ async function pressImport(): Promise<void> {
 }
 
 const placeholder = () =>
-  new StickerPack({
+  StickerPack({
     version: 0,
     guid: crypto.randomUUID(),
     stickers: [],
@@ -106,7 +106,7 @@ const placeholder = () =>
 
 /** A pack made in the app, one sticker per emoji; its pictures are 512 x 512 unless given. */
 async function madePack(emojis: string[], pictures: Uint8Array[] = []): Promise<StickerPack> {
-  const pack = new StickerPack({ ...placeholder(), cover_num: 0, stickers: [] });
+  const pack = StickerPack({ ...placeholder(), cover_num: 0, stickers: [] });
   await files.createDirectory(`${root}/cache`);
   const stickers: Sticker[] = [];
   for (const [i, emoji] of emojis.entries()) {
@@ -114,7 +114,7 @@ async function madePack(emojis: string[], pictures: Uint8Array[] = []): Promise<
     await files.writeFile(png, pictures[i] ?? (await halvesPng(512, 512)));
     stickers.push(await addStickerToStickerPack(pack, new CreateStickerPageResult({ path: png }, emoji)));
   }
-  return pack.copyWith({ stickers });
+  return { ...pack, stickers };
 }
 
 async function filesBelow(dir: string): Promise<string[]> {

@@ -42,7 +42,7 @@ function withHolder(node: ReactNode, bloc?: StickerPacksBloc): ReactNode {
   const store = new MemoryStore();
   store.values.set(
     'StickerPacksBloc',
-    StickerPacksBloc.toJson(new LoadedStickerPacksState({ version: 0, packs: [], isProcessing: false })),
+    StickerPacksBloc.toJson(LoadedStickerPacksState({ version: 0, packs: [], isProcessing: false })),
   );
   const holder = bloc ?? new StickerPacksBloc({ store, onError: () => undefined });
   return <StickerPacksBlocProvider bloc={holder}>{node}</StickerPacksBlocProvider>;

@@ -48,7 +48,7 @@ export function Splash() {
           <Typography sx={{ color: tint, textAlign: 'center' }}>
             The sample packs could not be installed.
           </Typography>
-          <Button variant="outlined" onClick={() => bloc.add(new PreinstallStickerPacks())}>
+          <Button variant="outlined" onClick={() => bloc.add(PreinstallStickerPacks())}>
             Try again
           </Button>
         </Box>

@@ -94,7 +94,7 @@ async function pack(
       await platform.files.writeFile(`${file}.json`, new TextEncoder().encode(lottie));
     }
     stickers.push(
-      new Sticker({
+      Sticker({
         guid: id,
         emoji: options.emoji?.(i) ?? '🥳',
         filename: `${i}`,
@@ -104,7 +104,7 @@ async function pack(
       }),
     );
   }
-  return new StickerPack({
+  return StickerPack({
     version: 0,
     guid: guid(n),
     stickers,
@@ -114,7 +114,7 @@ async function pack(
 }
 
 const placeholder = () =>
-  new StickerPack({
+  StickerPack({
     version: 0,
     guid: guid(1),
     stickers: [],
@@ -129,7 +129,7 @@ function Home() {
 
 async function show(packs: StickerPack[], size = { width: 412, height: 915 }) {
   const store = new MemoryStore();
-  const state = new LoadedStickerPacksState({ version: 0, packs, isProcessing: false });
+  const state = LoadedStickerPacksState({ version: 0, packs, isProcessing: false });
   store.values.set('StickerPacksBloc', StickerPacksBloc.toJson(state));
   const bloc = new StickerPacksBloc({ store, onError: (error) => console.error(error) });
   const add = bloc.add.bind(bloc);
@@ -222,7 +222,7 @@ describe('the sticker packs screen', () => {
     await userEvent.click(tilesOnShownPage()[3]!.querySelector('button')!);
     await userEvent.click(shownPage().querySelector('[data-testid="sticker-panel"] button')!);
     await expect.poll(() => tabCoverBytes(1)).toEqual(pictures.get(statics.stickers[3]!.file_path));
-    expect(events).toStrictEqual([new SetCover(guid(2), 3)]);
+    expect(events).toStrictEqual([SetCover(guid(2), 3)]);
   });
 
   it('tapping a tab selects its pack at once and pages the body to it', async () => {
@@ -253,7 +253,7 @@ describe('the sticker packs screen', () => {
     const bloc = await show([placeholder(), await pack(2, 3)]);
     await platform.files.createDirectory('/data/cache');
     await platform.files.writeFile('/data/cache/new.png', await png(300));
-    bloc.add(new AddSticker(guid(1), new CreateStickerPageResult({ path: '/data/cache/new.png' }, '😀')));
+    bloc.add(AddSticker(guid(1), new CreateStickerPageResult({ path: '/data/cache/new.png' }, '😀')));
     await expect.poll(() => tabs().elements().length).toBe(3);
     await expect.poll(() => tabCoverBytes(1)).toEqual(await png(300));
     expect(selectedTabIndex()).toBe(0);
@@ -282,7 +282,7 @@ describe('the sticker packs screen', () => {
     await userEvent.click(tilesOnShownPage()[1]!.querySelector('button')!);
     await platform.files.createDirectory('/data/cache');
     await platform.files.writeFile('/data/cache/new.png', await png(10));
-    bloc.add(new AddSticker(guid(2), new CreateStickerPageResult({ path: '/data/cache/new.png' }, '😀')));
+    bloc.add(AddSticker(guid(2), new CreateStickerPageResult({ path: '/data/cache/new.png' }, '😀')));
     await expect.poll(() => tilesOnShownPage().length).toBe(4);
     const withPanel = tilesOnShownPage().findIndex((t) => t.querySelector('[data-testid="sticker-panel"]'));
     expect(withPanel).toBe(2);

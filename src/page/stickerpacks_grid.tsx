@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { Sticker } from '../model/sticker';
+import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { StickerWidget } from '../widget/sticker';
 
@@ -20,7 +20,7 @@ export function gridLayout(width: number): { columns: number; tile: number } {
 
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
 function stickerKey(sticker: Sticker): string {
-  return JSON.stringify(sticker.toJson());
+  return JSON.stringify(stickerToJson(sticker));
 }
 
 /** The pack's stickers as square tiles; only the rows in view (and a few beyond) are built. */

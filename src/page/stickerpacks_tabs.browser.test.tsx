@@ -5,7 +5,7 @@ import { StickerPack } from '../model/stickerpack';
 import { PackTabs } from './stickerpacks_tabs';
 
 const pack = (n: number) =>
-  new StickerPack({
+  StickerPack({
     version: 0,
     guid: `00000000-0000-11ef-8000-${String(n).padStart(12, '0')}`,
     stickers: [],

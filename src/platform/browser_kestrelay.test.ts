@@ -39,12 +39,11 @@ beforeEach(async () => {
 });
 
 const set = (paths: string[]) =>
-  new StickerSet({
+  StickerSet({
     software: 'app.zorbel.test',
     isAnimated: false,
-    stickers: paths.map(
-      (path, i) =>
-        new Sticker({ emojis: [['\u263A\uFE0F', '\u{1F622}'][i]!], data: StickerData.android(path) }),
+    stickers: paths.map((path, i) =>
+      Sticker({ emojis: [['\u263A\uFE0F', '\u{1F622}'][i]!], data: StickerData.android(path) }),
     ),
   });
 

@@ -25,7 +25,7 @@ it('keeps the last of several quickly published states in the box', async () => 
   const loaded = bloc.state;
   if (loaded.kind !== 'loaded') throw new Error('the samples were not installed');
   const pack = loaded.packs[1]!;
-  for (const cover of [3, 5, 7]) bloc.add(new SetCover(pack.guid, cover));
+  for (const cover of [3, 5, 7]) bloc.add(SetCover(pack.guid, cover));
   await bloc.settled();
   await first.close();
   open.length = 0;

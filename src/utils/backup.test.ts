@@ -16,7 +16,7 @@ const Q = '1f0c2e3a-0000-11f0-8000-000000000002';
 const B = '1f0c2e3a-0000-11f0-8000-00000000000b';
 
 function still(pack: string, guid: string, emoji = '\u{1F973}') {
-  return new Sticker({
+  return Sticker({
     guid,
     emoji,
     filename: `${guid}.png`,
@@ -27,7 +27,7 @@ function still(pack: string, guid: string, emoji = '\u{1F973}') {
 
 function animated(pack: string, guid: string) {
   const file_path = `${DOCS}/documents/${pack}/${guid}/a_sticker1.tgs`;
-  return new Sticker({
+  return Sticker({
     guid,
     emoji: '\u263A\uFE0F',
     filename: 'a_sticker1.tgs',
@@ -37,28 +37,28 @@ function animated(pack: string, guid: string) {
   });
 }
 
-const placeholder = new StickerPack({
+const placeholder = StickerPack({
   version: 0,
   guid: 'ph',
   stickers: [],
   cover_num: null,
   stickerType: 'Static',
 });
-const staticPack = new StickerPack({
+const staticPack = StickerPack({
   version: 2,
   guid: P,
   stickers: [still(P, A)],
   cover_num: 0,
   stickerType: 'Static',
 });
-const animatedPack = new StickerPack({
+const animatedPack = StickerPack({
   version: 0,
   guid: Q,
   stickers: [animated(Q, B)],
   cover_num: 0,
   stickerType: 'Animated',
 });
-const state = new LoadedStickerPacksState({
+const state = LoadedStickerPacksState({
   version: 7,
   packs: [placeholder, staticPack, animatedPack],
   isProcessing: false,

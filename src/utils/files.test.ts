@@ -62,7 +62,7 @@ async function writePng(path: string, bytes = [0x89, 0x50, 0x4e, 0x47]) {
   return new CreateStickerPageResult({ path }, '\u{1F622}');
 }
 
-const pack = new StickerPack({
+const pack = StickerPack({
   version: 2,
   guid: 'pack-guid',
   stickers: [],
@@ -81,18 +81,16 @@ describe('addStickerToStickerPack', () => {
 
     expect(sticker.guid).toMatch(UUID_V1);
     const path = `${DOCS}/documents/pack-guid/${sticker.guid}/${sticker.guid}.png`;
-    expect(
-      sticker.equals(
-        new Sticker({
-          guid: sticker.guid,
-          emoji: '\u{1F622}',
-          filename: `${sticker.guid}.png`,
-          file_path: path,
-          type: 'Static',
-          lottie_path: null,
-        }),
-      ),
-    ).toBe(true);
+    expect(sticker).toStrictEqual(
+      Sticker({
+        guid: sticker.guid,
+        emoji: '\u{1F622}',
+        filename: `${sticker.guid}.png`,
+        file_path: path,
+        type: 'Static',
+        lottie_path: null,
+      }),
+    );
     expect(await p.files.readFile(path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(await p.files.exists('/data/cache/export.png')).toBe(true);
     expect(p.files.allFiles(`${DOCS}/documents`)).toEqual([path]);
@@ -221,14 +219,14 @@ describe('preinstallStickerPacks', () => {
 describe('_copyPreinstalledStickerPack', () => {
   it('rebuilds each target from the guids and writes the asset bytes there', async () => {
     use();
-    const s = new Sticker({
+    const s = Sticker({
       guid: 's1',
       emoji: 'e',
       filename: 'sticker7.webp',
       file_path: 'ignored',
       type: 'Static',
     });
-    const k = new StickerPack({ version: 0, guid: 'k1', stickers: [s], cover_num: 0, stickerType: 'Static' });
+    const k = StickerPack({ version: 0, guid: 'k1', stickers: [s], cover_num: 0, stickerType: 'Static' });
     await _copyPreinstalledStickerPack(k);
     expect(p.files.allFiles(DOCS)).toEqual([`${DOCS}/documents/k1/s1/sticker7.webp`]);
   });

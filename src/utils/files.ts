@@ -43,7 +43,7 @@ export async function addStickerToStickerPack(
   const filename = `${guid}.png`;
   const target = join(stickerDirectory, filename);
   await files.copyFile(data.file.path, target);
-  return new Sticker({
+  return Sticker({
     guid,
     emoji: data.emoji,
     filename,
@@ -60,7 +60,7 @@ function buildSamplePack(documents: string, names: readonly string[], type: Stic
     const stickerGuid = newGuid();
     const filename = names[i]!;
     const file_path = join(packDirectory, stickerGuid, filename);
-    return new Sticker({
+    return Sticker({
       guid: stickerGuid,
       emoji,
       filename,
@@ -69,7 +69,7 @@ function buildSamplePack(documents: string, names: readonly string[], type: Stic
       lottie_path: type === StickerType.Animated ? `${file_path}.json` : null,
     });
   });
-  return new StickerPack({ version: 0, guid, stickers, cover_num: 0, stickerType: type });
+  return StickerPack({ version: 0, guid, stickers, cover_num: 0, stickerType: type });
 }
 
 /** Writes the two sample packs' files and returns [static pack, animated pack]. */

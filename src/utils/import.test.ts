@@ -30,7 +30,7 @@ function receive(answer: ChannelReceiver = async () => null): void {
 
 /** A pack of made stickers, each added the way the creation screen's answer is. */
 async function madePack(count = 3, guid = '11111111-2222-1333-8444-555555555555'): Promise<StickerPack> {
-  const empty = new StickerPack({
+  const empty = StickerPack({
     version: 0,
     guid,
     stickers: [],
@@ -45,7 +45,7 @@ async function madePack(count = 3, guid = '11111111-2222-1333-8444-555555555555'
       await addStickerToStickerPack(empty, new CreateStickerPageResult({ path: png }, emojis[i]!)),
     );
   }
-  return empty.copyWith({ stickers });
+  return { ...empty, stickers };
 }
 
 const run = (pack: StickerPack) => onImportPressed(pack, { showInstallSheet });
@@ -110,9 +110,10 @@ describe('importing a pack', () => {
   it('takes the files from the current documents directory, not from the stored file_path', async () => {
     const pack = await madePack(1);
     const [made] = pack.stickers;
-    const moved = pack.copyWith({
-      stickers: [new Sticker({ ...made!.toJson(), file_path: '/old/documents/elsewhere.png' })],
-    });
+    const moved = {
+      ...pack,
+      stickers: [Sticker({ ...made!, file_path: '/old/documents/elsewhere.png' })],
+    };
     receive();
     await run(moved);
     expect(fake.files.allFiles(COPIES)).toEqual([`${COPIES}/${pack.guid}/${made!.guid}/${made!.filename}`]);
@@ -189,13 +190,10 @@ describe('failures before the request', () => {
   it('stops at a sticker file that cannot be copied, keeping the copies made before it', async () => {
     const pack = await madePack();
     const [first, second] = pack.stickers;
-    const broken = pack.copyWith({
-      stickers: [
-        first!,
-        new Sticker({ ...second!.toJson(), guid: 'a-sticker-without-files' }),
-        ...pack.stickers.slice(2),
-      ],
-    });
+    const broken = {
+      ...pack,
+      stickers: [first!, Sticker({ ...second!, guid: 'a-sticker-without-files' }), ...pack.stickers.slice(2)],
+    };
     receive();
     await expect(run(broken)).rejects.toThrow(/not found/i);
     expect(fake.files.allFiles(COPIES)).toEqual([`${COPIES}/${pack.guid}/${first!.guid}/${first!.filename}`]);

@@ -63,12 +63,12 @@ async function importPack(pack: StickerPack, context: ImportFlowContext): Promis
   for (const sticker of pack.stickers) {
     const emojis = [sticker.emoji];
     const data = await _stickerData(pack, sticker);
-    stickers.push(new ImportSticker({ emojis, data }));
+    stickers.push(ImportSticker({ emojis, data }));
   }
   const software = await platform().packageName();
   // Telegram takes the files of an animated set as animations, of any other as pictures.
   const isAnimated = pack.stickerType === StickerType.Animated;
-  const set = new StickerSet({ software, isAnimated, stickers });
+  const set = StickerSet({ software, isAnimated, stickers });
   try {
     await Kestrelay.import(set);
   } catch (error) {

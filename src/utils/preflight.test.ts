@@ -152,7 +152,7 @@ describe('checkPackForTelegram', () => {
       await platform.files.createDirectory(directory);
       await platform.files.writeFile(join(directory, filename), bytes);
       stickers.push(
-        new Sticker({
+        Sticker({
           guid: stickerGuid,
           emoji: String.fromCodePoint(0x1f600 + i),
           filename,
@@ -162,7 +162,7 @@ describe('checkPackForTelegram', () => {
         }),
       );
     }
-    return new StickerPack({ version: 0, guid, stickers, cover_num: 0, stickerType });
+    return StickerPack({ version: 0, guid, stickers, cover_num: 0, stickerType });
   }
 
   it('names each sticker Telegram would refuse by its place and emoji, and the pack when it is too large', async () => {
@@ -181,9 +181,10 @@ describe('checkPackForTelegram', () => {
 
   it('fails with the read error when a file is missing', async () => {
     const pack = await packOf([await png(512, 512)]);
-    const missing = pack.copyWith({
-      stickers: [new Sticker({ ...pack.stickers[0]!, filename: 'gone.png' })],
-    });
+    const missing = {
+      ...pack,
+      stickers: [Sticker({ ...pack.stickers[0]!, filename: 'gone.png' })],
+    };
     await expect(checkPackForTelegram(missing)).rejects.toThrow();
   });
 });

@@ -16,7 +16,7 @@ const KEY = 'StickerPacksBloc';
 function sticker(docs: string, pack: string, guid: string, type: 'Static' | 'Animated' = 'Static') {
   const filename = type === 'Static' ? `${guid}.png` : 'a_sticker1.tgs';
   const file_path = `${docs}/documents/${pack}/${guid}/${filename}`;
-  return new Sticker({
+  return Sticker({
     guid,
     emoji: '\u{1F973}',
     filename,
@@ -27,7 +27,7 @@ function sticker(docs: string, pack: string, guid: string, type: 'Static' | 'Ani
 }
 
 function pack(docs: string, guid: string, stickers: string[], type: 'Static' | 'Animated' = 'Static') {
-  return new StickerPack({
+  return StickerPack({
     version: 1,
     guid,
     stickers: stickers.map((s) => sticker(docs, guid, s, type)),
@@ -37,7 +37,7 @@ function pack(docs: string, guid: string, stickers: string[], type: 'Static' | '
 }
 
 const placeholder = (guid: string) =>
-  new StickerPack({ version: 0, guid, stickers: [], cover_num: null, stickerType: 'Static' });
+  StickerPack({ version: 0, guid, stickers: [], cover_num: null, stickerType: 'Static' });
 
 async function put(files: MemoryFiles, path: string, bytes: Uint8Array) {
   await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
@@ -66,9 +66,7 @@ async function backupFromPhone(): Promise<{ backup: CheckedBackup; packs: readon
   ];
   await writeFilesOf(phone.files, packs);
   setPlatform(phone);
-  const { bytes } = await createBackup(
-    new LoadedStickerPacksState({ version: 3, packs, isProcessing: false }),
-  );
+  const { bytes } = await createBackup(LoadedStickerPacksState({ version: 3, packs, isProcessing: false }));
   return { backup: await readBackup(bytes), packs };
 }
 
@@ -93,9 +91,7 @@ function holder() {
     KEY,
     JSON.parse(
       JSON.stringify(
-        StickerPacksBloc.toJson(
-          new LoadedStickerPacksState({ version: 5, packs: current, isProcessing: false }),
-        ),
+        StickerPacksBloc.toJson(LoadedStickerPacksState({ version: 5, packs: current, isProcessing: false })),
       ),
     ),
   );
@@ -106,7 +102,7 @@ function holder() {
   const restore = (backup: CheckedBackup, mode: RestoreMode) =>
     new Promise<void>((resolve, reject) =>
       bloc.add(
-        new RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))),
+        RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))),
       ),
     );
   const savedPacks = () => StickerPacksBloc.fromJson(store.values.get(KEY)) as LoadedStickerPacksState;
@@ -134,7 +130,7 @@ describe('restoring a backup through the holder', () => {
     for (const p of result.packs) {
       for (const s of p.stickers) expect(await here.files.readFile(s.file_path)).toEqual(bytesOf(s.guid));
     }
-    expect(savedPacks().equals(result)).toBe(true);
+    expect(savedPacks()).toEqual(result);
     // The replaced packs' files stay on disk.
     expect(await here.files.exists(`${HERE}/documents/R/C/C.png`)).toBe(true);
   });

@@ -34,7 +34,7 @@ export function stickerFilePaths(pack: StickerPack, sticker: Sticker): string[] 
 function relocated(pack: StickerPack, documents: string): StickerPack {
   const stickers = pack.stickers.map((sticker) => {
     const [file, lottie] = stickerFilePaths(pack, sticker);
-    return new Sticker({
+    return Sticker({
       guid: sticker.guid,
       emoji: sticker.emoji,
       filename: sticker.filename,
@@ -43,7 +43,7 @@ function relocated(pack: StickerPack, documents: string): StickerPack {
       lottie_path: lottie === undefined ? null : join(documents, lottie),
     });
   });
-  return pack.copyWith({ stickers });
+  return { ...pack, stickers };
 }
 
 /**
@@ -67,11 +67,12 @@ export function joinPacks(current: readonly StickerPack[], restored: readonly St
     const known = new Set(existing.stickers.map((sticker) => sticker.guid));
     const missing = pack.stickers.filter((sticker) => !known.has(sticker.guid));
     if (missing.length === 0) continue;
-    packs[p] = existing.copyWith({
+    packs[p] = {
+      ...existing,
       version: existing.version + 1,
       stickers: [...existing.stickers, ...missing],
       cover_num: existing.cover_num ?? 0,
-    });
+    };
   }
   return packs;
 }

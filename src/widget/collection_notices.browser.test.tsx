@@ -17,7 +17,7 @@ import { NavigatorProvider } from './navigator';
 const KEY = 'StickerPacksBloc';
 let fake: MemoryPlatform;
 
-const placeholder = new StickerPack({
+const placeholder = StickerPack({
   version: 0,
   guid: 'ph',
   stickers: [],
@@ -25,21 +25,21 @@ const placeholder = new StickerPack({
   stickerType: 'Static',
 });
 const sticker = (guid: string) =>
-  new Sticker({
+  Sticker({
     guid,
     emoji: '\u{1F973}',
     filename: `${guid}.png`,
     file_path: `/x/${guid}.png`,
     type: 'Static',
   });
-const pack = new StickerPack({
+const pack = StickerPack({
   version: 1,
   guid: 'a',
   stickers: [sticker('s0'), sticker('s1')],
   cover_num: 0,
   stickerType: 'Static',
 });
-const saved = new LoadedStickerPacksState({ version: 4, packs: [placeholder, pack], isProcessing: false });
+const saved = LoadedStickerPacksState({ version: 4, packs: [placeholder, pack], isProcessing: false });
 
 beforeEach(async () => {
   fake = createMemoryPlatform();
@@ -80,7 +80,7 @@ describe('the notices of the collection', () => {
       full
         ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
         : copy(from, to);
-    bloc.add(new AddSticker('a', new CreateStickerPageResult({ path: '/data/cache/made.png' }, '\u{1F622}')));
+    bloc.add(AddSticker('a', new CreateStickerPageResult({ path: '/data/cache/made.png' }, '\u{1F622}')));
     await bloc.settled();
     await show(bloc);
 
@@ -116,13 +116,13 @@ describe('the notices of the collection', () => {
     const bloc = new StickerPacksBloc({ store, onError: () => undefined });
     await show(bloc);
     full = true;
-    bloc.add(new SetCover('a', 1));
+    bloc.add(SetCover('a', 1));
     await expect.element(dialog()).toHaveTextContent('Your change was not saved');
     await expect.element(dialog()).toHaveTextContent('The screen shows what is saved.');
-    expect(bloc.state.equals(saved)).toBe(true);
+    expect(bloc.state).toEqual(saved);
     await dialog().getByRole('button', { name: 'Ok' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
     await bloc.settled();
-    expect(bloc.state.equals(saved)).toBe(true);
+    expect(bloc.state).toEqual(saved);
   });
 });

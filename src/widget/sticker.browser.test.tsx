@@ -62,7 +62,7 @@ const lottieJson = JSON.stringify({
 });
 
 function sticker(type: StickerType): Sticker {
-  return new Sticker({
+  return Sticker({
     guid:
       type === StickerType.Static
         ? '0a0b0c0d-0001-11ef-8000-000000000001'
@@ -85,11 +85,9 @@ async function setup(): Promise<StickerPacksBloc> {
   setPlatform(platform);
   setPictureCache(undefined);
   const store = new MemoryStore();
-  const loaded = new LoadedStickerPacksState({
+  const loaded = LoadedStickerPacksState({
     version: 0,
-    packs: [
-      new StickerPack({ version: 0, guid: PACK, stickers: [], cover_num: null, stickerType: 'Static' }),
-    ],
+    packs: [StickerPack({ version: 0, guid: PACK, stickers: [], cover_num: null, stickerType: 'Static' })],
     isProcessing: false,
   });
   store.values.set('StickerPacksBloc', StickerPacksBloc.toJson(loaded));
@@ -178,8 +176,8 @@ describe('the sticker tile', () => {
   });
 
   it.each([
-    [StickerType.Static, 'the emoji button', [new SetCover(PACK, 3)]],
-    [StickerType.Static, 'a long press', [new SetCover(PACK, 3)]],
+    [StickerType.Static, 'the emoji button', [SetCover(PACK, 3)]],
+    [StickerType.Static, 'a long press', [SetCover(PACK, 3)]],
     [StickerType.Animated, 'the emoji button', []],
     [StickerType.Animated, 'a long press', []],
   ])('a %s sticker with %s shows the panel and sends %j', async (type, how, expected) => {
@@ -199,7 +197,7 @@ describe('the sticker tile', () => {
     await rerender(4);
     await surface().click();
     await page.getByTestId('sticker-panel').getByRole('button', { name: '🥳' }).click();
-    expect(events).toStrictEqual([new SetCover(PACK, 4)]);
+    expect(events).toStrictEqual([SetCover(PACK, 4)]);
   });
 
   it('deletes only after "Yes, Delete." and keeps the panel up behind the dialog', async () => {
@@ -212,7 +210,7 @@ describe('the sticker tile', () => {
     await expect.element(page.getByText('Are you sure?')).toBeVisible();
     await page.getByText('Yes, Delete.').click();
     expect(events.length).toBe(1);
-    expect(events[0]!.equals(new RemoveSticker(PACK, sticker(StickerType.Animated).guid))).toBe(true);
+    expect(events).toEqual([RemoveSticker(PACK, sticker(StickerType.Animated).guid)]);
   });
 
   it('sends nothing when the dialog is closed by tapping outside it', async () => {

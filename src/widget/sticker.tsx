@@ -162,7 +162,7 @@ export function StickerWidget(props: StickerWidgetProps) {
   const showPanelAndOfferCover = () => {
     showPanel();
     if (props.sticker.type === StickerType.Static) {
-      bloc.add(new SetCover(props.stickerPackGuid, props.stickerIndex));
+      bloc.add(SetCover(props.stickerPackGuid, props.stickerIndex));
     }
   };
 
@@ -172,7 +172,7 @@ export function StickerWidget(props: StickerWidgetProps) {
     ]);
     if (answer !== true || signal.aborted) return;
     const { stickerPackGuid, sticker } = latest.current;
-    bloc.add(new RemoveSticker(stickerPackGuid, sticker.guid));
+    bloc.add(RemoveSticker(stickerPackGuid, sticker.guid));
   };
 
   const { sticker } = props;

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
-import { Sticker } from '../../model/sticker';
+import { Sticker, valuesEqual } from '../../model/sticker';
 import { StickerPack } from '../../model/stickerpack';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 
 const sticker = (guid: string) =>
-  new Sticker({
+  Sticker({
     guid,
     emoji: '\u{1F973}',
     filename: `${guid}.png`,
@@ -46,7 +46,7 @@ const sticker = (guid: string) =>
     type: 'Static',
   });
 
-const placeholder = new StickerPack({
+const placeholder = StickerPack({
   version: 0,
   guid: 'ph',
   stickers: [],
@@ -55,7 +55,7 @@ const placeholder = new StickerPack({
 });
 
 function pack(guid: string, stickerGuids: string[], cover_num: number | null = 0, version = 1): StickerPack {
-  return new StickerPack({
+  return StickerPack({
     version,
     guid,
     stickers: stickerGuids.map(sticker),
@@ -65,13 +65,16 @@ function pack(guid: string, stickerGuids: string[], cover_num: number | null = 0
 }
 
 function loaded(packs: StickerPack[], version = 5, isProcessing = false) {
-  return new LoadedStickerPacksState({ version, packs: [placeholder, ...packs], isProcessing });
+  return LoadedStickerPacksState({ version, packs: [placeholder, ...packs], isProcessing });
 }
+
+const isState = (value: unknown): value is StickerPacksState =>
+  typeof value === 'object' && value !== null && 'kind' in value;
 
 /** A holder restored from a saved state, with everything it publishes and reports recorded. */
 function start(saved?: StickerPacksState | unknown, storeOverride?: KeyValueStore) {
   const store = new MemoryStore();
-  if (saved instanceof Initial || saved instanceof LoadedStickerPacksState) {
+  if (isState(saved)) {
     store.values.set(KEY, JSON.parse(JSON.stringify(StickerPacksBloc.toJson(saved))));
   } else if (saved !== undefined) {
     store.values.set(KEY, saved);
@@ -95,7 +98,7 @@ const guidsOf = (p: StickerPack | undefined) => p?.stickers.map((s) => s.guid);
 describe('first start', () => {
   it('publishes exactly one loaded state: placeholder, static samples, animated samples', async () => {
     const { bloc, states, errors, docs } = start();
-    expect(bloc.state).toBeInstanceOf(Initial);
+    expect(bloc.state).toEqual(Initial());
     await bloc.settled();
 
     expect(errors).toEqual([]);
@@ -122,7 +125,7 @@ describe('first start', () => {
     const { bloc, states, errors, docs } = start();
     await bloc.settled();
     expect(states).toEqual([]);
-    expect(bloc.state).toBeInstanceOf(Initial);
+    expect(bloc.state).toEqual(Initial());
     expect(errors).toEqual([new Error('Not implemented')]);
     expect(docs()).toEqual([INITIAL_DOC]);
   });
@@ -147,7 +150,7 @@ describe('restoring', () => {
   it('starts from the stored loaded state, writes it back and installs nothing', async () => {
     const saved = loaded([pack('a', ['a1', 'a2'])], 7, true);
     const { bloc, states, errors, docs } = start(saved);
-    expect(bloc.state.equals(saved)).toBe(true);
+    expect(valuesEqual(bloc.state, saved)).toBe(true);
     await bloc.settled();
     expect(states).toEqual([]);
     expect(errors).toEqual([]);
@@ -168,7 +171,7 @@ describe('restoring', () => {
           : v;
     const { bloc, errors } = start(asMaps(JSON.parse(JSON.stringify(StickerPacksBloc.toJson(saved)))));
     expect(errors).toEqual([]);
-    expect(bloc.state.equals(saved)).toBe(true);
+    expect(valuesEqual(bloc.state, saved)).toBe(true);
   });
 
   const good = () =>
@@ -230,7 +233,7 @@ describe('restoring', () => {
       // Told once: the next start reads what was written back.
       const next = new StickerPacksBloc({ store, onError: (e) => errors.push(e) });
       await next.settled();
-      expect(next.state.equals(bloc.state)).toBe(true);
+      expect(valuesEqual(next.state, bloc.state)).toBe(true);
       expect(next.notices.pending).toEqual([]);
     },
   );
@@ -260,20 +263,18 @@ describe('restoring', () => {
       expect(store.values.get(KEY) === unreadable).toBe(!written);
 
       // The next save tries a copy that failed again, then writes.
-      bloc.add(new SetCover('b', 1));
+      bloc.add(SetCover('b', 1));
       await bloc.settled();
       const copyKeys = store.keys().filter((k) => k.startsWith(`${KEY}.unreadable.`));
       expect(copyKeys).toHaveLength(3);
       expect(copyKeys).not.toContain(`${KEY}.unreadable.2020-01-01T00:00:00.000Z`);
       expect(store.values.get(copyKeys.sort().at(-1)!)).toEqual(unreadable);
-      expect(StickerPacksBloc.fromJson(store.values.get(KEY)).equals(bloc.state)).toBe(true);
+      expect(valuesEqual(StickerPacksBloc.fromJson(store.values.get(KEY)), bloc.state)).toBe(true);
     },
   );
 
   it('decodes "initial" whatever else the object holds', () => {
-    expect(StickerPacksBloc.fromJson({ runtimeType: 'initial', version: 'x', packs: 3 })).toBeInstanceOf(
-      Initial,
-    );
+    expect(StickerPacksBloc.fromJson({ runtimeType: 'initial', version: 'x', packs: 3 })).toEqual(Initial());
   });
 });
 
@@ -281,7 +282,7 @@ describe('AddSticker', () => {
   it('to the placeholder makes a new static pack at position 1', async () => {
     const other = pack('a', ['a1']);
     const { bloc, states, errors } = start(loaded([other]));
-    bloc.add(new AddSticker('ph', await png('one')));
+    bloc.add(AddSticker('ph', await png('one')));
     await bloc.settled();
 
     expect(errors).toEqual([]);
@@ -296,8 +297,8 @@ describe('AddSticker', () => {
     ]);
     const { packs } = states[1] as LoadedStickerPacksState;
     expect(packs).toHaveLength(3);
-    expect(packs[0]!.equals(placeholder)).toBe(true);
-    expect(packs[2]!.equals(other)).toBe(true);
+    expect(valuesEqual(packs[0]!, placeholder)).toBe(true);
+    expect(valuesEqual(packs[2]!, other)).toBe(true);
     const made = packs[1]!;
     expect([made.version, made.cover_num, made.stickerType, made.stickers.length]).toEqual([
       1,
@@ -315,7 +316,7 @@ describe('AddSticker', () => {
   it('to an existing pack puts the new sticker first and keeps the same sticker as cover', async () => {
     const target = pack('a', ['A', 'B'], 1, 3);
     const { bloc, states } = start(loaded([pack('z', ['z1']), target]));
-    bloc.add(new AddSticker('a', await png('n')));
+    bloc.add(AddSticker('a', await png('n')));
     await bloc.settled();
 
     const result = states.at(-1) as LoadedStickerPacksState;
@@ -328,15 +329,15 @@ describe('AddSticker', () => {
       2,
     ]);
     expect(changed.stickers[changed.cover_num!]!.guid).toBe('B');
-    expect(result.packs[1]!.equals(pack('z', ['z1']))).toBe(true);
+    expect(valuesEqual(result.packs[1]!, pack('z', ['z1']))).toBe(true);
     expect(result.version).toBe(6);
   });
 
   it('handles quick events in turn, each on the result of the one before', async () => {
     const { bloc, states } = start(loaded([]));
-    bloc.add(new AddSticker('ph', await png('one')));
-    bloc.add(new AddSticker('ph', await png('two')));
-    bloc.add(new SetCover('ph', 0));
+    bloc.add(AddSticker('ph', await png('one')));
+    bloc.add(AddSticker('ph', await png('two')));
+    bloc.add(SetCover('ph', 0));
     await bloc.settled();
 
     const last = states.at(-1) as LoadedStickerPacksState;
@@ -365,7 +366,7 @@ describe('RemoveSticker', () => {
   ])('of %s (position %i of 4, cover 2) gives cover %i', async (_, position, cover) => {
     const guids = ['s0', 's1', 's2', 's3'];
     const { bloc, states } = start(loaded([pack('a', guids, 2, 4)]));
-    bloc.add(new RemoveSticker('a', guids[position]!));
+    bloc.add(RemoveSticker('a', guids[position]!));
     await bloc.settled();
 
     const result = states.at(-1) as LoadedStickerPacksState;
@@ -378,11 +379,11 @@ describe('RemoveSticker', () => {
 
   it('of the only sticker takes the pack out of the list and deletes no file', async () => {
     const { bloc, states } = start(loaded([]));
-    bloc.add(new AddSticker('ph', await png('one')));
+    bloc.add(AddSticker('ph', await png('one')));
     await bloc.settled();
     const made = (bloc.state as LoadedStickerPacksState).packs[1]!;
 
-    bloc.add(new RemoveSticker(made.guid, made.stickers[0]!.guid));
+    bloc.add(RemoveSticker(made.guid, made.stickers[0]!.guid));
     await bloc.settled();
     const result = states.at(-1) as LoadedStickerPacksState;
     expect(result.packs).toEqual([placeholder]);
@@ -392,8 +393,8 @@ describe('RemoveSticker', () => {
 
   it('twice for the same sticker fails the second time after its processing state', async () => {
     const { bloc, states, errors } = start(loaded([pack('a', ['s0', 's1'])]));
-    bloc.add(new RemoveSticker('a', 's0'));
-    bloc.add(new RemoveSticker('a', 's0'));
+    bloc.add(RemoveSticker('a', 's0'));
+    bloc.add(RemoveSticker('a', 's0'));
     await bloc.settled();
     expect(states.map((s) => (s as LoadedStickerPacksState).isProcessing)).toEqual([true, false, true]);
     expect(errors).toHaveLength(1);
@@ -404,7 +405,7 @@ describe('RemoveSticker', () => {
 describe('SetCover', () => {
   it('sets the cover and leaves the pack version alone', async () => {
     const { bloc, states } = start(loaded([pack('a', ['s0', 's1', 's2'], 0, 2)]));
-    bloc.add(new SetCover('a', 2));
+    bloc.add(SetCover('a', 2));
     await bloc.settled();
     const result = states.at(-1) as LoadedStickerPacksState;
     expect(states).toHaveLength(2);
@@ -414,29 +415,29 @@ describe('SetCover', () => {
 
 describe('failures of editing events', () => {
   it.each([
-    ['AddSticker for a pack that is not there', async () => new AddSticker('missing', await png('x'))],
+    ['AddSticker for a pack that is not there', async () => AddSticker('missing', await png('x'))],
     [
       'AddSticker whose picture is gone',
-      async () => new AddSticker('a', new CreateStickerPageResult({ path: '/data/cache/gone.png' }, 'e')),
+      async () => AddSticker('a', new CreateStickerPageResult({ path: '/data/cache/gone.png' }, 'e')),
     ],
-    ['RemoveSticker for a pack that is not there', async () => new RemoveSticker('missing', 's0')],
-    ['RemoveSticker for a sticker that is not there', async () => new RemoveSticker('a', 'nope')],
-    ['SetCover for a pack that is not there', async () => new SetCover('missing', 0)],
+    ['RemoveSticker for a pack that is not there', async () => RemoveSticker('missing', 's0')],
+    ['RemoveSticker for a sticker that is not there', async () => RemoveSticker('a', 'nope')],
+    ['SetCover for a pack that is not there', async () => SetCover('missing', 0)],
   ])('%s publishes only the processing state and saves it', async (_, makeEvent) => {
     const saved = loaded([pack('a', ['s0', 's1'])]);
     const { bloc, states, errors, docs } = start(saved);
     bloc.add(await makeEvent());
     await bloc.settled();
 
-    expect(states).toEqual([saved.copyWith({ isProcessing: true })]);
+    expect(states).toEqual([{ ...saved, isProcessing: true }]);
     expect(errors).toHaveLength(1);
-    expect(docs().at(-1)).toEqual(StickerPacksBloc.toJson(saved.copyWith({ isProcessing: true })));
+    expect(docs().at(-1)).toEqual(StickerPacksBloc.toJson({ ...saved, isProcessing: true }));
   });
 
   it('lets the next event run and clear isProcessing', async () => {
     const { bloc, states } = start(loaded([pack('a', ['s0', 's1', 's2'])]));
-    bloc.add(new AddSticker('missing', await png('x')));
-    bloc.add(new SetCover('a', 2));
+    bloc.add(AddSticker('missing', await png('x')));
+    bloc.add(SetCover('a', 2));
     await bloc.settled();
     // The second processing state equals the stuck one, so only the result follows it.
     const last = states.at(-1) as LoadedStickerPacksState;
@@ -449,9 +450,9 @@ describe('events in the wrong state', () => {
   it('drops editing events while initial, silently', async () => {
     setPlatform(createMemoryPlatform({ assets: sampleAssets, isAndroid: false }));
     const { bloc, states, errors } = start();
-    bloc.add(new SetCover('a', 0));
-    bloc.add(new RemoveSticker('a', 'b'));
-    bloc.add(new AddSticker('a', new CreateStickerPageResult({ path: '/p.png' }, 'e')));
+    bloc.add(SetCover('a', 0));
+    bloc.add(RemoveSticker('a', 'b'));
+    bloc.add(AddSticker('a', new CreateStickerPageResult({ path: '/p.png' }, 'e')));
     await bloc.settled();
     expect(states).toEqual([]);
     expect(errors).toEqual([new Error('Not implemented')]);
@@ -459,7 +460,7 @@ describe('events in the wrong state', () => {
 
   it('drops PreinstallStickerPacks while loaded', async () => {
     const { bloc, states, errors } = start(loaded([]));
-    bloc.add(new PreinstallStickerPacks());
+    bloc.add(PreinstallStickerPacks());
     await bloc.settled();
     expect([states, errors, fake.files.writes]).toEqual([[], [], []]);
   });
@@ -472,7 +473,7 @@ describe('saving', () => {
     bloc.subscribe((s) =>
       seen.push(JSON.stringify(store.values.get(KEY)) === JSON.stringify(StickerPacksBloc.toJson(s))),
     );
-    bloc.add(new SetCover('a', 1));
+    bloc.add(SetCover('a', 1));
     await bloc.settled();
     expect(seen).toEqual([true, true]);
   });
@@ -513,7 +514,7 @@ describe('saving', () => {
 
   it('does not write a state without a JSON form and reports it', async () => {
     const { bloc, states, errors, docs } = start(loaded([pack('a', ['s0'])]));
-    bloc.add(new SetCover('a', Number.NaN));
+    bloc.add(SetCover('a', Number.NaN));
     await bloc.settled();
     expect(states).toHaveLength(2);
     expect(errors).toHaveLength(1);
@@ -535,8 +536,8 @@ describe('saving', () => {
       throw new Error('listener broke');
     });
     bloc.subscribe((s) => seen.push((s as LoadedStickerPacksState).version));
-    bloc.add(new SetCover('a', 1));
-    bloc.add(new SetCover('a', 0));
+    bloc.add(SetCover('a', 1));
+    bloc.add(SetCover('a', 0));
     await bloc.settled();
     expect(seen).toEqual([5, 6, 6, 7]);
   });
@@ -556,12 +557,48 @@ describe('saving', () => {
 });
 
 describe('state document', () => {
+  it('is the stored text, byte for byte', () => {
+    const stored =
+      '{"version":4,"packs":[{"version":0,"guid":"ph","stickers":[],"cover_num":null,"stickerType":"Static"},' +
+      '{"version":2,"guid":"a","stickers":[{"guid":"s0","emoji":"\u{1F973}","filename":"s0.png",' +
+      '"file_path":"/x/s0.png","type":"Static","lottie_path":null}],"cover_num":0,"stickerType":"Static"},' +
+      '{"version":0,"guid":"z","stickers":[{"guid":"t","emoji":"\u263A\uFE0F","filename":"t.tgs",' +
+      '"file_path":"/d/t.tgs","type":"Animated","lottie_path":"/d/t.tgs.json"}],"cover_num":0,' +
+      '"stickerType":"Animated"}],"isProcessing":false,"runtimeType":"loaded"}';
+    const animated = StickerPack({
+      version: 0,
+      guid: 'z',
+      stickers: [
+        Sticker({
+          guid: 't',
+          emoji: '\u263A\uFE0F',
+          filename: 't.tgs',
+          file_path: '/d/t.tgs',
+          type: 'Animated',
+          lottie_path: '/d/t.tgs.json',
+        }),
+      ],
+      cover_num: 0,
+      stickerType: 'Animated',
+    });
+    const state = LoadedStickerPacksState({
+      version: 4,
+      packs: [placeholder, pack('a', ['s0'], 0, 2), animated],
+      isProcessing: false,
+    });
+    expect(JSON.stringify(StickerPacksBloc.toJson(state))).toBe(stored);
+    expect(JSON.stringify(StickerPacksBloc.toJson(StickerPacksBloc.fromJson(JSON.parse(stored))))).toBe(
+      stored,
+    );
+    expect(JSON.stringify(StickerPacksBloc.toJson(Initial()))).toBe('{"runtimeType":"initial"}');
+  });
+
   it('round-trips a loaded state with its packs and keeps key order', () => {
     const state = loaded([pack('a', ['s0', 's1'], 1)], 12, true);
     const json = JSON.parse(JSON.stringify(StickerPacksBloc.toJson(state)));
     expect(Object.keys(json)).toEqual(['version', 'packs', 'isProcessing', 'runtimeType']);
-    expect(StickerPacksBloc.fromJson(json).equals(state)).toBe(true);
-    expect(StickerPacksBloc.toJson(new Initial())).toEqual(INITIAL_DOC);
+    expect(valuesEqual(StickerPacksBloc.fromJson(json), state)).toBe(true);
+    expect(StickerPacksBloc.toJson(Initial())).toEqual(INITIAL_DOC);
   });
 });
 
@@ -569,36 +606,20 @@ describe('events and states', () => {
   const data = new CreateStickerPageResult({ path: '/p.png' }, 'e');
 
   it('compare by kind and fields, a page result only by identity', () => {
-    expect(new AddSticker('g', data).equals(new AddSticker('g', data))).toBe(true);
+    expect(valuesEqual(AddSticker('g', data), AddSticker('g', data))).toBe(true);
     expect(
-      new AddSticker('g', data).equals(
-        new AddSticker('g', new CreateStickerPageResult({ path: '/p.png' }, 'e')),
+      valuesEqual(
+        AddSticker('g', data),
+        AddSticker('g', new CreateStickerPageResult({ path: '/p.png' }, 'e')),
       ),
     ).toBe(false);
-    expect(new RemoveSticker('g', 's').equals(new RemoveSticker('g', 's'))).toBe(true);
-    expect(new RemoveSticker('g', 's').equals(new RemoveSticker('g', 't'))).toBe(false);
-    expect(new SetCover('g', 1).equals(new SetCover('g', 2))).toBe(false);
-    expect(new PreinstallStickerPacks().equals(new PreinstallStickerPacks())).toBe(true);
-    expect(new Initial().equals(loaded([]))).toBe(false);
-    expect(loaded([pack('a', ['1', '2'])]).equals(loaded([pack('a', ['2', '1'])]))).toBe(false);
-    expect(loaded([pack('a', ['1'])]).equals(loaded([pack('a', ['1'])]))).toBe(true);
-  });
-
-  it('write their text forms', () => {
-    expect(new RemoveSticker('g', 's').toString()).toBe(
-      'StickerPacksEvent.removeSticker(stickerPack_guid: g, sticker_guid: s)',
-    );
-    expect(new SetCover('g', 3).toString()).toBe(
-      'StickerPacksEvent.setCover(stickerPack_guid: g, cover_num: 3)',
-    );
-    expect(new AddSticker('g', data).toString()).toBe(
-      `StickerPacksEvent.addSticker(stickerPack_guid: g, data: ${data})`,
-    );
-    expect(new PreinstallStickerPacks().toString()).toBe('StickerPacksEvent.preinstallStickerPacks()');
-    expect(new Initial().toString()).toBe('StickerPacksState.initial()');
-    expect(
-      new LoadedStickerPacksState({ version: 2, packs: [placeholder], isProcessing: false }).toString(),
-    ).toBe(`StickerPacksState.loaded(version: 2, packs: [${placeholder}], isProcessing: false)`);
+    expect(valuesEqual(RemoveSticker('g', 's'), RemoveSticker('g', 's'))).toBe(true);
+    expect(valuesEqual(RemoveSticker('g', 's'), RemoveSticker('g', 't'))).toBe(false);
+    expect(valuesEqual(SetCover('g', 1), SetCover('g', 2))).toBe(false);
+    expect(valuesEqual(PreinstallStickerPacks(), PreinstallStickerPacks())).toBe(true);
+    expect(valuesEqual(Initial(), loaded([]))).toBe(false);
+    expect(valuesEqual(loaded([pack('a', ['1', '2'])]), loaded([pack('a', ['2', '1'])]))).toBe(false);
+    expect(valuesEqual(loaded([pack('a', ['1'])]), loaded([pack('a', ['1'])]))).toBe(true);
   });
 });
 
@@ -609,16 +630,16 @@ describe('subscribing', () => {
     const listener = (s: StickerPacksState) => seen.push((s as LoadedStickerPacksState).version);
     const first = bloc.subscribe(listener);
     const second = bloc.subscribe(listener);
-    bloc.add(new SetCover('a', 1));
+    bloc.add(SetCover('a', 1));
     await bloc.settled();
     expect(seen).toEqual([5, 5, 6, 6]);
     first();
     first();
-    bloc.add(new SetCover('a', 0));
+    bloc.add(SetCover('a', 0));
     await bloc.settled();
     expect(seen).toEqual([5, 5, 6, 6, 6, 7]);
     second();
-    bloc.add(new SetCover('a', 1));
+    bloc.add(SetCover('a', 1));
     await bloc.settled();
     expect(seen).toHaveLength(6);
   });
@@ -634,7 +655,7 @@ describe('a failed AddSticker', () => {
       const { bloc, errors } = start(loaded([pack('a', ['s0'])]));
       const data = await png('made');
       vi.spyOn(fake.files, 'copyFile').mockRejectedValueOnce(error);
-      const event = new AddSticker('a', data);
+      const event = AddSticker('a', data);
       bloc.add(event);
       await bloc.settled();
       expect(errors).toEqual([error]);
@@ -692,7 +713,7 @@ describe('a save that fails on the box', () => {
         if (name.startsWith('zorbel.box')) fault(op);
         return undefined;
       };
-      const event = new SetCover('a', 2);
+      const event = SetCover('a', 2);
       bloc.add(event);
       await bloc.settled();
 
@@ -720,8 +741,8 @@ describe('a save that fails on the box', () => {
       if (op === 'write' && name === 'zorbel.box' && failures-- > 0) throw new Error('disk failed');
       return undefined;
     };
-    bloc.add(new SetCover('a', 2));
-    bloc.add(new RemoveSticker('a', 's0'));
+    bloc.add(SetCover('a', 2));
+    bloc.add(RemoveSticker('a', 's0'));
     await bloc.settled();
     const shown = (bloc.state as LoadedStickerPacksState).packs[1]!;
     expect([guidsOf(shown), shown.cover_num]).toEqual([['s1', 's2'], 1]);
@@ -729,7 +750,7 @@ describe('a save that fails on the box', () => {
     await store.close();
     const next = await boxStore(backend.afterCrash());
     expect(
-      (StickerPacksBloc.fromJson(next.read(KEY)) as LoadedStickerPacksState).packs[1]!.equals(shown),
+      valuesEqual((StickerPacksBloc.fromJson(next.read(KEY)) as LoadedStickerPacksState).packs[1], shown),
     ).toBe(true);
     await next.close();
   });
@@ -750,7 +771,7 @@ describe('a failed installation of the sample packs', () => {
     setPlatform(fake);
     const { bloc } = start();
     await bloc.settled();
-    expect(bloc.state).toBeInstanceOf(Initial);
+    expect(bloc.state).toEqual(Initial());
     const [notice] = bloc.notices.pending;
     expect(notice).toMatchObject({ kind: 'preinstallFailed' });
     expect(bloc.notices.installFailure?.error).toEqual(

@@ -5,8 +5,14 @@ import {
   readArray,
   readBoolean,
   readInteger,
+  valuesEqual,
 } from '../../model/sticker';
-import { StickerPack, type StickerPackJson } from '../../model/stickerpack';
+import {
+  StickerPack,
+  type StickerPackJson,
+  stickerPackFromJson,
+  stickerPackToJson,
+} from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
@@ -58,7 +64,7 @@ const isProcessingState = (state: StickerPacksState) => state.kind === 'loaded' 
 
 /** The one owner of the collection: handles one event at a time and saves every state it publishes. */
 export class StickerPacksBloc {
-  private current: StickerPacksState = new Initial();
+  private current: StickerPacksState = Initial();
   private publishedAny = false;
   private readonly listeners = new Set<StickerPacksListener>();
   private queue: Promise<void> = Promise.resolve();
@@ -89,7 +95,7 @@ export class StickerPacksBloc {
     }
     this.stored = this.current;
     this.save(this.current);
-    if (this.current.kind === 'initial') this.add(new PreinstallStickerPacks());
+    if (this.current.kind === 'initial') this.add(PreinstallStickerPacks());
   }
 
   get state(): StickerPacksState {
@@ -130,7 +136,7 @@ export class StickerPacksBloc {
       case 'loaded':
         return {
           version: state.version,
-          packs: state.packs.map((pack) => pack.toJson()),
+          packs: state.packs.map(stickerPackToJson),
           isProcessing: state.isProcessing,
           runtimeType: 'loaded',
         };
@@ -144,15 +150,15 @@ export class StickerPacksBloc {
     if (typeof runtimeType !== 'string') throw new TypeError(`${record}: "runtimeType" must be a string`);
     switch (runtimeType) {
       case 'initial':
-        return new Initial();
+        return Initial();
       case 'loaded': {
         const version = readInteger(record, object, 'version');
         const packs = readArray(record, object, 'packs').map((item, i) => {
           if (!isJsonObject(item)) throw new TypeError(`${record}: "packs"[${i}] must be a JSON object`);
-          return StickerPack.fromJson(item);
+          return stickerPackFromJson(item);
         });
         const isProcessing = readBoolean(record, object, 'isProcessing');
-        return new LoadedStickerPacksState({ version, packs, isProcessing });
+        return LoadedStickerPacksState({ version, packs, isProcessing });
       }
       default:
         throw new ArgumentError(
@@ -209,7 +215,7 @@ export class StickerPacksBloc {
 
   private async onPreinstall(): Promise<void> {
     this.notices.installStarted();
-    const placeholder = new StickerPack({
+    const placeholder = StickerPack({
       version: 0,
       guid: newGuid(),
       stickers: [],
@@ -218,16 +224,16 @@ export class StickerPacksBloc {
     });
     const samples = await preinstallStickerPacks();
     this.publish(
-      new LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),
+      LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),
     );
   }
 
   private async onAddSticker(state: LoadedStickerPacksState, event: AddSticker): Promise<void> {
-    this.publish(state.copyWith({ isProcessing: true }));
+    this.publish({ ...state, isProcessing: true });
     const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
     let packs: StickerPack[];
     if (p === 0) {
-      const created = new StickerPack({
+      const created = StickerPack({
         version: 0,
         guid: newGuid(),
         stickers: [],
@@ -235,28 +241,20 @@ export class StickerPacksBloc {
         stickerType: 'Static',
       });
       const sticker = await addStickerToStickerPack(created, event.data);
-      packs = [
-        state.packs[0]!,
-        created.copyWith({ version: 1, stickers: [sticker] }),
-        ...state.packs.slice(1),
-      ];
+      packs = [state.packs[0]!, { ...created, version: 1, stickers: [sticker] }, ...state.packs.slice(1)];
     } else {
       const pack = this.packAt(state, p, event.stickerPack_guid);
       const sticker = await addStickerToStickerPack(pack, event.data);
       // The cover keeps pointing at the same sticker now that every position moves up by one.
       const cover_num = pack.cover_num === null ? 0 : pack.cover_num + 1;
       packs = [...state.packs];
-      packs[p] = pack.copyWith({
-        version: pack.version + 1,
-        stickers: [sticker, ...pack.stickers],
-        cover_num,
-      });
+      packs[p] = { ...pack, version: pack.version + 1, stickers: [sticker, ...pack.stickers], cover_num };
     }
     this.publishResult(state, packs);
   }
 
   private onRemoveSticker(state: LoadedStickerPacksState, event: RemoveSticker): void {
-    this.publish(state.copyWith({ isProcessing: true }));
+    this.publish({ ...state, isProcessing: true });
     const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
     const pack = this.packAt(state, p, event.stickerPack_guid);
     const s = pack.stickers.findIndex((sticker) => sticker.guid === event.sticker_guid);
@@ -270,17 +268,17 @@ export class StickerPacksBloc {
     if (cover === null) {
       packs.splice(p, 1);
     } else {
-      packs[p] = pack.copyWith({ stickers: pack.stickers.filter((_, i) => i !== s), cover_num: cover });
+      packs[p] = { ...pack, stickers: pack.stickers.filter((_, i) => i !== s), cover_num: cover };
     }
     this.publishResult(state, packs);
   }
 
   private onSetCover(state: LoadedStickerPacksState, event: SetCover): void {
-    this.publish(state.copyWith({ isProcessing: true }));
+    this.publish({ ...state, isProcessing: true });
     const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
     const pack = this.packAt(state, p, event.stickerPack_guid);
     const packs = [...state.packs];
-    packs[p] = pack.copyWith({ cover_num: event.cover_num });
+    packs[p] = { ...pack, cover_num: event.cover_num };
     this.publishResult(state, packs);
   }
 
@@ -288,7 +286,7 @@ export class StickerPacksBloc {
   private async onRestoreCollection(state: StickerPacksState, event: RestoreCollection): Promise<void> {
     try {
       if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
-      this.publish(state.copyWith({ isProcessing: true }));
+      this.publish({ ...state, isProcessing: true });
       const packs = await restoreCollection(state.packs, event.backup, event.mode);
       this.publishResult(state, packs);
       event.done(null);
@@ -305,11 +303,11 @@ export class StickerPacksBloc {
   }
 
   private publishResult(state: LoadedStickerPacksState, packs: StickerPack[]): void {
-    this.publish(new LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false }));
+    this.publish(LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false }));
   }
 
   private publish(state: StickerPacksState): void {
-    if (this.publishedAny && state.equals(this.current)) return;
+    if (this.publishedAny && valuesEqual(state, this.current)) return;
     this.save(state, this.handling);
     this.show(state);
   }
@@ -383,7 +381,8 @@ export class StickerPacksBloc {
         // After the events queued before it: a later save, if any, carries this change with it.
         this.enqueue(() => {
           if (token !== this.saves) return;
-          if (this.stored.kind === 'loaded' && !this.stored.equals(this.current)) this.show(this.stored);
+          if (this.stored.kind === 'loaded' && !valuesEqual(this.stored, this.current))
+            this.show(this.stored);
           if (tell) this.notices.post({ kind: 'notSaved', event: cause, error });
         });
         return;

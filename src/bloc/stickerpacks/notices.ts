@@ -18,7 +18,7 @@ export function retryOf(notice: StickerPacksNotice): StickerPacksEvent | undefin
     case 'notSaved':
       return notice.event;
     case 'preinstallFailed':
-      return new PreinstallStickerPacks();
+      return PreinstallStickerPacks();
     case 'maybeNotSaved':
     case 'unreadable':
       return undefined;

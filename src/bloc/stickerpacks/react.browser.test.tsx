@@ -11,7 +11,7 @@ function Version() {
   const state = useStickerPacksState();
   const bloc = useStickerPacksBloc();
   return (
-    <button type="button" onClick={() => bloc.add(new SetCover('p', 0))}>
+    <button type="button" onClick={() => bloc.add(SetCover('p', 0))}>
       {state.kind === 'loaded' ? `version ${state.version}${state.isProcessing ? ' busy' : ''}` : 'initial'}
     </button>
   );
@@ -20,7 +20,7 @@ function Version() {
 describe('the holder in React', () => {
   it('re-renders readers on every published state', async () => {
     const store = new MemoryStore();
-    const pack = new StickerPack({
+    const pack = StickerPack({
       version: 0,
       guid: 'p',
       stickers: [],
@@ -29,9 +29,7 @@ describe('the holder in React', () => {
     });
     store.values.set(
       'StickerPacksBloc',
-      StickerPacksBloc.toJson(
-        new LoadedStickerPacksState({ version: 3, packs: [pack], isProcessing: false }),
-      ),
+      StickerPacksBloc.toJson(LoadedStickerPacksState({ version: 3, packs: [pack], isProcessing: false })),
     );
     const bloc = new StickerPacksBloc({ store, onError: () => undefined });
     const screen = await render(

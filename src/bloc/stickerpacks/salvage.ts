@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../model/sticker';
-import { StickerPack } from '../../model/stickerpack';
+import { StickerPack, stickerPackFromJson } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys } from '../../store/json_like';
 import { LoadedStickerPacksState } from './states';
@@ -14,7 +14,7 @@ export interface SalvagedStickerPacks {
 
 function decodePack(item: unknown): StickerPack | undefined {
   try {
-    return StickerPack.fromJson(item);
+    return stickerPackFromJson(item);
   } catch {
     return undefined;
   }
@@ -39,11 +39,11 @@ export function salvageStickerPacks(stored: unknown): SalvagedStickerPacks | und
   // Position 0 is the placeholder whatever it holds; one that is lost gets a new one.
   const placeholder =
     first ??
-    new StickerPack({ version: 0, guid: newGuid(), stickers: [], cover_num: null, stickerType: 'Static' });
+    StickerPack({ version: 0, guid: newGuid(), stickers: [], cover_num: null, stickerType: 'Static' });
   const version = Number.isInteger(json.version) ? (json.version as number) : 0;
   const isProcessing = typeof json.isProcessing === 'boolean' ? json.isProcessing : false;
   return {
-    state: new LoadedStickerPacksState({ version, packs: [placeholder, ...others], isProcessing }),
+    state: LoadedStickerPacksState({ version, packs: [placeholder, ...others], isProcessing }),
     restored: others.length,
     lost: json.packs.length - others.length - (first ? 1 : 0),
   };

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Sticker } from '../../model/sticker';
-import { StickerPack } from '../../model/stickerpack';
+import { StickerPack, stickerPackToJson } from '../../model/stickerpack';
 import { crc32 } from './crc32';
 import { BoxFormatError, encodeFrame, parseFrames } from './frame';
 
@@ -111,7 +111,7 @@ describe('frame encoding', () => {
       const stickers = Array.from({ length: size }, (_, n) => {
         const stickerGuid = guid();
         const file_path = `${documents}/documents/${packGuid}/${stickerGuid}/${names(n)}`;
-        return new Sticker({
+        return Sticker({
           guid: stickerGuid,
           emoji: emojis[n % emojis.length]!,
           filename: names(n),
@@ -120,20 +120,20 @@ describe('frame encoding', () => {
           lottie_path: type === 'Animated' ? `${file_path}.json` : null,
         });
       });
-      return new StickerPack({ version: size, guid: packGuid, stickers, cover_num: 0, stickerType: type });
+      return StickerPack({ version: size, guid: packGuid, stickers, cover_num: 0, stickerType: type });
     };
     // Devices name their documents directory differently, so texts land at every offset.
     for (let n = 1; n <= 160; n++) {
       next = 0;
       const documents = `/data/user/0/${'z'.repeat(n)}/files`;
       const packs = [
-        new StickerPack({ version: 0, guid: guid(), stickers: [], cover_num: null, stickerType: 'Static' }),
+        StickerPack({ version: 0, guid: guid(), stickers: [], cover_num: null, stickerType: 'Static' }),
         pack(documents, (i) => `sticker${i + 1}.webp`, 'Static', 9),
         pack(documents, (i) => `a_sticker${i + 1}.tgs`, 'Animated', 9),
       ];
       const state = {
         version: 3,
-        packs: packs.map((p) => p.toJson()),
+        packs: packs.map(stickerPackToJson),
         isProcessing: false,
         runtimeType: 'loaded',
       };

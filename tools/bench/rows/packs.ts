@@ -42,7 +42,7 @@ function prepare() {
       await platform.files.createDirectory(dir);
       await platform.files.writeFile(`${dir}/${guid}.webp`, samples[i % 9]!);
       stickers.push(
-        new Sticker({
+        Sticker({
           guid,
           emoji: '🥳',
           filename: `${guid}.webp`,
@@ -51,7 +51,7 @@ function prepare() {
         }),
       );
     }
-    const pack = new StickerPack({
+    const pack = StickerPack({
       version: 0,
       guid: '00000000-0000-11ef-8000-bench0000001',
       stickers,
@@ -61,9 +61,7 @@ function prepare() {
     const store = new MemoryStore();
     store.values.set(
       'StickerPacksBloc',
-      StickerPacksBloc.toJson(
-        new LoadedStickerPacksState({ version: 0, packs: [pack], isProcessing: false }),
-      ),
+      StickerPacksBloc.toJson(LoadedStickerPacksState({ version: 0, packs: [pack], isProcessing: false })),
     );
     return { pack, bloc: new StickerPacksBloc({ store, onError: () => undefined }) };
   })();
