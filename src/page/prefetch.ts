@@ -5,6 +5,7 @@ import { loadDialog } from '../widget/lazy_dialog';
 import { pictureCache } from '../widget/picture_cache';
 
 export const loadCreateStickerPage = () => import('./create_sticker_page');
+export const loadImportAction = () => import('./import_action');
 
 const ahead: (() => Promise<unknown>)[] = [
   loadCreateStickerPage,
@@ -13,6 +14,8 @@ const ahead: (() => Promise<unknown>)[] = [
   () => import('../widget/create_sticker/export_png'),
   () => import('../widget/emoji_data').then(({ loadEmojiTable }) => loadEmojiTable()),
   loadDialog,
+  loadImportAction,
+  () => import('./collection_menu_body'),
 ];
 
 function idle(): Promise<void> {

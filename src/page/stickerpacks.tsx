@@ -9,8 +9,7 @@ import { useNavigator } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useNotifierValue } from '../widget/use_notifier';
 import { CollectionMenu } from './collection_menu';
-import { importToTelegramPressed } from './import_action';
-import { loadCreateStickerPage, packsScreenShown } from './prefetch';
+import { loadCreateStickerPage, loadImportAction, packsScreenShown } from './prefetch';
 import { type Scaffold, ScaffoldContext } from './scaffold';
 import { BOTTOM_BAR_HEIGHT, BottomBar, FAB_END_MARGIN, FAB_SIZE } from './stickerpacks_bottom_bar';
 import { PackPager } from './stickerpacks_pager';
@@ -95,7 +94,11 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
 
   const importToTelegram = (pack: StickerPack) => (
     <Button
-      onClick={() => void importToTelegramPressed(pack, { navigator, scaffold })}
+      onClick={() =>
+        void loadImportAction().then(({ importToTelegramPressed }) =>
+          importToTelegramPressed(pack, { navigator, scaffold }),
+        )
+      }
       sx={{ textTransform: 'none', color: importColor, gap: 1, px: 2, height: 48, borderRadius: 2 }}
     >
       <Box component="span" sx={{ fontSize: 20, lineHeight: 1, color: importColor }}>

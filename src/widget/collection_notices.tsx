@@ -1,8 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
 import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
+import { Dialog } from './lazy_dialog';
 import { type Navigator, useNavigator } from './navigator';
 
 /** What went wrong, in words a user understands; the raw message only when there are none. */

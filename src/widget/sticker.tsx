@@ -6,7 +6,6 @@ import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { argb } from '../theme';
-import { showSimpleDialog } from './dialogs';
 import { LottiePlayer } from './lottie_player';
 import { useNavigator } from './navigator';
 import { pictureCache } from './picture_cache';
@@ -167,6 +166,8 @@ export function StickerWidget(props: StickerWidgetProps) {
   };
 
   const removeSticker = async () => {
+    // The dialogs are no part of a start; by the first delete they have been fetched ahead.
+    const { showSimpleDialog } = await import('./dialogs');
     const answer = await showSimpleDialog(navigator, 'Are you sure?', [
       { label: 'Yes, Delete.', value: true },
     ]);
