@@ -1,9 +1,7 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
 import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
-import { Dialog } from './lazy_dialog';
 import { type Navigator, useNavigator } from './navigator';
 
 /** What went wrong, in words a user understands; the raw message only when there are none. */
@@ -90,20 +88,11 @@ async function showNoticeDialog(
   const { title, lines } = wordsFor(notice);
   const retry = retryOf(notice);
   const entry = JSON.stringify(history.state);
-  const answer = await navigator.showDialog<'retry'>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {lines.map((line) => (
-          <DialogContentText key={line}>{line}</DialogContentText>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Ok</Button>
-        {retry && <Button onClick={() => close('retry')}>Try again</Button>}
-      </DialogActions>
-    </Dialog>
-  ));
+  const actions: { label: string; value: 'retry' | undefined }[] = [{ label: 'Ok', value: undefined }];
+  if (retry) actions.push({ label: 'Try again', value: 'retry' });
+  // The dialogs are no part of a start: a notice comes after it.
+  const { showChoiceDialog } = await import('./dialogs');
+  const answer = await showChoiceDialog(navigator, title, lines, actions);
   await historyBackAt(entry);
   return answer === 'retry' ? retry : undefined;
 }

@@ -1,9 +1,9 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import { useOutlineSettings, useScratchController } from './contexts';
+import { CornerButton } from './corner_button';
 import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
@@ -77,7 +77,11 @@ export function PreviewSticker() {
             viewTransform={viewTransform}
             onInteractionStart={onInteractionStart}
           />
-          {savedTransform && <ResetButton onPress={resetPosition} />}
+          {savedTransform && (
+            <CornerButton label="Reset zoom" onPress={resetPosition}>
+              <ZoomOutIcon sx={{ fontSize: 24 }} />
+            </CornerButton>
+          )}
         </>
       );
       break;
@@ -134,30 +138,6 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
           {text}
         </div>
       ))}
-    </div>
-  );
-}
-
-function ResetButton({ onPress }: { onPress: () => void }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 10,
-        right: 10,
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        background: colors.appBar,
-      }}
-    >
-      <IconButton
-        aria-label="Reset zoom"
-        onClick={onPress}
-        sx={{ width: 40, height: 40, color: colors.appBarIcons }}
-      >
-        <ZoomOutIcon sx={{ fontSize: 24 }} />
-      </IconButton>
     </div>
   );
 }

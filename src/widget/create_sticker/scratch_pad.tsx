@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
+import { CornerButton } from './corner_button';
 import type { Point } from './history';
 import type { ScratchController } from './scratch_controller';
 import { ScratchPainter } from './scratch_painter';
@@ -412,27 +413,14 @@ export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}
           />
         )}
         {zoomScale > 1 && (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 10,
-              right: 10,
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: colors.appBar,
+          <CornerButton
+            label="Fit"
+            onPress={() => {
+              zoom.value = IDENTITY;
             }}
           >
-            <IconButton
-              aria-label="Fit"
-              onClick={() => {
-                zoom.value = IDENTITY;
-              }}
-              sx={{ width: 40, height: 40, color: colors.appBarIcons }}
-            >
-              <FitScreenIcon sx={{ fontSize: 24 }} />
-            </IconButton>
-          </Box>
+            <FitScreenIcon sx={{ fontSize: 24 }} />
+          </CornerButton>
         )}
       </Box>
       <Box
