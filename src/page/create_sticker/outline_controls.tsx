@@ -39,24 +39,23 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
         mb: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <ToggleButton
-        value="outline"
-        size="small"
-        selected={style.outline}
-        onChange={() => settings.setOutline(!style.outline)}
-        sx={toggleSx}
-      >
-        Outline
-      </ToggleButton>
-      <ToggleButton
-        value="shadow"
-        size="small"
-        selected={style.shadow}
-        onChange={() => settings.setShadow(!style.shadow)}
-        sx={toggleSx}
-      >
-        Shadow
-      </ToggleButton>
+      {(
+        [
+          ['Outline', style.outline, (on: boolean) => settings.setOutline(on)],
+          ['Shadow', style.shadow, (on: boolean) => settings.setShadow(on)],
+        ] as const
+      ).map(([label, on, set]) => (
+        <ToggleButton
+          key={label}
+          value={label}
+          size="small"
+          selected={on}
+          onChange={() => set(!on)}
+          sx={toggleSx}
+        >
+          {label}
+        </ToggleButton>
+      ))}
       {style.outline && (
         <Slider
           aria-label="Outline width"
