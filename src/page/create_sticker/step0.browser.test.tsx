@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { halvesPng } from '../../../tools/fixtures/test_pictures';
 import { type CropRequest, type PermissionStatus, type PickedFile, setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
-import { halvesPng } from '../../widget/create_sticker/test_pictures';
 import { NavigatorProvider } from '../navigator';
 import { PageController, PageControllerContext, ScratchControllerContext } from './contexts';
 import { Step0 } from './step0';

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../tools/fixtures/test_pictures';
 import { loadOxipng } from './oxipng_encoder';
 import {
   crc32,
@@ -14,7 +15,6 @@ import {
   quantize,
   reducePrecision,
 } from './png_encoder';
-import { seededRandom } from './test_pictures';
 
 let oxipng: LosslessEncoder;
 beforeAll(async () => {

@@ -1,7 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  addWanderingStrokes,
+  gradientPicture,
+  gradientPixel,
+  pixelsOf,
+} from '../../../tools/fixtures/test_pictures';
 import { type Brush, History, type Point } from './history';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
-import { addWanderingStrokes, gradientPicture, gradientPixel, pixelsOf } from './test_pictures';
 
 let picture: ImageBitmap;
 beforeAll(async () => {
