@@ -9,22 +9,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
+import { seededRandom } from './fixtures/seeded_random';
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 
 const SIZE = 512;
 const FPS = 60;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (n: number, digits = 2) => {
   const f = 10 ** digits;
@@ -87,7 +77,7 @@ const sparkle = (cx: number, cy: number, r: number, fill: string) =>
 
 /** Small pieces of confetti, seeded; each one is part of the silhouette so it gets its own edge. */
 function confetti(seed: number, spots: Array<[number, number]>): { art: string; silhouette: string } {
-  const rand = mulberry32(seed);
+  const rand = seededRandom(seed);
   const colours = ['#FF4F9A', '#3EC6FF', '#FFD23F', '#7CF0A5', '#B07CFF', '#FF8A3D'];
   let art = '';
   let silhouette = '';
@@ -707,7 +697,7 @@ function cryingFaceAnimation(): Animation {
 
 function partyAnimation(): Animation {
   const op = 180;
-  const rand = mulberry32(8);
+  const rand = seededRandom(8);
   const colours = ['#FF4F9A', '#3EC6FF', '#FFD23F', '#7CF0A5', '#B07CFF', '#FF8A3D'];
   const pieces: LayerSpec[] = [];
   for (let n = 0; n < 12; n++) {

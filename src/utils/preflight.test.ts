@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../tools/fixtures/test_pictures';
+import { seededRandom } from '../../tools/fixtures/seeded_random';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { join, setPlatform } from '../platform';

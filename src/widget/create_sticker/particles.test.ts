@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../tools/fixtures/test_pictures';
+import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import { PREVIEW_PARTICLES } from './particle_background';
 import { FrameClock, type FrameSource, type Particle, ParticleField } from './particles';
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../tools/fixtures/test_pictures';
+import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import { loadOxipng } from './oxipng_encoder';
 import {
   crc32,

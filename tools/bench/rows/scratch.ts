@@ -7,12 +7,8 @@ import {
   ScratchSurface,
 } from '../../../src/widget/create_sticker/scratch_pad';
 import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
-import {
-  addWanderingStrokes,
-  gradientPicture,
-  noisePicture,
-  seededRandom,
-} from '../../fixtures/test_pictures';
+import { seededRandom } from '../../fixtures/seeded_random';
+import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';
 import { type BenchRow, medianMs } from '../types';
 
 // A 412 x 915 phone at 2.625 device pixels per unit: the scratch square is 412 - 2 x 20 wide,
