@@ -1,11 +1,7 @@
 import type { Notifier } from '../use_notifier';
 import type { History, HistoryEntry, MaskEntry } from './history';
+import type { Size } from './image_resize_painter';
 import { cutOutRevision, type OutlinePainter } from './outline_painter';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
 
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
