@@ -18,7 +18,7 @@ import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { Sticker } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { argb, colors } from '../theme';
+import { colors } from '../theme';
 import { StickerWidget } from '../widget/sticker';
 import { TintedSvg } from '../widget/tinted_svg';
 import { CollectionMenu } from './collection_menu';
@@ -42,7 +42,7 @@ const COLUMN_STEP = 310;
 /** Room after the last row, so that it can be scrolled clear of the bottom bar. */
 const GRID_END_SPACE = 50;
 
-const importColor = argb(0xfffef8fa);
+const importColor = colors.onBar;
 
 /** Columns and tile size of a grid of the given inner width. */
 export function gridLayout(width: number): { columns: number; tile: number } {

@@ -7,7 +7,7 @@ import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { type Navigator, useNavigator } from '../page/navigator';
-import { argb } from '../theme';
+import { colors } from '../theme';
 import { showSimpleDialog } from './dialogs';
 import { LottiePlayer } from './lottie_player';
 import { pictureCache } from './picture_cache';
@@ -247,7 +247,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            backgroundColor: argb(0xff786899),
+            backgroundColor: colors.bottomBar,
             animation: `${fadeIn} 200ms linear`,
           }}
         >

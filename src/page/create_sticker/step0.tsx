@@ -10,7 +10,7 @@ import {
   type PickedFile,
   platform,
 } from '../../platform';
-import { colors } from '../../theme';
+import { argbColors, colors } from '../../theme';
 import { ImageResizePainter } from '../../widget/create_sticker/image_resize_painter';
 import type { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { showChoiceDialog, showErrorDialog, showMessageDialog } from '../../widget/dialogs';
@@ -22,11 +22,6 @@ import { StepTemplate } from './step_template';
 export const PICTURE_SIZE = { width: 512, height: 512 } as const;
 /** A short pause after the cropper has gone, before its file is read. */
 export const AFTER_CROP_DELAY_MS = 200;
-
-// The theme's colours as ARGB, for the platform cropper's screen.
-const APP_BAR_COLOR = 0xff786899;
-const APP_BAR_ICON_COLOR = 0xfff3f1f4;
-const BACKGROUND_COLOR = 0xfff3f1f4;
 
 export function noPermissions(navigator: Navigator): Promise<void> {
   return showMessageDialog(navigator, 'Application need access to camera to work!', [
@@ -153,9 +148,9 @@ export function cropRequest(file: PickedFile): CropRequest {
     compressFormat: 'png',
     compressQuality: 100,
     toolbarTitle: 'Crop image',
-    toolbarColor: APP_BAR_COLOR,
-    toolbarWidgetColor: APP_BAR_ICON_COLOR,
-    backgroundColor: BACKGROUND_COLOR,
+    toolbarColor: argbColors.appBar,
+    toolbarWidgetColor: argbColors.appBarIcons,
+    backgroundColor: argbColors.background,
     showCropGrid: false,
     lockAspectRatio: true,
   };
