@@ -19,7 +19,7 @@ const fadeIn = keyframes`
 
 /** How long the action panel stays up after the last touch. */
 export const PANEL_DURATION_MS = 3000;
-// The toolkit's long-press delay and touch slop.
+// How long a press is held to become a long press, and how far the finger may move meanwhile.
 const LONG_PRESS_MS = 500;
 const TOUCH_SLOP = 18;
 

@@ -63,7 +63,7 @@ describe('PreviewPainter', () => {
   });
 
   it('shows only the part of a stroke that lies inside the picture', () => {
-    // A canvas wider than the picture shows the decal edge: no repeat beyond 512.
+    // A canvas wider than the picture shows its edge: nothing is repeated beyond 512.
     const canvas = paint(
       historyOf([
         { x: -100, y: 100 },
