@@ -8,7 +8,7 @@ import PetsIcon from '@mui/icons-material/Pets';
 import TagFacesIcon from '@mui/icons-material/TagFaces';
 import { ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type CSSProperties, useEffect, useRef, useState } from 'react';
 import { colors } from '../theme';
 import { type Emoji, type EmojiCategoryKey, type EmojiTable, loadEmojiTable } from './emoji_data';
 
@@ -23,6 +23,8 @@ const CATEGORIES: ReadonlyArray<readonly [EmojiCategoryKey, ComponentType<{ sx?:
   ['symbols', EmojiSymbolsIcon],
   ['flags', FlagIcon],
 ];
+
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' };
 
 const COLUMNS = 7;
 /** The emoji's font size when its cell is large enough; smaller cells shrink it. */
@@ -50,16 +52,7 @@ export function EmojiPicker({ onEmojiSelected }: EmojiPickerProps) {
   }, []);
 
   return (
-    <div
-      data-testid="emoji-picker"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        background: colors.pickerBackground,
-      }}
-    >
+    <div data-testid="emoji-picker" style={{ ...COLUMN, background: colors.pickerBackground }}>
       <Tabs
         value={index}
         onChange={(_, next: number) => setIndex(next)}
