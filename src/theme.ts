@@ -7,11 +7,28 @@ export function argb(value: number): string {
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-/** The shell's single light theme. */
-export const colors = {
-  background: argb(0xfff3f1f4),
-  appBar: argb(0xff786899),
-  appBarIcons: argb(0xfff3f1f4),
-  bottomBar: argb(0xff786899),
-  fab: argb(0xffa68de8),
+/** The shell's single light theme as 32-bit ARGB, the form the platform's crop screen takes. */
+export const argbColors = {
+  background: 0xfff3f1f4,
+  appBar: 0xff786899,
+  appBarIcons: 0xfff3f1f4,
+  bottomBar: 0xff786899,
+  fab: 0xffa68de8,
+  /** Text and logos drawn in the bars' purple on the light page. */
+  ink: 0xff786899,
+  /** Text and icons on the purple bars and sheets. */
+  onBar: 0xfffef8fa,
+  /** The bar under the selected tab. */
+  tabIndicator: 0xffa183e3,
+  /** The install sheet: the bars' purple, see-through. */
+  sheet: 0x64786899,
+  /** The emoji picker keeps a grey-and-blue look of its own. */
+  pickerBackground: 0xfff2f2f2,
+  pickerAccent: 0xff2196f3,
+  pickerIcon: 0xff9e9e9e,
 } as const;
+
+/** The same theme as CSS colours. */
+export const colors = Object.fromEntries(
+  Object.entries(argbColors).map(([name, value]) => [name, argb(value)]),
+) as { readonly [name in keyof typeof argbColors]: string };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { halvesPng } from '../../tools/fixtures/test_pictures';
 import { createBrowserImageCropper, setCropPresenter } from '../platform/browser_picker';
 import type { CropRequest, PickedFile } from '../platform/types';
-import { halvesPng } from '../widget/create_sticker/test_pictures';
 import { NavigatorProvider } from '../widget/navigator';
 import { cropRequest } from './create_sticker/step0';
 import { useCropPresenter } from './crop_presenter';

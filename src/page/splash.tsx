@@ -1,10 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
 import { PreinstallStickerPacks } from '../bloc/stickerpacks/events';
 import { useInstallFailure, useStickerPacksBloc } from '../bloc/stickerpacks/react';
-import { argb, colors } from '../theme';
+import { colors } from '../theme';
 import { TintedSvg } from '../widget/tinted_svg';
 
-const tint = argb(0xff786899);
+const tint = colors.ink;
 
 /**
  * Shown while no collection is loaded yet. If the sample packs could not be installed it says

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { StickerPack } from '../model/stickerpack';
-import { argb, colors } from '../theme';
+import { colors } from '../theme';
 import { useNavigator } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useNotifierValue } from '../widget/use_notifier';
@@ -18,7 +18,7 @@ import { PackTabs, TabController } from './stickerpacks_tabs';
 const TITLE_BAR_HEIGHT = 56;
 const TAB_ROW_HEIGHT = 70;
 
-const importColor = argb(0xfffef8fa);
+const importColor = colors.onBar;
 
 interface SheetEntry {
   id: number;

@@ -4,7 +4,7 @@ import { Box, Tab, Tabs } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { argb } from '../theme';
+import { colors } from '../theme';
 import { ChangeNotifier } from '../widget/notifier';
 import { StickerPicture } from '../widget/sticker';
 
@@ -54,7 +54,7 @@ const TAB_HEIGHT = TAB_PICTURE_SIZE + TAB_SPACE;
 const INDICATOR_INSET = 5;
 const INDICATOR_HEIGHT = 6;
 
-const indicatorColor = argb(0xffa183e3);
+const indicatorColor = colors.tabIndicator;
 
 const white = '#fff';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { cropRequest } from '../page/create_sticker/step0';
+import { crc32 } from '../store/box/crc32';
 import {
   createBrowserImageCropper,
   createBrowserImagePicker,
@@ -30,15 +31,6 @@ async function quarters(width: number, height: number): Promise<Blob> {
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** A real PNG whose header is rewritten to claim another size; its pixel data stays small. */

@@ -27,3 +27,16 @@ export class FileNotFoundError extends Error {
     super(`File not found: ${path}`);
   }
 }
+
+/**
+ * What the operations that only the Android app can do throw elsewhere. Each keeps its own text,
+ * which callers and logs match on.
+ */
+export const NOT_IMPLEMENTED = {
+  /** Writing the sample packs' files. */
+  samples: 'Not implemented',
+  /** Adding a made sticker, copying a pack for the import. */
+  androidOnly: 'Not implemented (this method is for android only)',
+  /** Locating a sticker's import copy. */
+  importCopy: 'not implemented',
+} as const;

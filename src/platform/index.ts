@@ -1,6 +1,6 @@
 import type { Platform } from './types';
 
-export { FileNotFoundError, MissingReceiverError, PlatformError } from './errors';
+export { FileNotFoundError, MissingReceiverError, NOT_IMPLEMENTED, PlatformError } from './errors';
 export { join } from './path';
 export type * from './types';
 export { newGuid } from './uuid';

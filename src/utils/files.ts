@@ -1,11 +1,19 @@
 import type { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
-import { join, newGuid, platform } from '../platform';
+import { join, NOT_IMPLEMENTED, newGuid, platform } from '../platform';
 
 /** Root of all pack directories below the documents directory. */
-const PACKS_ROOT = 'documents';
+export const PACKS_ROOT = 'documents';
 const SAMPLES_PREFIX = 'samples/';
+
+/**
+ * Where a sticker's file lies: built from the guids, never from a stored absolute path, which
+ * names the device the record was made on. An empty `documents` gives the path relative to it.
+ */
+export function stickerPath(documents: string, packGuid: string, stickerGuid: string, filename = ''): string {
+  return join(documents, PACKS_ROOT, packGuid, stickerGuid, filename);
+}
 
 export const _stickerNames: readonly string[] = Object.freeze(
   Array.from({ length: 9 }, (_, i) => `sticker${i + 1}.webp`),
@@ -34,14 +42,12 @@ export async function addStickerToStickerPack(
   data: CreateStickerPageResult,
 ): Promise<Sticker> {
   const { isAndroid, files } = platform();
-  if (!isAndroid) throw new Error('Not implemented (this method is for android only)');
+  if (!isAndroid) throw new Error(NOT_IMPLEMENTED.androidOnly);
   const documents = await platform().documentsDirectory();
-  const packDirectory = join(documents, PACKS_ROOT, pack.guid);
   const guid = newGuid();
-  const stickerDirectory = join(packDirectory, guid);
-  await files.createDirectory(stickerDirectory);
+  await files.createDirectory(stickerPath(documents, pack.guid, guid));
   const filename = `${guid}.png`;
-  const target = join(stickerDirectory, filename);
+  const target = stickerPath(documents, pack.guid, guid, filename);
   await files.copyFile(data.file.path, target);
   return Sticker({
     guid,
@@ -55,11 +61,10 @@ export async function addStickerToStickerPack(
 
 function buildSamplePack(documents: string, names: readonly string[], type: StickerType): StickerPack {
   const guid = newGuid();
-  const packDirectory = join(documents, PACKS_ROOT, guid);
   const stickers = _emojis.map((emoji, i) => {
     const stickerGuid = newGuid();
     const filename = names[i]!;
-    const file_path = join(packDirectory, stickerGuid, filename);
+    const file_path = stickerPath(documents, guid, stickerGuid, filename);
     return Sticker({
       guid: stickerGuid,
       emoji,
@@ -95,13 +100,12 @@ export async function preinstallStickerPacks(): Promise<StickerPack[]> {
 
 export async function _copyPreinstalledStickerPack(pack: StickerPack): Promise<void> {
   const { isAndroid, files, assets } = platform();
-  if (!isAndroid) throw new Error('Not implemented');
+  if (!isAndroid) throw new Error(NOT_IMPLEMENTED.samples);
   const documents = await platform().documentsDirectory();
   for (const sticker of pack.stickers) {
     const bytes = await assets.load(SAMPLES_PREFIX + sticker.filename);
-    const stickerDirectory = join(join(documents, PACKS_ROOT, pack.guid), sticker.guid);
-    await files.createDirectory(stickerDirectory);
-    await files.writeFile(join(stickerDirectory, sticker.filename), bytes);
+    await files.createDirectory(stickerPath(documents, pack.guid, sticker.guid));
+    await files.writeFile(stickerPath(documents, pack.guid, sticker.guid, sticker.filename), bytes);
   }
 }
 

@@ -4,10 +4,9 @@ import { StickerData } from '../kestrelay/sticker_data';
 import { StickerSet } from '../kestrelay/sticker_set';
 import { type Sticker, StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { join, PlatformError, platform } from '../platform';
+import { join, NOT_IMPLEMENTED, PlatformError, platform } from '../platform';
+import { stickerPath } from './files';
 
-/** Root of all pack directories below the documents directory (as in files.ts). */
-const PACKS_ROOT = 'documents';
 /** Root of the import copies below the temporary directory. */
 const COPIES_ROOT = 'kestrelay';
 
@@ -84,12 +83,11 @@ function copyDirectory(temporary: string, pack: StickerPack, sticker: Sticker): 
 /** Copies every sticker file of the pack below the temporary directory, replacing older copies. */
 export async function _copyStickerPackToTemp(pack: StickerPack): Promise<void> {
   const { isAndroid, files } = platform();
-  if (!isAndroid) throw new Error('Not implemented (this method is for android only)');
+  if (!isAndroid) throw new Error(NOT_IMPLEMENTED.androidOnly);
   const documents = await platform().documentsDirectory();
   const temporary = await platform().temporaryDirectory();
   for (const sticker of pack.stickers) {
-    // Rebuilt from the guids rather than the stored file_path, like the copy's own path.
-    const source = join(join(join(documents, PACKS_ROOT, pack.guid), sticker.guid), sticker.filename);
+    const source = stickerPath(documents, pack.guid, sticker.guid, sticker.filename);
     const target = copyDirectory(temporary, pack, sticker);
     await files.createDirectory(target);
     await files.copyFile(source, join(target, sticker.filename));
@@ -98,7 +96,7 @@ export async function _copyStickerPackToTemp(pack: StickerPack): Promise<void> {
 
 /** Where the copy of one sticker of the pack lies; whether it exists is not checked. */
 export async function _stickerData(pack: StickerPack, sticker: Sticker): Promise<StickerData> {
-  if (!platform().isAndroid) throw new Error('not implemented');
+  if (!platform().isAndroid) throw new Error(NOT_IMPLEMENTED.importCopy);
   const temporary = await platform().temporaryDirectory();
   return StickerData.android(join(copyDirectory(temporary, pack, sticker), sticker.filename));
 }

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../tools/fixtures/seeded_random';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { join, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { seededRandom } from '../widget/create_sticker/test_pictures';
 import { checkPackForTelegram, checkStickerFile, describeRefusal, pictureSize } from './preflight';
 
 const KB = 1024;

@@ -1,9 +1,7 @@
 import { Sticker } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { join, platform } from '../platform';
-
-/** Root of all pack directories below the documents directory (as in files.ts). */
-export const PACKS_ROOT = 'documents';
+import { stickerPath } from './files';
 
 /** How restored packs meet the collection: in its place, or added to it. */
 export type RestoreMode = 'replace' | 'join';
@@ -21,13 +19,9 @@ export class RestoreConflictError extends Error {
   override name = 'RestoreConflictError';
 }
 
-/**
- * The files of a sticker relative to the documents directory, rebuilt from the guids (as the
- * import flow does) rather than taken from the stored absolute paths, which name the device
- * the backup was made on.
- */
+/** The files of a sticker relative to the documents directory. */
 export function stickerFilePaths(pack: StickerPack, sticker: Sticker): string[] {
-  const file = join(PACKS_ROOT, pack.guid, sticker.guid, sticker.filename);
+  const file = stickerPath('', pack.guid, sticker.guid, sticker.filename);
   return sticker.lottie_path === null ? [file] : [file, `${file}.json`];
 }
 

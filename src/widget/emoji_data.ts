@@ -2,7 +2,6 @@
 // first use, as a chunk of its own, so the packs screen does not wait for it.
 
 export type EmojiCategoryKey =
-  | 'recents'
   | 'smileys'
   | 'animals'
   | 'foods'
@@ -18,7 +17,7 @@ export interface Emoji {
   readonly emoji: string;
 }
 
-export type EmojiTable = Readonly<Record<Exclude<EmojiCategoryKey, 'recents'>, readonly Emoji[]>>;
+export type EmojiTable = Readonly<Record<EmojiCategoryKey, readonly Emoji[]>>;
 
 let loading: Promise<EmojiTable> | null = null;
 

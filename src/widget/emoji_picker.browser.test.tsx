@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { STEP2_PICKER_CONFIG } from '../page/create_sticker/step2';
 import { loadEmojiTable } from './emoji_data';
-import { EmojiPicker, type EmojiPickerConfig } from './emoji_picker';
+import { EmojiPicker } from './emoji_picker';
 
-async function mount(config: EmojiPickerConfig = STEP2_PICKER_CONFIG, onBackspacePressed?: () => void) {
+async function mount() {
   const picked = vi.fn();
   const screen = await render(
     <div style={{ width: 412, height: 460 }}>
-      <EmojiPicker config={config} onEmojiSelected={picked} onBackspacePressed={onBackspacePressed} />
+      <EmojiPicker onEmojiSelected={picked} />
     </div>,
   );
   await expect.element(screen.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
@@ -90,7 +89,7 @@ describe('EmojiPicker', () => {
     }
   });
 
-  it('wears the colours of its settings', async () => {
+  it('wears its own grey and blue', async () => {
     const { screen } = await mount();
     expect(getComputedStyle(screen.getByTestId('emoji-picker').element()).backgroundColor).toBe(
       'rgb(242, 242, 242)',
@@ -105,45 +104,16 @@ describe('EmojiPicker', () => {
   it('switches category and calls back with the picked emoji, several code points and all', async () => {
     const { screen, picked } = await mount();
     await screen.getByRole('button', { name: 'smiling face', exact: true }).click();
-    expect(picked).toHaveBeenLastCalledWith('smileys', { name: 'smiling face', emoji: '\u263a\ufe0f' });
+    expect(picked).toHaveBeenLastCalledWith({ name: 'smiling face', emoji: '\u263a\ufe0f' });
     await screen.getByRole('tab', { name: 'flags' }).click();
     await screen.getByRole('button', { name: 'chequered flag' }).click();
-    expect(picked).toHaveBeenLastCalledWith('flags', { name: 'chequered flag', emoji: '🏁' });
+    expect(picked).toHaveBeenLastCalledWith({ name: 'chequered flag', emoji: '🏁' });
     expect(colourOf(screen.getByRole('tab', { name: 'flags' }).element())).toBe('rgb(33, 150, 243)');
   });
 
   it('shows no backspace without something to erase', async () => {
     const { screen } = await mount();
     expect(screen.getByRole('button', { name: 'Backspace' }).query()).toBeNull();
-  });
-
-  it('keeps recents, newest first and up to the limit, when they are on', async () => {
-    const backspace = vi.fn();
-    const { screen } = await mount(
-      { ...STEP2_PICKER_CONFIG, showRecentsTab: true, recentsLimit: 2, initCategory: 'smileys' },
-      backspace,
-    );
-    expect(tabNames()[0]).toBe('recents');
-    await screen.getByRole('button', { name: 'Backspace' }).click();
-    expect(backspace).toHaveBeenCalledOnce();
-    for (const name of ['grinning face', 'smiling face', 'winking face']) {
-      await screen.getByRole('button', { name, exact: true }).click();
-    }
-    await screen.getByRole('tab', { name: 'recents' }).click();
-    const grid = screen.getByTestId('emoji-grid').element();
-    expect([...grid.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
-      'winking face',
-      'smiling face',
-    ]);
-  });
-
-  it('says so when there are no recents yet', async () => {
-    const { screen } = await mount({ ...STEP2_PICKER_CONFIG, showRecentsTab: true });
-    await screen.getByRole('tab', { name: 'recents' }).click();
-    const text = screen.getByText('No Recents');
-    await expect.element(text).toBeVisible();
-    expect(getComputedStyle(text.element()).fontSize).toBe('20px');
-    expect(getComputedStyle(text.element()).color).toBe('rgba(0, 0, 0, 0.26)');
   });
 });
 

@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
-import { argb } from '../theme';
+import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
 
 export const INSTALL_SHEET_TEXT = 'Please install Telegram or update it!';
@@ -120,7 +120,7 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
       sx={{
         width: '100%',
         height: 200,
-        backgroundColor: argb(0x64786899),
+        backgroundColor: colors.sheet,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -132,7 +132,7 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
         variant="text"
         onClick={() => void openTelegramDownloadPage()}
         sx={{
-          color: argb(0xfffef8fa),
+          color: colors.onBar,
           fontSize: 20,
           textTransform: 'none',
           textDecoration: 'underline',

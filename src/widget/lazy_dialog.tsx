@@ -1,13 +1,13 @@
 import type { DialogProps } from '@mui/material/Dialog';
 import { lazy, Suspense } from 'react';
 
-// The toolkit's dialog (modal, focus trap, transitions) is a chunk of its own: a start shows no
+// MUI's dialog (modal, focus trap, transitions) is a chunk of its own: a start shows no
 // dialog. It is fetched ahead once the packs screen is up.
 export const loadDialog = () => import('@mui/material/Dialog');
 
 const LazyDialog = lazy(loadDialog);
 
-/** The toolkit's dialog, loaded on first use. */
+/** MUI's dialog, loaded on first use. */
 export function Dialog(props: DialogProps) {
   return (
     <Suspense fallback={null}>

@@ -5,7 +5,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
-import { argb } from '../theme';
+import { colors } from '../theme';
 import { LottiePlayer } from './lottie_player';
 import { useNavigator } from './navigator';
 import { pictureCache } from './picture_cache';
@@ -18,7 +18,7 @@ const fadeIn = keyframes`
 
 /** How long the action panel stays up after the last touch. */
 export const PANEL_DURATION_MS = 3000;
-// The toolkit's long-press delay and touch slop.
+// How long a press is held to become a long press, and how far the finger may move meanwhile.
 const LONG_PRESS_MS = 500;
 const TOUCH_SLOP = 18;
 
@@ -219,7 +219,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            backgroundColor: argb(0xff786899),
+            backgroundColor: colors.bottomBar,
             animation: `${fadeIn} 200ms linear`,
           }}
         >

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { gradientPicture } from '../../../tools/fixtures/test_pictures';
 import { OutlineSettingsContext, ScratchControllerContext } from '../../widget/create_sticker/contexts';
 import { OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
-import { gradientPicture } from '../../widget/create_sticker/test_pictures';
 import { WithOutlineControls } from './outline_controls';
 
 const outlineButton = () => page.getByRole('button', { name: 'Outline', exact: true });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { halvesPng } from '../../../tools/fixtures/test_pictures';
 import { type CropRequest, type PermissionStatus, type PickedFile, setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import {
@@ -9,7 +10,6 @@ import {
   ScratchControllerContext,
 } from '../../widget/create_sticker/contexts';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
-import { halvesPng } from '../../widget/create_sticker/test_pictures';
 import { NavigatorProvider } from '../../widget/navigator';
 import { Step0 } from './step0';
 

@@ -9,7 +9,7 @@ import {
   type PickedFile,
   platform,
 } from '../../platform';
-import { colors } from '../../theme';
+import { argbColors, colors } from '../../theme';
 import {
   type PageController,
   usePageController,
@@ -26,11 +26,6 @@ import { StepTemplate } from './step_template';
 export const PICTURE_SIZE = { width: 512, height: 512 } as const;
 /** A short pause after the cropper has gone, before its file is read. */
 export const AFTER_CROP_DELAY_MS = 200;
-
-// The theme's colours as ARGB, for the platform cropper's screen.
-const APP_BAR_COLOR = 0xff786899;
-const APP_BAR_ICON_COLOR = 0xfff3f1f4;
-const BACKGROUND_COLOR = 0xfff3f1f4;
 
 export function noPermissions(navigator: Navigator): Promise<void> {
   return showMessageDialog(navigator, 'Application need access to camera to work!', [
@@ -143,9 +138,9 @@ export function cropRequest(file: PickedFile): CropRequest {
     compressFormat: 'png',
     compressQuality: 100,
     toolbarTitle: 'Crop image',
-    toolbarColor: APP_BAR_COLOR,
-    toolbarWidgetColor: APP_BAR_ICON_COLOR,
-    backgroundColor: BACKGROUND_COLOR,
+    toolbarColor: argbColors.appBar,
+    toolbarWidgetColor: argbColors.appBarIcons,
+    backgroundColor: argbColors.background,
     showCropGrid: false,
     lockAspectRatio: true,
   };

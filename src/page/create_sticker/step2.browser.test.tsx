@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -11,7 +12,6 @@ import {
 } from '../../widget/create_sticker/contexts';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
-import { gradientPicture, gradientPixel } from '../../widget/create_sticker/test_pictures';
 import { NavigatorProvider } from '../../widget/navigator';
 import { Step2 } from './step2';
 

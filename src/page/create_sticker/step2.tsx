@@ -14,30 +14,10 @@ import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/c
 import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
-import { DEFAULT_CATEGORY_ICONS, EmojiPicker, type EmojiPickerConfig } from '../../widget/emoji_picker';
+import { EmojiPicker } from '../../widget/emoji_picker';
 import { type Navigator, useNavigator } from '../../widget/navigator';
 import { useShownSignal } from '../../widget/use_shown_signal';
 import { StepTemplate } from './step_template';
-
-export const STEP2_PICKER_CONFIG: EmojiPickerConfig = {
-  columns: 7,
-  emojiSizeMax: 32,
-  verticalSpacing: 0,
-  horizontalSpacing: 0,
-  initCategory: 'smileys',
-  bgColor: 0xfff2f2f2,
-  indicatorColor: 0xff2196f3,
-  iconColor: 0xff9e9e9e,
-  iconColorSelected: 0xff2196f3,
-  progressIndicatorColor: 0xff2196f3,
-  backspaceColor: 0xff2196f3,
-  showRecentsTab: false,
-  recentsLimit: 28,
-  noRecentsText: 'No Recents',
-  noRecentsStyle: { fontSize: 20, color: 0x42000000 },
-  categoryIcons: DEFAULT_CATEGORY_ICONS,
-  buttonMode: 'material',
-};
 
 /** How long an export runs before the done button shows that it is busy. */
 const BUSY_DELAY_MS = 300;
@@ -112,7 +92,7 @@ export function Step2() {
             )}
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <EmojiPicker config={STEP2_PICKER_CONFIG} onEmojiSelected={(_, emoji) => setSelected(emoji)} />
+            <EmojiPicker onEmojiSelected={setSelected} />
           </div>
         </div>
       }

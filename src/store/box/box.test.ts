@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import {
   Box,
   type BoxBackend,
@@ -85,15 +86,6 @@ function expectedAt(cut: number): { state: [string, unknown][]; end: number } {
     state = step.state;
   }
   return { state, end };
-}
-
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Files {
@@ -213,7 +205,7 @@ describe('opening a damaged box', () => {
   });
 
   it('drops tails of zeros, random bytes and lengths beyond the file', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const tails: Uint8Array[] = [
       new Uint8Array(3),
       new Uint8Array(4096),

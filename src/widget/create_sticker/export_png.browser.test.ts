@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  gradientPicture,
+  gradientPixel,
+  noisePicture,
+  pixelsOf,
+  scratchAllOver,
+} from '../../../tools/fixtures/test_pictures';
 import { encodeSticker, holdStickerEncoder, renderSticker } from './export_png';
 import { History } from './history';
-import { gradientPicture, gradientPixel, noisePicture, pixelsOf, scratchAllOver } from './test_pictures';
 
 const TELEGRAM_LIMIT = 512 * 1024;
 

@@ -1,11 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  gradientPicture,
+  gradientPixel,
+  photoLikePicture,
+  pixelsOf,
+} from '../../../tools/fixtures/test_pictures';
 import { encodeSticker, renderSticker } from './export_png';
 import { History } from './history';
 import { OutlinePainter } from './outline_painter';
 import { OutlineSettings, type OutlineStyle, PLAIN_STYLE } from './outline_settings';
 import { PreviewCanvas } from './preview';
 import { PreviewPainter } from './preview_painter';
-import { gradientPicture, gradientPixel, photoLikePicture, pixelsOf } from './test_pictures';
 import { IDENTITY } from './zoom_transform';
 
 type Rgba = [number, number, number, number];

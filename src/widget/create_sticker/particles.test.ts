@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import { PREVIEW_PARTICLES } from './particle_background';
 import { FrameClock, type FrameSource, type Particle, ParticleField } from './particles';
-import { seededRandom } from './test_pictures';
 
 function field(seed = 1, width = 452, height = 340): ParticleField {
   const made = new ParticleField(PREVIEW_PARTICLES, seededRandom(seed));

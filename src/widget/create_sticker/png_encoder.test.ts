@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import { loadOxipng } from './oxipng_encoder';
 import {
-  crc32,
   type EncodedPicture,
   encodePalettePng,
   encodeWithinLimit,
@@ -14,7 +14,6 @@ import {
   quantize,
   reducePrecision,
 } from './png_encoder';
-import { seededRandom } from './test_pictures';
 
 let oxipng: LosslessEncoder;
 beforeAll(async () => {
@@ -111,12 +110,6 @@ const encode = ({ rgba, width, height }: Picture, limit: number): EncodedPicture
   encodeWithinLimit(rgba, width, height, limit, oxipng);
 const losslessSize = ({ rgba, width, height }: Picture, step = 1) =>
   oxipng(reducePrecision(rgba, step), width, height).length;
-
-describe('PNG chunks', () => {
-  it('checksums with the CRC-32 of PNG', () => {
-    expect((crc32(new TextEncoder().encode('IEND')) ^ 0xffffffff) >>> 0).toBe(0xae426082);
-  });
-});
 
 describe('reducePrecision', () => {
   it('rounds colours to the nearest multiple of the step, keeps alpha and leaves transparent pixels be', () => {

@@ -2,12 +2,12 @@ import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { addWanderingStrokes, gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
 import { colors } from '../../theme';
 import { ScratchControllerContext } from './contexts';
 import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
-import { addWanderingStrokes, gradientPicture, gradientPixel } from './test_pictures';
 import { cssOf, IDENTITY, type ZoomTransform } from './zoom_transform';
 
 const WIDTH = 412;

@@ -1,7 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  addWanderingStrokes,
+  gradientPicture,
+  gradientPixel,
+  pixelsOf,
+} from '../../../tools/fixtures/test_pictures';
 import { type Brush, History, type Point } from './history';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
-import { addWanderingStrokes, gradientPicture, gradientPixel, pixelsOf } from './test_pictures';
 
 let picture: ImageBitmap;
 beforeAll(async () => {
@@ -58,7 +63,7 @@ describe('PreviewPainter', () => {
   });
 
   it('shows only the part of a stroke that lies inside the picture', () => {
-    // A canvas wider than the picture shows the decal edge: no repeat beyond 512.
+    // A canvas wider than the picture shows its edge: nothing is repeated beyond 512.
     const canvas = paint(
       historyOf([
         { x: -100, y: 100 },

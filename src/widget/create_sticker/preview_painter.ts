@@ -1,11 +1,7 @@
 import type { Notifier } from '../notifier';
 import type { History, HistoryEntry, MaskEntry } from './history';
+import type { Size } from './image_resize_painter';
 import { cutOutRevision, type OutlinePainter } from './outline_painter';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
 
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -100,8 +96,8 @@ export class PreviewPainter {
     canvas.save();
     canvas.lineCap = 'butt';
     canvas.lineJoin = 'miter';
-    // The 2-D library's default paint mitres up to 4 widths; the canvas default of 10 lets a
-    // sharp turn of a finger throw a spike 150 units long.
+    // Mitres are cut at 4 line widths: the canvas default of 10 lets a sharp turn of a finger
+    // throw a spike 150 units long.
     canvas.miterLimit = 4;
     canvas.globalAlpha = 1;
     this.history.draw(
@@ -136,8 +132,8 @@ export class PreviewPainter {
   private patternFor(canvas: StickerCanvas): CanvasPattern {
     let pattern = this.patterns.get(canvas);
     if (!pattern) {
-      // "no-repeat" is the decal edge: outside the picture the shader is transparent. Left
-      // untransformed, the pattern lies at the origin with one picture pixel per unit.
+      // "no-repeat": outside the picture the pattern is transparent. Left untransformed, it
+      // lies at the origin with one picture pixel per unit.
       const made = canvas.createPattern(this.image!, 'no-repeat');
       if (!made) throw new Error('The picture could not be made into a pattern');
       pattern = made;

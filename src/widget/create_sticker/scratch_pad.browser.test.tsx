@@ -2,6 +2,7 @@ import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { gradientPicture } from '../../../tools/fixtures/test_pictures';
 import { ScratchControllerContext } from './contexts';
 import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
@@ -14,7 +15,6 @@ import {
   ScratchSpace,
   ScratchSurface,
 } from './scratch_pad';
-import { gradientPicture } from './test_pictures';
 import { cssOf, IDENTITY, TransformationController } from './zoom_transform';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
+import { pixelsOf } from '../../../tools/fixtures/test_pictures';
 import { type Navigator, NavigatorProvider, useNavigator } from '../navigator';
 import { ScratchControllerContext } from './contexts';
 import { renderSticker } from './export_png';
@@ -10,7 +11,6 @@ import { ScratchController } from './scratch_controller';
 import { ScratchPad } from './scratch_pad';
 import { SnapToEdgesButton, snapCutOut } from './snap_button';
 import { SNAP_MESSAGES } from './snap_to_edges';
-import { pixelsOf } from './test_pictures';
 
 const SIZE = 512;
 const snapButton = () => page.getByRole('button', { name: 'Snap to edges' });

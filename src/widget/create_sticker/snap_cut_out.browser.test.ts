@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { iou, roughScratch, type SnapScene, snapScenes } from '../../../tools/fixtures/snap_scenes';
+import { pixelsOf } from '../../../tools/fixtures/test_pictures';
 import { renderSticker } from './export_png';
 import { History, MaskEntry } from './history';
 import { OutlinePainter } from './outline_painter';
@@ -8,7 +9,6 @@ import { PreviewCanvas } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { snapInputOf } from './snap_input';
 import { snapToEdges } from './snap_to_edges';
-import { pixelsOf } from './test_pictures';
 import { IDENTITY } from './zoom_transform';
 
 const SIZE = 512;

@@ -14,7 +14,7 @@ import {
   photoLikePicture,
   pixelsOf,
   scratchAllOver,
-} from '../../../src/widget/create_sticker/test_pictures';
+} from '../../fixtures/test_pictures';
 import { type BenchResult, type BenchRow, medianMs } from '../types';
 
 const DIRECTORY = '/bench-export';

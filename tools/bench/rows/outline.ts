@@ -9,13 +9,13 @@ import { type OutlineStyle, PLAIN_STYLE } from '../../../src/widget/create_stick
 import { traceAlpha } from '../../../src/widget/create_sticker/outline_trace';
 import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
+import type { ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import {
   addWanderingStrokes,
   gradientPicture,
   noisePicture,
   photoLikePicture,
-} from '../../../src/widget/create_sticker/test_pictures';
-import type { ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
+} from '../../fixtures/test_pictures';
 import { type BenchRow, medianMs } from '../types';
 
 // The preview area of a 412 x 915 phone at 2.625 device pixels per unit, zoomed 1.5 times.

@@ -3,12 +3,9 @@ import { PREVIEW_PARTICLES } from '../../../src/widget/create_sticker/particle_b
 import { ParticleField } from '../../../src/widget/create_sticker/particles';
 import { PreviewCanvas, previewLayout } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
-import {
-  addWanderingStrokes,
-  gradientPicture,
-  seededRandom,
-} from '../../../src/widget/create_sticker/test_pictures';
 import { bounded, type ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
+import { seededRandom } from '../../fixtures/seeded_random';
+import { addWanderingStrokes, gradientPicture } from '../../fixtures/test_pictures';
 import { type BenchRow, medianMs } from '../types';
 
 // The preview area of a 412 x 915 phone at 2.625 device pixels per unit.

@@ -6,13 +6,9 @@ import {
   ScratchSpace,
   ScratchSurface,
 } from '../../../src/widget/create_sticker/scratch_pad';
-import {
-  addWanderingStrokes,
-  gradientPicture,
-  noisePicture,
-  seededRandom,
-} from '../../../src/widget/create_sticker/test_pictures';
 import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
+import { seededRandom } from '../../fixtures/seeded_random';
+import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';
 import { type BenchRow, medianMs } from '../types';
 
 // A 412 x 915 phone at 2.625 device pixels per unit: the scratch square is 412 - 2 x 20 wide,
