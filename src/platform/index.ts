@@ -1,3 +1,4 @@
+import { startUpSlot } from './slot';
 import type { Platform } from './types';
 
 export { FileNotFoundError, MissingReceiverError, NOT_IMPLEMENTED, PlatformError } from './errors';
@@ -5,14 +6,8 @@ export { join } from './path';
 export type * from './types';
 export { newGuid } from './uuid';
 
-let current: Platform | undefined;
+const current = startUpSlot<Platform>('The platform has not been set up');
 
 /** The platform the app runs on, set once at start-up (or by a test). */
-export function platform(): Platform {
-  if (!current) throw new Error('The platform has not been set up');
-  return current;
-}
-
-export function setPlatform(next: Platform): void {
-  current = next;
-}
+export const platform = (): Platform => current.get();
+export const setPlatform = (next: Platform): void => current.set(next);

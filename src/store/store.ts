@@ -1,3 +1,5 @@
+import { startUpSlot } from '../platform/slot';
+
 /** The persisted key-value store as the state holder uses it. */
 export interface KeyValueStore {
   /** The stored value, or undefined; answered from memory, never waits. */
@@ -48,14 +50,8 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore | undefined;
+const current = startUpSlot<KeyValueStore>('The state store has not been opened');
 
 /** The store of all state holders, set once the box is open. */
-export function stateStore(): KeyValueStore {
-  if (!current) throw new Error('The state store has not been opened');
-  return current;
-}
-
-export function setStateStore(store: KeyValueStore): void {
-  current = store;
-}
+export const stateStore = (): KeyValueStore => current.get();
+export const setStateStore = (store: KeyValueStore): void => current.set(store);

@@ -1,13 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Fab } from '@mui/material';
-import { colors } from '../../theme';
 import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
 import { SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../../widget/navigator';
 import { WithOutlineControls } from './outline_controls';
-import { StepTemplate } from './step_template';
+import { DoneFab, StepTemplate } from './step_template';
 
 export function nothingScratched(navigator: Navigator): Promise<void> {
   return showMessageDialog(navigator, 'Please scratch the image!', [
@@ -35,17 +33,9 @@ export function Step1() {
         </WithOutlineControls>
       }
       actionButton={
-        <Fab
-          aria-label="Done"
-          onClick={nextPage}
-          sx={{
-            bgcolor: colors.background,
-            color: colors.appBar,
-            '&:hover': { bgcolor: colors.background },
-          }}
-        >
+        <DoneFab onClick={nextPage}>
           <CheckIcon />
-        </Fab>
+        </DoneFab>
       }
     />
   );

@@ -1,5 +1,5 @@
 import DoneIcon from '@mui/icons-material/Done';
-import { CircularProgress, Fab } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
@@ -17,7 +17,7 @@ import type { Emoji } from '../../widget/emoji_data';
 import { EmojiPicker } from '../../widget/emoji_picker';
 import { type Navigator, useNavigator } from '../../widget/navigator';
 import { useShownSignal } from '../../widget/use_shown_signal';
-import { StepTemplate } from './step_template';
+import { DoneFab, StepTemplate } from './step_template';
 
 /** How long an export runs before the done button shows that it is busy. */
 const BUSY_DELAY_MS = 300;
@@ -98,17 +98,9 @@ export function Step2() {
       }
       actionButton={
         <div style={{ position: 'relative' }}>
-          <Fab
-            aria-label="Done"
-            onClick={() => void exportImage()}
-            sx={{
-              bgcolor: colors.background,
-              color: colors.appBar,
-              '&:hover': { bgcolor: colors.background },
-            }}
-          >
+          <DoneFab onClick={() => void exportImage()}>
             <DoneIcon />
-          </Fab>
+          </DoneFab>
           {busy && (
             <CircularProgress
               aria-label="Exporting"

@@ -1,5 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import type { ReactNode } from 'react';
+import { colors } from '../../theme';
 
 /**
  * The frame of one step: a transparent page (the step area's colour shows through) with the
@@ -21,5 +22,22 @@ export function StepTemplate({ content, actionButton }: { content: ReactNode; ac
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The step's done button in the light round style both steps share; `children` is its icon. */
+export function DoneFab({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Fab
+      aria-label="Done"
+      onClick={onClick}
+      sx={{
+        bgcolor: colors.background,
+        color: colors.appBar,
+        '&:hover': { bgcolor: colors.background },
+      }}
+    >
+      {children}
+    </Fab>
   );
 }
