@@ -23,6 +23,19 @@ function stageOf(controller: ScratchController): Stage {
   return controller.history.length > 0 ? 'strokes' : 'picture';
 }
 
+/** The hint lines and their font sizes, before there is anything to preview. */
+const HINTS: Record<'noPicture' | 'picture', [string, number][]> = {
+  noPicture: [
+    ['Sticker is not here,', 30],
+    ['Yet', 32],
+  ],
+  picture: [
+    ['Zoom and pan here.', 30],
+    ['and', 20],
+    ['Scratch bottom image.', 30],
+  ],
+};
+
 /**
  * The live preview of the sticker in the making: a hint until there is something to see, then
  * the zoomable sticker over drifting particles.
@@ -49,25 +62,8 @@ export function PreviewSticker() {
   let content: ReactNode;
   switch (stage) {
     case 'noPicture':
-      content = (
-        <Hint
-          lines={[
-            ['Sticker is not here,', 30],
-            ['Yet', 32],
-          ]}
-        />
-      );
-      break;
     case 'picture':
-      content = (
-        <Hint
-          lines={[
-            ['Zoom and pan here.', 30],
-            ['and', 20],
-            ['Scratch bottom image.', 30],
-          ]}
-        />
-      );
+      content = <Hint lines={HINTS[stage]} />;
       break;
     case 'strokes':
       content = (

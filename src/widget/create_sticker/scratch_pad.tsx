@@ -5,6 +5,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { colors } from '../../theme';
+import { listenAll } from '../listen';
 import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
@@ -179,19 +180,16 @@ export function attachScratchGestures(
     zoom.value = pinched(zoom.value, at, at, Math.exp(-event.deltaY / 300), SQUARE, SCRATCH_ZOOM_LIMITS);
   };
 
-  panel.addEventListener('pointerdown', onDown);
-  panel.addEventListener('pointermove', onMove);
-  panel.addEventListener('pointerup', onEnd);
-  panel.addEventListener('pointercancel', onEnd);
-  panel.addEventListener('lostpointercapture', onEnd);
-  panel.addEventListener('wheel', onWheel, { passive: false });
+  const unlisten = listenAll(panel, [
+    ['pointerdown', onDown],
+    ['pointermove', onMove],
+    ['pointerup', onEnd],
+    ['pointercancel', onEnd],
+    ['lostpointercapture', onEnd],
+    ['wheel', onWheel, { passive: false }],
+  ]);
   return () => {
-    panel.removeEventListener('pointerdown', onDown);
-    panel.removeEventListener('pointermove', onMove);
-    panel.removeEventListener('pointerup', onEnd);
-    panel.removeEventListener('pointercancel', onEnd);
-    panel.removeEventListener('lostpointercapture', onEnd);
-    panel.removeEventListener('wheel', onWheel);
+    unlisten();
     // The step can go while a finger is down (another finger pressed done): the stroke ends here.
     endStroke(false);
   };
