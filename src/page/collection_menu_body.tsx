@@ -15,7 +15,7 @@ import { useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RestoreCollection } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
-import { chooseUserFile, saveUserFile } from '../platform/user_files';
+import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import type { RestoreMode } from '../utils/restore';
 import { showMessageDialog } from '../widget/dialogs';
@@ -141,7 +141,7 @@ export default function CollectionMenuBody({
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>
+        {canSaveUserFiles() && <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>}
         <MenuItem onClick={() => void restore()}>Restore collection</MenuItem>
       </Menu>
       <Dialog open={busy !== null} aria-busy="true">

@@ -180,6 +180,16 @@ describe('createSticker and the creation screen', () => {
     await expect.element(page.getByTestId('scratch-panel')).toBeVisible();
   });
 
+  it('asks for a stroke too when only erase strokes were drawn, which keep nothing', async () => {
+    await open(placeholder);
+    await toStep1();
+    await page.getByRole('button', { name: 'Erase' }).click();
+    await scratch();
+    await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByRole('dialog').getByText('Please scratch the image!')).toBeVisible();
+  });
+
   it('answers with the last step result, sent once as AddSticker for the pack it was opened for', async () => {
     await open(placeholder);
     await toStep1();

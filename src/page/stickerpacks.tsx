@@ -87,9 +87,17 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
     setSelected(tapped);
     controller.animateTo(tapped);
   };
+  // The creation screen is a chunk of its own: a second tap while it loads must not open it twice.
+  const creating = useRef(false);
   const createSticker = async (pack: StickerPack) => {
-    const { createSticker } = await loadCreateStickerPage();
-    return createSticker(pack, { navigator, bloc });
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const { createSticker } = await loadCreateStickerPage();
+      await createSticker(pack, { navigator, bloc });
+    } finally {
+      creating.current = false;
+    }
   };
 
   const importToTelegram = (pack: StickerPack) => (

@@ -1,6 +1,16 @@
 // Files that the user keeps outside the app: saved to the browser's downloads, or chosen from
 // the device.
 
+import { isNativePlatform } from './create';
+
+/**
+ * Whether a saved file reaches the user. The Android shell's web view drops downloads of files
+ * made in the page, so there a backup would be reported saved and be nowhere.
+ */
+export function canSaveUserFiles(): boolean {
+  return !isNativePlatform();
+}
+
 /** Hands a file to the browser's downloads under the given name. */
 export function saveUserFile(name: string, bytes: Uint8Array, type: string, doc: Document = document): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));

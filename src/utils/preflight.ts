@@ -3,7 +3,8 @@
 // another way (an older version, a restored backup) may not.
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { join, platform } from '../platform';
+import { platform } from '../platform';
+import { stickerPath } from './files';
 
 const KB = 1024;
 const STATIC_FILE_LIMIT = 512 * KB;
@@ -131,7 +132,7 @@ export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]
   }
   const documents = await platform().documentsDirectory();
   for (const [i, sticker] of pack.stickers.entries()) {
-    const path = join(join(join(documents, 'documents', pack.guid), sticker.guid), sticker.filename);
+    const path = stickerPath(documents, pack.guid, sticker.guid, sticker.filename);
     const reason = await checkStickerFile(await platform().files.readFile(path), pack.stickerType);
     if (reason) refusals.push({ position: i + 1, emoji: sticker.emoji, reason });
   }

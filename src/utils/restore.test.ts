@@ -135,6 +135,16 @@ describe('restoring a backup through the holder', () => {
     expect(await here.files.exists(`${HERE}/documents/R/C/C.png`)).toBe(true);
   });
 
+  it('is reported as failed, and the screen goes back, when the restored collection cannot be saved', async () => {
+    const { backup } = await backupFromPhone();
+    const { bloc, store, restore } = holder();
+    const full = new DOMException('The disk is full', 'QuotaExceededError');
+    store.write = () => Promise.reject(full);
+    await expect(restore(backup, 'replace')).rejects.toBe(full);
+    await bloc.settled();
+    expect(guids((bloc.state as LoadedStickerPacksState).packs)).toEqual(guids(current));
+  });
+
   it('joins: new packs at the end, a shared pack gets the stickers it lacks after its own', async () => {
     const { backup } = await backupFromPhone();
     const { bloc, restore } = holder();

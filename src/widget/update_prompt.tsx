@@ -49,7 +49,8 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
             onClick={() => {
               if (pageIsOpen()) return;
               setAccepting(true);
-              void update.accept();
+              // A worker that can no longer take over leaves the prompt to be pressed again.
+              update.accept().catch(() => setAccepting(false));
             }}
           >
             Reload to update

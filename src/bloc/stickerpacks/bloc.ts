@@ -288,7 +288,10 @@ export class StickerPacksBloc {
       if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
       this.publish({ ...state, isProcessing: true });
       const packs = await restoreCollection(state.packs, event.backup, event.mode);
-      this.publishResult(state, packs);
+      // The restore has worked only once the new collection is on disk.
+      await this.publishResult(state, packs)?.catch((error: unknown) => {
+        if (writeOutcome(error) === 'not written') throw error;
+      });
       event.done(null);
     } catch (error) {
       event.done(error);
@@ -302,14 +305,16 @@ export class StickerPacksBloc {
     return pack;
   }
 
-  private publishResult(state: LoadedStickerPacksState, packs: StickerPack[]): void {
-    this.publish(LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false }));
+  private publishResult(state: LoadedStickerPacksState, packs: StickerPack[]): Promise<void> | undefined {
+    return this.publish(LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false }));
   }
 
-  private publish(state: StickerPacksState): void {
-    if (this.publishedAny && valuesEqual(state, this.current)) return;
-    this.save(state, this.handling);
+  /** Returns the write of the published state, or undefined when there was nothing new to publish. */
+  private publish(state: StickerPacksState): Promise<void> | undefined {
+    if (this.publishedAny && valuesEqual(state, this.current)) return undefined;
+    const write = this.save(state, this.handling);
     this.show(state);
+    return write;
   }
 
   private show(state: StickerPacksState): void {
@@ -328,14 +333,14 @@ export class StickerPacksBloc {
    * Queues the write and returns at once; a failure goes to the error hook, and one that left
    * the change off the disk takes the screen back to what is stored and tells the user.
    */
-  private save(state: StickerPacksState, cause?: StickerPacksEvent): void {
+  private save(state: StickerPacksState, cause?: StickerPacksEvent): Promise<void> | undefined {
     let value: unknown;
     try {
       value = toJsonLike(StickerPacksBloc.toJson(state));
     } catch (error) {
       // Only a fault of the holder itself gets here: its own states always have a JSON form.
       this.report(error);
-      return;
+      return undefined;
     }
     const token = ++this.saves;
     let write: Promise<void>;
@@ -352,6 +357,7 @@ export class StickerPacksBloc {
       (error: unknown) => this.saveFailed(token, state, cause, error),
     );
     this.pendingSaves = Promise.all([this.pendingSaves, settled]);
+    return write;
   }
 
   private saved(token: number, state: StickerPacksState): void {

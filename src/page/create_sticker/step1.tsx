@@ -21,7 +21,11 @@ export function Step1() {
   const pageController = usePageController();
 
   const nextPage = () => {
-    if (controller.history.length >= 1) pageController.jumpToPage(2);
+    // Erase strokes alone keep nothing: that is no sticker yet either.
+    const keepsSomething = controller.history.entries.some(
+      (entry) => entry.kind === 'mask' || entry.mode === 'keep',
+    );
+    if (keepsSomething) pageController.jumpToPage(2);
     else void nothingScratched(navigator);
   };
 
