@@ -1,6 +1,7 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
+import { PartBoundary } from '../widget/part_boundary';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
 const loadBody = () => import('./collection_menu_body');
@@ -25,9 +26,11 @@ export function CollectionMenu() {
         <MoreVert />
       </IconButton>
       {pressed && (
-        <Suspense fallback={null}>
-          <CollectionMenuBody anchor={anchor} setAnchor={setAnchor} />
-        </Suspense>
+        <PartBoundary>
+          <Suspense fallback={null}>
+            <CollectionMenuBody anchor={anchor} setAnchor={setAnchor} />
+          </Suspense>
+        </PartBoundary>
       )}
     </>
   );

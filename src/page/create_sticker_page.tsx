@@ -20,6 +20,7 @@ import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showMessageDialog } from '../widget/dialogs';
 import type { Navigator } from '../widget/navigator';
+import { PartBoundary } from '../widget/part_boundary';
 import { useNotifierValue } from '../widget/use_notifier';
 import { Step0 } from './create_sticker/step0';
 import { Step1 } from './create_sticker/step1';
@@ -72,9 +73,11 @@ function StepView({ pageController }: { pageController: PageController }) {
   const Step = pages[page] ?? Step0;
   return (
     <Box data-step={page} sx={{ position: 'absolute', inset: 0 }}>
-      <Suspense fallback={null}>
-        <Step key={page} />
-      </Suspense>
+      <PartBoundary key={page}>
+        <Suspense fallback={null}>
+          <Step />
+        </Suspense>
+      </PartBoundary>
     </Box>
   );
 }

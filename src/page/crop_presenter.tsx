@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { type CropArea, type CropPresenter, setCropPresenter } from '../platform/browser_picker';
 import { argb } from '../theme';
 import { useNavigator } from '../widget/navigator';
+import { PartBoundary } from '../widget/part_boundary';
 
 // The crop page and its cropper are a chunk of their own, fetched ahead once the packs screen is up.
 const CropPage = lazy(() => import('./crop_page').then(({ CropPage }) => ({ default: CropPage })));
@@ -16,23 +17,25 @@ export function useCropPresenter(): void {
     const mine: CropPresenter = async (session) =>
       active
         ? ((await navigator.push<CropArea>((close) => (
-            <Suspense
-              fallback={
-                <Box
-                  sx={{
-                    flex: 1,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: argb(session.request.backgroundColor),
-                  }}
-                >
-                  <CircularProgress sx={{ color: argb(session.request.toolbarColor) }} />
-                </Box>
-              }
-            >
-              <CropPage session={session} close={close} />
-            </Suspense>
+            <PartBoundary>
+              <Suspense
+                fallback={
+                  <Box
+                    sx={{
+                      flex: 1,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: argb(session.request.backgroundColor),
+                    }}
+                  >
+                    <CircularProgress sx={{ color: argb(session.request.toolbarColor) }} />
+                  </Box>
+                }
+              >
+                <CropPage session={session} close={close} />
+              </Suspense>
+            </PartBoundary>
           ))) ?? null)
         : null;
     const previous = setCropPresenter(mine);

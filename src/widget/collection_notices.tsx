@@ -108,11 +108,17 @@ export function CollectionNotices() {
     const notice = pending[0];
     if (!notice || showing.current) return;
     showing.current = notice;
-    void showNoticeDialog(navigator, notice).then((retry) => {
-      showing.current = null;
-      bloc.notices.dismiss(notice);
-      if (retry) bloc.add(retry);
-    });
+    void showNoticeDialog(navigator, notice)
+      // A dialog that cannot be shown (its chunk did not load) must not hold the later notices up.
+      .catch((error: unknown) => {
+        console.error('A notice could not be shown:', error);
+        return undefined;
+      })
+      .then((retry) => {
+        showing.current = null;
+        bloc.notices.dismiss(notice);
+        if (retry) bloc.add(retry);
+      });
   }, [pending, bloc, navigator]);
 
   return null;

@@ -1,5 +1,6 @@
 import type { DialogProps } from '@mui/material/Dialog';
 import { lazy, Suspense } from 'react';
+import { PartBoundary } from './part_boundary';
 
 // MUI's dialog (modal, focus trap, transitions) is a chunk of its own: a start shows no
 // dialog. It is fetched ahead once the packs screen is up.
@@ -10,8 +11,10 @@ const LazyDialog = lazy(loadDialog);
 /** MUI's dialog, loaded on first use. */
 export function Dialog(props: DialogProps) {
   return (
-    <Suspense fallback={null}>
-      <LazyDialog {...props} />
-    </Suspense>
+    <PartBoundary>
+      <Suspense fallback={null}>
+        <LazyDialog {...props} />
+      </Suspense>
+    </PartBoundary>
   );
 }
