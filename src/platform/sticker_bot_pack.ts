@@ -1,11 +1,13 @@
 // A handed-over pack as files that Telegram's @Stickers bot takes: still pictures as PNG or WebP
 // with a side of 512 and at most 512 KB, animations as .tgs of at most 64 KB.
 import { strToU8, type Zippable, zipSync } from 'fflate';
+import {
+  ANIMATED_FILE_LIMIT as MAX_ANIMATION_BYTES,
+  STATIC_FILE_LIMIT as MAX_STILL_BYTES,
+  STICKER_SIDE as STILL_SIDE,
+  stickerFileKind,
+} from '../kestrelay/telegram_limits';
 import type { HandOff, HandOffSticker } from './browser_kestrelay';
-
-export const STILL_SIDE = 512;
-export const MAX_STILL_BYTES = 512 * 1024;
-export const MAX_ANIMATION_BYTES = 64 * 1024;
 export const EMOJI_LIST_NAME = 'emojis.txt';
 export const STEPS_NAME = 'README.txt';
 
@@ -36,17 +38,12 @@ export interface PreparedPack {
 type StillKind = 'png' | 'webp';
 
 function stillKind(bytes: Uint8Array): StillKind | null {
-  const at = (i: number, text: string) => [...text].every((c, k) => bytes[i + k] === c.charCodeAt(0));
-  if (bytes[0] === 0x89 && at(1, 'PNG')) return 'png';
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
-  return null;
+  const kind = stickerFileKind(bytes);
+  return kind === 'png' || kind === 'webp' ? kind : null;
 }
 
 function isAnimation(sticker: HandOffSticker): boolean {
-  return (
-    sticker.fileName.toLowerCase().endsWith('.tgs') ||
-    (sticker.bytes[0] === 0x1f && sticker.bytes[1] === 0x8b)
-  );
+  return sticker.fileName.toLowerCase().endsWith('.tgs') || stickerFileKind(sticker.bytes) === 'tgs';
 }
 
 /** Re-encodes a picture so that its longer side is 512 and it fits the bot's size limit. */

@@ -102,6 +102,8 @@ describe('checkStickerFile', () => {
     ['without a frame rate', tgs({ fr: undefined }), 'its animation cannot be read'],
     ['not JSON inside', new Uint8Array(gzipSync('not json')), 'its animation cannot be read'],
     ['cut short', tgs({}).subarray(0, 30), 'its animation cannot be read'],
+    // Well-formed, under 64 KB packed, yet 32 MB unpacked: not unpacked whole on the phone.
+    ['unpacking to 32 MB', tgs({ pad: 'a'.repeat(32 * 1024 * 1024) }), 'its animation cannot be read'],
   ])('in a pack of animations: %s', async (_, file, expected) => {
     expect(await checkStickerFile(file, StickerType.Animated)).toBe(expected);
   });

@@ -1,18 +1,23 @@
 // What Telegram's sticker import takes. It drops what it does not take without a word, so the
 // pack is checked before anything is sent. The app's own stickers always pass; files that came
 // another way (an older version, a restored backup) may not.
+import {
+  ANIMATED_FILE_LIMIT,
+  FASTEST_FRAME_RATE,
+  LARGEST_PACK,
+  LONGEST_ANIMATION_S,
+  STICKER_SIDE as SIDE,
+  STATIC_FILE_LIMIT,
+  stickerFileKind,
+} from '../kestrelay/telegram_limits';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { platform } from '../platform';
 import { stickerPath } from './files';
 
 const KB = 1024;
-const STATIC_FILE_LIMIT = 512 * KB;
-const ANIMATED_FILE_LIMIT = 64 * KB;
-const SIDE = 512;
-const LONGEST_ANIMATION_S = 3;
-const FASTEST_FRAME_RATE = 60;
-const LARGEST_PACK = 120;
+/** A 64 KB animation unpacks to well under this; more is a file made to exhaust the phone. */
+const LARGEST_ANIMATION_JSON = 8 * 1024 * KB;
 
 /** One thing Telegram would refuse: a sticker (1 for the first) or, without one, the pack. */
 export interface Refusal {
@@ -24,11 +29,8 @@ export interface Refusal {
 type Kind = 'picture' | 'animation' | 'other';
 
 function kindOf(bytes: Uint8Array): Kind {
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return 'picture';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'picture';
-  if (bytes[0] === 0x1f && bytes[1] === 0x8b) return 'animation';
-  return 'other';
+  const kind = stickerFileKind(bytes);
+  return kind === 'png' || kind === 'webp' ? 'picture' : kind === 'tgs' ? 'animation' : 'other';
 }
 
 /** Width and height from a PNG's or WebP's header, or null when the header is not whole. */
@@ -73,11 +75,31 @@ function checkPicture(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** The unpacked animation; fails once it grows past what an animation can be. */
 async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+    .pipeThrough(new DecompressionStream('gzip'))
+    .getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > LARGEST_ANIMATION_JSON) {
+      await reader.cancel();
+      throw new RangeError('The animation unpacks to more than an animation can be');
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 async function checkAnimation(bytes: Uint8Array): Promise<string | null> {
