@@ -201,11 +201,13 @@ describe('restoring a backup through the holder', () => {
     await writeFilesOf(here.files, current);
     await here.files.writeFile(`${HERE}/documents/P/A/A.png`, bytesOf('something else'));
     const writesBefore = here.files.writes.length;
-    const { restore, savedPacks, errors } = holder();
+    const { bloc, restore, savedPacks, errors } = holder();
 
     await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    await bloc.settled();
     expect(here.files.writes.length).toBe(writesBefore);
     expect(guids(savedPacks().packs)).toEqual(guids(current));
+    expect(savedPacks().isProcessing).toBe(false);
     expect(errors).toHaveLength(1);
   });
 });

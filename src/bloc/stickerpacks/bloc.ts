@@ -294,6 +294,10 @@ export class StickerPacksBloc {
       });
       event.done(null);
     } catch (error) {
+      // The collection is as it was; the saved state must not stay marked as in progress.
+      if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
+        this.publish(state);
+      }
       event.done(error);
       throw error;
     }
