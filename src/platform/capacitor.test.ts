@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cropRequest } from '../page/create_sticker/step0';
 
 const native = vi.hoisted(() => ({
   openAndroid: vi.fn(async (_options: { option: string }) => ({ status: true })),
@@ -51,23 +52,9 @@ describe('the image picker in the Android shell', () => {
     const file = await imagePicker.pickImage({ source: 'gallery', preferredCameraDevice: 'rear' });
     expect(native.chooseFromGallery).toHaveBeenCalledWith({ includeMetadata: true });
     expect(file).toMatchObject({ path: '/data/media/huge.png', size: 1.5e9 });
-    await expect(
-      imageCropper.cropImage({
-        sourcePath: file!.path,
-        source: file!,
-        maxWidth: 512,
-        maxHeight: 512,
-        aspectRatio: { x: 1, y: 1 },
-        compressFormat: 'png',
-        compressQuality: 100,
-        toolbarTitle: 'Crop image',
-        toolbarColor: 0xff786899,
-        toolbarWidgetColor: 0xfff3f1f4,
-        backgroundColor: 0xfff3f1f4,
-        showCropGrid: false,
-        lockAspectRatio: true,
-      }),
-    ).rejects.toThrow('The file is too large (1.5 GB)');
+    await expect(imageCropper.cropImage(cropRequest(file!))).rejects.toThrow(
+      'The file is too large (1.5 GB)',
+    );
     expect(fetched).not.toHaveBeenCalled();
     expect(presenter).not.toHaveBeenCalled();
     setCropPresenter(null);

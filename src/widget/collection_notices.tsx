@@ -57,29 +57,6 @@ function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] 
   }
 }
 
-/**
- * Resolves once the history is back at the entry a dialog was opened on. Closing a dialog
- * moves back asynchronously; a dialog opened before that move is done would lose its own
- * entry to it, and its close would then leave the app.
- */
-function historyBackAt(entry: string): Promise<void> {
-  const arrived = () => JSON.stringify(history.state) === entry;
-  if (arrived()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', onMove);
-      clearTimeout(fallback);
-      resolve();
-    };
-    const onMove = () => {
-      if (arrived()) done();
-    };
-    window.addEventListener('popstate', onMove);
-    // A history that does not move back (an embedding page) must not hold the notices up.
-    const fallback = setTimeout(done, 1000);
-  });
-}
-
 /** One notice as a dialog; resolves with the event to send again when the user asks for it. */
 async function showNoticeDialog(
   navigator: Navigator,
@@ -87,13 +64,11 @@ async function showNoticeDialog(
 ): Promise<StickerPacksEvent | undefined> {
   const { title, lines } = wordsFor(notice);
   const retry = retryOf(notice);
-  const entry = JSON.stringify(history.state);
   const actions: { label: string; value: 'retry' | undefined }[] = [{ label: 'Ok', value: undefined }];
   if (retry) actions.push({ label: 'Try again', value: 'retry' });
   // The dialogs are no part of a start: a notice comes after it.
   const { showChoiceDialog } = await import('./dialogs');
   const answer = await showChoiceDialog(navigator, title, lines, actions);
-  await historyBackAt(entry);
   return answer === 'retry' ? retry : undefined;
 }
 

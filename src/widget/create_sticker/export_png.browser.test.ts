@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { opaquePsnr } from '../../../tools/fixtures/picture_quality';
 import {
   gradientPicture,
   gradientPixel,
@@ -31,17 +32,6 @@ function isWholePng(bytes: Uint8Array): boolean {
   return (
     signature.every((byte, i) => bytes[i] === byte) && iend.every((byte, i) => bytes.at(i - 12) === byte)
   );
-}
-
-function opaquePsnr(original: Uint8ClampedArray, decoded: Uint8ClampedArray): number {
-  let squares = 0;
-  let samples = 0;
-  for (let i = 0; i < original.length; i += 4) {
-    if (original[i + 3] !== 255) continue;
-    for (let c = 0; c < 3; c++) squares += (original[i + c]! - decoded[i + c]!) ** 2;
-    samples += 3;
-  }
-  return squares === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * samples) / squares);
 }
 
 let release: (() => void) | undefined;

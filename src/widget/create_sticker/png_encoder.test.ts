@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { opaquePsnr } from '../../../tools/fixtures/picture_quality';
 import { seededRandom } from '../../../tools/fixtures/seeded_random';
 import { loadOxipng } from './oxipng_encoder';
 import {
@@ -92,18 +93,6 @@ function differingPixels(expected: Uint8Array, actual: Uint8Array): string[] {
     if (want !== got) found.push(`pixel ${i / 4}: ${got} instead of ${want}`);
   }
   return found;
-}
-
-/** PSNR of the colour channels over the pixels that are opaque in the original. */
-function opaquePsnr(original: Uint8Array, decoded: Uint8Array): number {
-  let squares = 0;
-  let samples = 0;
-  for (let i = 0; i < original.length; i += 4) {
-    if (original[i + 3] !== 255) continue;
-    for (let c = 0; c < 3; c++) squares += (original[i + c]! - decoded[i + c]!) ** 2;
-    samples += 3;
-  }
-  return squares === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * samples) / squares);
 }
 
 const encode = ({ rgba, width, height }: Picture, limit: number): EncodedPicture =>

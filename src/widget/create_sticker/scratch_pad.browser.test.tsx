@@ -2,19 +2,14 @@ import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { markedPanel } from '../../../tools/fixtures/scratch_panel';
 import { gradientPicture } from '../../../tools/fixtures/test_pictures';
 import { ScratchControllerContext } from './contexts';
 import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
 import { ScratchController } from './scratch_controller';
-import {
-  attachScratchGestures,
-  PINCH_GRACE_MS,
-  ScratchPad,
-  ScratchSpace,
-  ScratchSurface,
-} from './scratch_pad';
+import { attachScratchGestures, PINCH_GRACE_MS, ScratchPad, ScratchSurface } from './scratch_pad';
 import { cssOf, IDENTITY, TransformationController } from './zoom_transform';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -214,22 +209,13 @@ describe('the scratch surface canvas', () => {
  * The clock is the test's.
  */
 function barePanel() {
-  const element = document.createElement('div');
-  Object.assign(element.style, {
+  const { element, space } = markedPanel({
     position: 'fixed',
     left: '40px',
     top: '40px',
     width: '256px',
     height: '256px',
   });
-  const marker = (left: string, top: string) => {
-    const span = document.createElement('span');
-    Object.assign(span.style, { position: 'absolute', width: '0', height: '0', left, top });
-    element.append(span);
-    return span;
-  };
-  const space = new ScratchSpace(marker('0', '0'), marker('100%', '0'), marker('0', '100%'));
-  document.body.append(element);
   const controller = new ScratchController();
   const zoom = new TransformationController();
   const clock = { now: 0 };

@@ -8,6 +8,7 @@ import {
   renderSticker,
 } from '../../../src/widget/create_sticker/export_png';
 import { History } from '../../../src/widget/create_sticker/history';
+import { opaquePsnr } from '../../fixtures/picture_quality';
 import {
   gradientPicture,
   noisePicture,
@@ -53,18 +54,6 @@ async function decodedPixels(bytes: Uint8Array): Promise<Uint8ClampedArray> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
   return pixelsOf(canvas);
-}
-
-/** Peak signal-to-noise ratio of the colour channels over the pixels that are opaque in `original`. */
-function opaquePsnr(original: Uint8ClampedArray, decoded: Uint8ClampedArray): number {
-  let squares = 0;
-  let samples = 0;
-  for (let i = 0; i < original.length; i += 4) {
-    if (original[i + 3] !== 255) continue;
-    for (let c = 0; c < 3; c++) squares += (original[i + c]! - decoded[i + c]!) ** 2;
-    samples += 3;
-  }
-  return squares === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * samples) / squares);
 }
 
 async function measure(

@@ -16,28 +16,14 @@ import {
   noisePicture,
   photoLikePicture,
 } from '../../fixtures/test_pictures';
+import { canvasOfView, RATIO, settle, VIEW } from '../preview_view';
 import { type BenchRow, medianMs } from '../types';
 
-// The preview area of a 412 x 915 phone at 2.625 device pixels per unit, zoomed 1.5 times.
-const VIEW = { clientWidth: 412, clientHeight: 286 };
-const RATIO = 2.625;
+// The preview zoomed 1.5 times.
 const TRANSFORM: ZoomTransform = { scale: 1.5, x: -80, y: -60 };
 
 const OUTLINE: OutlineStyle = { ...PLAIN_STYLE, outline: true };
 const OUTLINE_AND_SHADOW: OutlineStyle = { ...OUTLINE, shadow: true };
-
-function canvasOfView(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(VIEW.clientWidth * RATIO);
-  canvas.height = Math.round(VIEW.clientHeight * RATIO);
-  document.body.append(canvas);
-  return { canvas, context: canvas.getContext('2d')! };
-}
-
-/** Waits for the drawing to reach the pixels, as showing a frame would. */
-function settle(context: CanvasRenderingContext2D): void {
-  context.getImageData(0, 0, 1, 1);
-}
 
 function strokes(count: number): History {
   const history = addWanderingStrokes(new History(), count, count);

@@ -6,24 +6,8 @@ import { PreviewPainter } from '../../../src/widget/create_sticker/preview_paint
 import { bounded, type ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture } from '../../fixtures/test_pictures';
+import { canvasOfView, RATIO, settle, VIEW } from '../preview_view';
 import { type BenchRow, medianMs } from '../types';
-
-// The preview area of a 412 x 915 phone at 2.625 device pixels per unit.
-const VIEW = { clientWidth: 412, clientHeight: 286 };
-const RATIO = 2.625;
-
-function canvasOfView(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(VIEW.clientWidth * RATIO);
-  canvas.height = Math.round(VIEW.clientHeight * RATIO);
-  document.body.append(canvas);
-  return { canvas, context: canvas.getContext('2d')! };
-}
-
-/** Waits for the drawing to reach the pixels, as showing a frame would. */
-function settle(context: CanvasRenderingContext2D): void {
-  context.getImageData(0, 0, 1, 1);
-}
 
 const strokesOf = (count: number) =>
   `${count.toLocaleString('en')} stroke${count === 1 ? '' : 's'} of 100 points`;

@@ -3,10 +3,11 @@ import { PreviewPainter } from '../../../src/widget/create_sticker/preview_paint
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
 import {
   attachScratchGestures,
-  ScratchSpace,
+  type ScratchSpace,
   ScratchSurface,
 } from '../../../src/widget/create_sticker/scratch_pad';
 import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
+import { markedPanel } from '../../fixtures/scratch_panel';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';
 import { type BenchRow, medianMs } from '../types';
@@ -35,8 +36,7 @@ function canvas(
 
 /** The scratch square's gesture panel, as the page lays it out. */
 function panel(): { element: HTMLDivElement; space: ScratchSpace } {
-  const element = document.createElement('div');
-  Object.assign(element.style, {
+  return markedPanel({
     position: 'absolute',
     left: '20px',
     top: '20px',
@@ -44,15 +44,6 @@ function panel(): { element: HTMLDivElement; space: ScratchSpace } {
     height: `${SQUARE}px`,
     touchAction: 'none',
   });
-  const marker = (left: string, top: string) => {
-    const span = document.createElement('span');
-    Object.assign(span.style, { position: 'absolute', width: '0', height: '0', left, top });
-    element.append(span);
-    return span;
-  };
-  const space = new ScratchSpace(marker('0', '0'), marker('100%', '0'), marker('0', '100%'));
-  document.body.append(element);
-  return { element, space };
 }
 
 const surfaceRepaint: BenchRow = {
