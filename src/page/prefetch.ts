@@ -33,6 +33,18 @@ let settle: (() => void) | undefined;
 const settled = new Promise<void>((resolve) => {
   settle = resolve;
 });
+let show: (() => void) | undefined;
+const shown = new Promise<void>((resolve) => {
+  show = resolve;
+});
+
+/**
+ * Resolves once the packs screen's first pictures are painted. What the screen can go without
+ * for its first frame (the pager's swiping, the grid's virtualizer) loads from then on.
+ */
+export function firstPicturesShown(): Promise<void> {
+  return shown;
+}
 
 /** Resolves once the packs screen is up with its first pictures shown and the page is idle. */
 export function packsScreenSettled(): Promise<void> {
@@ -54,6 +66,7 @@ export function packsScreenShown(): void {
     // The frame that paints them, and the one after it, by when the first is on screen.
     await nextFrame();
     await nextFrame();
+    show?.();
     await idle();
     done();
     // The dev server compiles modules on demand: fetching them all ahead there only slows a reload.

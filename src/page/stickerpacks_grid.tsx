@@ -1,9 +1,17 @@
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { StickerWidget } from '../widget/sticker';
+import { firstPicturesShown } from './prefetch';
 
 export const GRID_MARGIN = 10;
 export const GRID_GAP = 10;
@@ -16,6 +24,68 @@ const GRID_END_SPACE = 50;
 export function gridLayout(width: number): { columns: number; tile: number } {
   const columns = Math.max(1, Math.ceil(width / COLUMN_STEP));
   return { columns, tile: (width - (columns - 1) * GRID_GAP) / columns };
+}
+
+/** Where the grid's rows start, and how tall all of them are with the padding. */
+export interface GridRows {
+  items: readonly { index: number; start: number }[];
+  total: number;
+}
+
+/** What decides which rows the grid builds, and where they sit. */
+export interface GridRowsSource {
+  count: number;
+  tile: number;
+  gap: number;
+  paddingStart: number;
+  paddingEnd: number;
+  scroller: RefObject<HTMLDivElement | null>;
+  onRows(rows: GridRows): void;
+}
+
+// The virtualizer is not needed for the first picture: until it has loaded, the grid builds the
+// rows of its first screen itself, with the same positions, and the virtualizer takes over from
+// there. So it loads after the first pictures are shown, or as soon as the grid is scrolled.
+type VirtualRowsComponent = ComponentType<GridRowsSource>;
+let virtualRows: VirtualRowsComponent | undefined;
+let loadingRows: Promise<VirtualRowsComponent> | undefined;
+
+/** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
+export function loadGridRows(): Promise<VirtualRowsComponent> {
+  loadingRows ??= import('./stickerpacks_grid_rows').then(
+    (module) => (virtualRows = module.VirtualRows),
+    (error: unknown) => {
+      // A failed load (the network went away) is tried again by the next grid or scroll.
+      loadingRows = undefined;
+      throw error;
+    },
+  );
+  return loadingRows;
+}
+
+/** The rows of the first screen: those from the top that fit the scroller's height, and two more. */
+export function firstScreenRows(
+  source: Omit<GridRowsSource, 'scroller' | 'onRows'>,
+  height: number,
+): GridRows {
+  const { count, tile, gap, paddingStart, paddingEnd } = source;
+  const items: { index: number; start: number }[] = [];
+  if (tile > 0) {
+    const inView = Math.max(1, Math.ceil((height - paddingStart) / (tile + gap)));
+    for (let index = 0; index < Math.min(count, inView + 2); index++) {
+      items.push({ index, start: paddingStart + index * (tile + gap) });
+    }
+  }
+  const rows = count > 0 ? count * tile + (count - 1) * gap : 0;
+  return { items, total: paddingStart + rows + paddingEnd };
+}
+
+function sameRows(a: GridRows, b: GridRows): boolean {
+  return (
+    a.total === b.total &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item.index === b.items[i]!.index && item.start === b.items[i]!.start)
+  );
 }
 
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
@@ -32,36 +102,57 @@ export function StickerGrid({
   onScrolled?(guid: string, scrolled: boolean): void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const width = size.width;
 
   useLayoutEffect(() => {
     const element = scroller.current!;
-    const measure = () => setWidth(Math.max(0, element.clientWidth - 2 * GRID_MARGIN));
+    const measure = () =>
+      setSize((shown) => {
+        const next = {
+          width: Math.max(0, element.clientWidth - 2 * GRID_MARGIN),
+          height: element.clientHeight,
+        };
+        return next.width === shown.width && next.height === shown.height ? shown : next;
+      });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
+  const [Rows, setRowsComponent] = useState(() => virtualRows);
+  useEffect(() => {
+    if (Rows) return;
+    let live = true;
+    void firstPicturesShown()
+      .then(loadGridRows)
+      .then((component) => live && setRowsComponent(() => component))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [Rows]);
+
   const { columns, tile } = gridLayout(width);
-  const rows = width > 0 ? Math.ceil(pack.stickers.length / columns) : 0;
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => tile,
+  const source = {
+    count: width > 0 ? Math.ceil(pack.stickers.length / columns) : 0,
+    tile,
     gap: GRID_GAP,
     paddingStart: GRID_MARGIN,
     paddingEnd: GRID_MARGIN + GRID_END_SPACE,
-    overscan: 2,
-  });
-
-  useLayoutEffect(() => {
-    // Row sizes are cached; a new width means new rows.
-    if (tile > 0) virtualizer.measure();
-  }, [virtualizer, tile]);
+  };
+  const [virtual, setVirtual] = useState<GridRows | undefined>(undefined);
+  const onRows = (next: GridRows) => setVirtual((shown) => (shown && sameRows(shown, next) ? shown : next));
+  const rows = (Rows && virtual) || firstScreenRows(source, size.height);
 
   const wasScrolled = useRef(false);
   const onScroll = () => {
+    if (!Rows) {
+      void loadGridRows()
+        .then((component) => setRowsComponent(() => component))
+        .catch(() => undefined);
+    }
     const isScrolled = (scroller.current?.scrollTop ?? 0) > 0;
     if (isScrolled === wasScrolled.current) return;
     wasScrolled.current = isScrolled;
@@ -69,7 +160,7 @@ export function StickerGrid({
   };
 
   const tiles: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
+  for (const row of rows.items) {
     for (let column = 0; column < columns; column++) {
       const index = row.index * columns + column;
       const sticker = pack.stickers[index];
@@ -101,7 +192,8 @@ export function StickerGrid({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>{tiles}</Box>
+      <Box sx={{ position: 'relative', width: '100%', height: rows.total }}>{tiles}</Box>
+      {Rows && <Rows {...source} scroller={scroller} onRows={onRows} />}
     </Box>
   );
 }

@@ -1,9 +1,28 @@
 import { Box, Typography } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StickerPack } from '../model/stickerpack';
+import { firstPicturesShown } from './prefetch';
+import type { PagerApi, PagerCarouselProps } from './stickerpacks_carousel';
 import { StickerGrid } from './stickerpacks_grid';
 import type { TabController } from './stickerpacks_tabs';
+
+// Swiping is not needed for the first picture: the pager shows the selected page by itself and
+// the carousel is attached to the same elements once the first pictures are shown.
+type Carousel = ComponentType<PagerCarouselProps>;
+let carousel: Carousel | undefined;
+let loadingCarousel: Promise<Carousel> | undefined;
+
+/** Loads the pager's carousel; a pager mounted once it has loaded attaches it at once. */
+export function loadPagerCarousel(): Promise<Carousel> {
+  loadingCarousel ??= import('./stickerpacks_carousel').then(
+    (module) => (carousel = module.PagerCarousel),
+    (error: unknown) => {
+      loadingCarousel = undefined;
+      throw error;
+    },
+  );
+  return loadingCarousel;
+}
 
 interface PackPagerProps {
   packs: readonly StickerPack[];
@@ -15,14 +34,42 @@ interface PackPagerProps {
 
 /** One page per pack, paged by swiping and kept in step with the tab controller. */
 export function PackPager({ packs, controller, index, onScrolled }: PackPagerProps) {
-  // Slides are re-read by hand when the pack count changes, so the start page can be given.
-  const [viewport, embla] = useEmblaCarousel({ watchSlides: false, startIndex: controller.index });
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const [Carousel, setCarousel] = useState(() => carousel);
+  const [embla, setEmbla] = useState<PagerApi>();
   const latest = useRef(controller);
   latest.current = controller;
   const [inView, setInView] = useState<readonly number[]>([]);
 
   useEffect(() => {
+    if (Carousel) return;
+    let live = true;
+    void firstPicturesShown()
+      .then(loadPagerCarousel)
+      .then((component) => live && setCarousel(() => component))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [Carousel]);
+
+  useLayoutEffect(() => {
+    if (embla) return;
+    // Until the carousel is attached, a tap moves straight to its page.
+    const place = () => {
+      row.current!.style.transform = `translate3d(${-100 * controller.index}%, 0, 0)`;
+      if (controller.indexIsChanging) queueMicrotask(() => controller.settle(controller.index));
+    };
+    place();
+    controller.addListener(place);
+    return () => controller.removeListener(place);
+  }, [embla, controller]);
+
+  useEffect(() => {
     if (!embla) return;
+    // A tap may have moved on from the page the carousel was set up with.
+    if (embla.selectedScrollSnap() !== latest.current.index) embla.scrollTo(latest.current.index, true);
     const settled = () => latest.current.settle(embla.selectedScrollSnap());
     const seen = () => setInView(embla.slidesInView());
     embla.on('settle', settled);
@@ -44,15 +91,18 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   useEffect(() => {
     if (!embla) return;
     const follow = () => {
-      if (controller.indexIsChanging) embla.scrollTo(controller.index);
+      if (!controller.indexIsChanging) return;
+      // A tap shows its page at once, so it has settled there; only a swipe glides to rest.
+      embla.scrollTo(controller.index, true);
+      queueMicrotask(() => controller.settle(controller.index));
     };
     controller.addListener(follow);
     return () => controller.removeListener(follow);
   }, [embla, controller]);
 
   return (
-    <Box ref={viewport} sx={{ height: '100%', overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}>
-      <Box sx={{ display: 'flex', height: '100%' }}>
+    <Box ref={setViewport} sx={{ height: '100%', overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}>
+      <Box ref={row} sx={{ display: 'flex', height: '100%' }}>
         {packs.map((pack, position) => (
           <Box
             key={pack.guid}
@@ -66,6 +116,9 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
           </Box>
         ))}
       </Box>
+      {Carousel && viewport && (
+        <Carousel viewport={viewport} startIndex={controller.index} onApi={setEmbla} />
+      )}
     </Box>
   );
 }

@@ -8,7 +8,13 @@ import { StickerPacksBlocProvider } from '../../../src/bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../../../src/bloc/stickerpacks/states';
 import { Sticker, StickerType } from '../../../src/model/sticker';
 import { StickerPack } from '../../../src/model/stickerpack';
-import { GRID_GAP, GRID_MARGIN, gridLayout, StickerGrid } from '../../../src/page/stickerpacks_grid';
+import {
+  GRID_GAP,
+  GRID_MARGIN,
+  gridLayout,
+  loadGridRows,
+  StickerGrid,
+} from '../../../src/page/stickerpacks_grid';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { MemoryStore } from '../../../src/store/store';
@@ -98,6 +104,8 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 
 async function mount(grid: Grid): Promise<{ root: Root; host: HTMLElement; scroller: HTMLElement }> {
   const { pack, bloc } = await prepare();
+  // The app loads the virtualizer once its first pictures are shown; here the grid has it from the start.
+  await loadGridRows();
   setPictureCache(undefined);
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${BODY.width}px;height:${BODY.height}px`;

@@ -1,0 +1,43 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect } from 'react';
+import type { GridRows, GridRowsSource } from './stickerpacks_grid';
+
+/**
+ * The grid's rows from the virtualizer, as they follow the scroll position. Renders nothing:
+ * the grid draws the tiles, so that they and the scroller stay the same elements when the
+ * virtualizer takes over from the first screen's rows.
+ */
+export function VirtualRows({
+  count,
+  tile,
+  gap,
+  paddingStart,
+  paddingEnd,
+  scroller,
+  onRows,
+}: GridRowsSource) {
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => tile,
+    gap,
+    paddingStart,
+    paddingEnd,
+    overscan: 2,
+  });
+
+  useLayoutEffect(() => {
+    // Row sizes are cached; a new width means new rows.
+    if (tile > 0) virtualizer.measure();
+  }, [virtualizer, tile]);
+
+  // Read after the virtualizer's own effects, which measure the scroller on the first build.
+  useLayoutEffect(() => {
+    const rows: GridRows = {
+      items: virtualizer.getVirtualItems().map(({ index, start }) => ({ index, start })),
+      total: virtualizer.getTotalSize(),
+    };
+    onRows(rows);
+  });
+  return null;
+}
