@@ -1,5 +1,4 @@
 import { createBrowserCameraPermission } from './browser_camera';
-import { createBrowserImageCropper, createBrowserImagePicker } from './browser_picker';
 import { type ChannelReceiver, RegisteredChannels } from './channels';
 import { MissingReceiverError, PlatformError } from './errors';
 import { OpfsFiles } from './opfs_files';
@@ -98,6 +97,8 @@ export interface BrowserPlatform extends Platform {
   readonly channels: RegisteredChannels;
 }
 
+const loadPicker = () => import('./browser_picker');
+
 /** `receivers` are the browser's own receivers of channels, by channel name. */
 export function createBrowserPlatform(
   isAndroid = androidSetting(),
@@ -117,7 +118,12 @@ export function createBrowserPlatform(
     urlLauncher,
     orientation,
     cameraPermission: createBrowserCameraPermission(),
-    imagePicker: createBrowserImagePicker(),
-    imageCropper: createBrowserImageCropper(),
+    // Picking and cropping come with the creation screen: their code loads when first used.
+    imagePicker: {
+      pickImage: async (request) => (await loadPicker()).createBrowserImagePicker().pickImage(request),
+    },
+    imageCropper: {
+      cropImage: async (request) => (await loadPicker()).createBrowserImageCropper().cropImage(request),
+    },
   };
 }

@@ -17,7 +17,6 @@ import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
 import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
-import { restoreCollection } from '../../utils/restore';
 import {
   type AddSticker,
   PreinstallStickerPacks,
@@ -287,6 +286,8 @@ export class StickerPacksBloc {
     try {
       if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
       this.publish({ ...state, isProcessing: true });
+      // Restoring comes with the collection menu's backup: its code loads when first used.
+      const { restoreCollection } = await import('../../utils/restore');
       const packs = await restoreCollection(state.packs, event.backup, event.mode);
       // The restore has worked only once the new collection is on disk.
       await this.publishResult(state, packs)?.catch((error: unknown) => {
