@@ -1,3 +1,4 @@
+import './boot';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp, theme } from './app';

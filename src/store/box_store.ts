@@ -7,6 +7,7 @@ import {
   BoxUncertainWriteError,
 } from './box/box';
 import { BoxFormatError } from './box/frame';
+import { takeBoxWorker } from './box_boot';
 import type { BoxFailure, BoxReply, BoxRequest, BoxService } from './box_service';
 import { type KeyValueStore, type WriteOutcome, writeOutcome } from './store';
 
@@ -221,6 +222,5 @@ export function openBoxStore(
   boxName = 'zorbel',
   options: BoxStoreOptions = {},
 ): Promise<BoxStore> {
-  const worker = new Worker(new URL('./box_worker.ts', import.meta.url), { type: 'module' });
-  return openBoxStoreOver(new WorkerChannel(worker), directory, boxName, options);
+  return openBoxStoreOver(new WorkerChannel(takeBoxWorker()), directory, boxName, options);
 }

@@ -201,7 +201,9 @@ export class Box {
       file = await Box.openDataFile(dir, names);
       const box = new Box(dir, names, lock, file);
       await box.load();
-      await box.keepRoom();
+      // The reserve is made before the first write, not before the box answers: its flush is
+      // the slowest step of an open.
+      box.run(() => box.keepRoom()).catch(() => undefined);
       return box;
     } catch (error) {
       closeQuietly(file);
