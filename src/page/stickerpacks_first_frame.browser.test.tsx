@@ -1,6 +1,7 @@
 // The packs screen's first frame goes without the grid's virtualizer and the pager's carousel,
 // which load once the first pictures are shown. Each test starts from modules that have loaded
 // neither.
+import { useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Sticker, StickerType } from '../model/sticker';
@@ -74,6 +75,28 @@ async function freshModules() {
   return { grid, pager, tabs, wrap, showFirstPictures: show };
 }
 
+type Modules = Awaited<ReturnType<typeof freshModules>>;
+
+/** The pager, rendered with the controller's index as the packs screen renders it. */
+function Pager({
+  pager: PackPager,
+  controller,
+  packs,
+}: {
+  pager: Modules['pager']['PackPager'];
+  controller: InstanceType<Modules['tabs']['TabController']>;
+  packs: StickerPack[];
+}) {
+  const index = useSyncExternalStore(
+    (changed) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
+    () => controller.index,
+  );
+  return <PackPager packs={packs} controller={controller} index={index} onScrolled={() => undefined} />;
+}
+
 const tilesOf = (root: Element) => [...root.querySelectorAll<HTMLElement>('[data-testid="sticker-tile"]')];
 const placeOf = (tile: HTMLElement) => tile.parentElement!.style.transform;
 
@@ -130,7 +153,7 @@ describe('the first frame of the packs screen', () => {
     const packs = [await pack(4, 1), await pack(5, 1), await pack(6, 1)];
     const controller = new tabs.TabController(packs.length, 0);
     const screen = await render(
-      wrap(<pager.PackPager packs={packs} controller={controller} index={0} onScrolled={() => undefined} />, {
+      wrap(<Pager pager={pager.PackPager} controller={controller} packs={packs} />, {
         width: 412,
         height: 700,
       }),
@@ -138,10 +161,17 @@ describe('the first frame of the packs screen', () => {
     const pageLeft = (i: number) =>
       screen.container.querySelectorAll('[data-testid="pack-page"]')[i]!.getBoundingClientRect().left;
     const left = screen.container.getBoundingClientRect().left;
+    const built = () =>
+      [...screen.container.querySelectorAll('[data-testid="pack-page"]')].map(
+        (page) => page.childElementCount > 0,
+      );
+    // The pages beside the shown one are for swiping, which comes with the carousel.
+    await expect.poll(built).toEqual([true, false, false]);
 
     controller.animateTo(2);
     await expect.poll(() => pageLeft(2)).toBe(left);
     await expect.poll(() => controller.indexIsChanging).toBe(false);
+    expect(built()).toEqual([false, false, true]);
 
     const row = screen.container.querySelector<HTMLElement>('[data-testid="pack-page"]')!.parentElement!;
     expect(row.style.transform).toBe('translate3d(-200%, 0px, 0px)');
@@ -149,6 +179,7 @@ describe('the first frame of the packs screen', () => {
     // The carousel takes over the row, and starts where the tap left the pager.
     await expect.poll(() => row.style.transform).toMatch(/px, 0px, 0px\)$/);
     expect(pageLeft(2)).toBe(left);
+    await expect.poll(built).toEqual([false, true, true]);
     controller.animateTo(0);
     expect(controller.indexIsChanging).toBe(true);
     await expect.poll(() => pageLeft(0)).toBe(left);

@@ -110,7 +110,10 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             aria-hidden={position !== index}
           >
-            {(Math.abs(position - index) <= 1 || inView.includes(position)) && (
+            {(position === index ||
+              // The pages beside it are for swiping: they come with the carousel, so that
+              // their pictures never hold up the shown page's.
+              (Carousel !== undefined && (Math.abs(position - index) <= 1 || inView.includes(position)))) && (
               <PackPage pack={pack} onScrolled={onScrolled} />
             )}
           </Box>
