@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   setPlatform(await createPlatformForEnvironment());
   void platform().orientation.lockPortraitUp();
-  await preloadSvg('assets/telegram-app.svg');
+  // The logo of the import button is decoded while the box opens, so it shows with the screen.
+  const logo = preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
   const store = await openStoreForThisTab(documents, () =>
     root.render(
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
     ),
   );
   setStateStore(store);
-  await onStoreOpened();
+  onStoreOpened();
+  await logo;
   root.render(<MyApp />);
 }
 

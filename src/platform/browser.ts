@@ -99,6 +99,16 @@ export interface BrowserPlatform extends Platform {
 
 const loadPicker = () => import('./browser_picker');
 
+let temporaryCleared: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds every use of the temporary directory until `clearing` has settled, so that the emptying
+ * at start-up can go on while the packs screen is shown, and never takes a file made after it.
+ */
+export function holdTemporaryDirectoryUntil(clearing: Promise<unknown>): void {
+  temporaryCleared = clearing;
+}
+
 /** `receivers` are the browser's own receivers of channels, by channel name. */
 export function createBrowserPlatform(
   isAndroid = androidSetting(),
@@ -110,7 +120,10 @@ export function createBrowserPlatform(
   return {
     isAndroid,
     documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
-    temporaryDirectory: async () => BROWSER_TEMPORARY_DIRECTORY,
+    temporaryDirectory: async () => {
+      await temporaryCleared;
+      return BROWSER_TEMPORARY_DIRECTORY;
+    },
     files: new OpfsFiles(),
     assets,
     packageName: async () => PACKAGE_NAME,

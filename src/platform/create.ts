@@ -1,4 +1,9 @@
-import { androidSetting, BROWSER_TEMPORARY_DIRECTORY, createBrowserPlatform } from './browser';
+import {
+  androidSetting,
+  BROWSER_TEMPORARY_DIRECTORY,
+  createBrowserPlatform,
+  holdTemporaryDirectoryUntil,
+} from './browser';
 import { createBrowserKestrelay, type HandOff, KESTRELAY_CHANNEL } from './browser_kestrelay';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
@@ -36,13 +41,16 @@ export async function createPlatformForEnvironment(): Promise<Platform> {
 
 /**
  * Work that waits for the box: its lock proves no other tab of the app runs, so the browser's
- * temporary directory can be emptied, as a phone's system clears an app's cache.
+ * temporary directory can be emptied, as a phone's system clears an app's cache. Nothing waits
+ * for it but the temporary directory's next user.
  */
-export async function onStoreOpened(): Promise<void> {
+export function onStoreOpened(): void {
   if (isNativePlatform()) return;
   // Without persistent storage the browser may evict the whole origin under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);
-  await new OpfsFiles().clearDirectory(BROWSER_TEMPORARY_DIRECTORY).catch((error: unknown) => {
-    console.warn('Could not clear the temporary directory', error);
-  });
+  holdTemporaryDirectoryUntil(
+    new OpfsFiles().clearDirectory(BROWSER_TEMPORARY_DIRECTORY).catch((error: unknown) => {
+      console.warn('Could not clear the temporary directory', error);
+    }),
+  );
 }
