@@ -66,6 +66,8 @@ function writeBarePage(dir: string): void {
 
 /** Opens the address and answers when the first sticker picture was shown, in ms from navigation start. */
 async function firstPicture(page: Page, url: string): Promise<number> {
+  // A start happens in the tab in view: a page behind another one paints late, if at all.
+  await page.bringToFront();
   await page.goto(url);
   const handle = await page.waitForFunction(() => window.__firstPicture, undefined, { timeout: TIMEOUT_MS });
   return (await handle.jsonValue()) as number;
@@ -120,9 +122,12 @@ function startSeries(app: AppBench) {
   series ??= (async () => {
     writeBarePage(app.dir);
     const context = await phoneContext(app, 'block');
+    // A context of its own, so that the bare page never shares a renderer with the app, whose work
+    // after its first picture would otherwise slow the bare page down.
+    const bareContext = await phoneContext(app, 'block');
     try {
       const page = await restoredApp(context, app.url);
-      const bare = await context.newPage();
+      const bare = await bareContext.newPage();
       const bareUrl = new URL(BARE_PAGE, app.url).href;
       // One of each first, so that both are measured with the same warm HTTP cache and the app's
       // measured starts are all restored ones.
@@ -137,6 +142,7 @@ function startSeries(app: AppBench) {
       return { app: starts, bare: bareStarts };
     } finally {
       await context.close();
+      await bareContext.close();
     }
   })();
   return series;
