@@ -20,6 +20,28 @@ const allTabs = (page: Page) => page.getByRole('tab', { includeHidden: true });
  * Sets the origin's storage quota in bytes, as a nearly full phone would ('used': what the
  * origin holds now); undefined gives the default back.
  */
+/**
+ * The origin's usage once the app's last writes are counted: the browser counts them a little
+ * after they are done, and a quota set below what the files already hold refuses everything.
+ */
+async function settledUsage(cdp: CDPSession, origin: string): Promise<number> {
+  const read = async () => (await cdp.send('Storage.getUsageAndQuota', { origin })).usage;
+  let last = await read();
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        const usage = await read();
+        same = usage === last ? same + 1 : 0;
+        last = usage;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(3);
+  return last;
+}
+
 async function limitStorage(page: Page, quota: number | 'used' | undefined): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
@@ -27,7 +49,7 @@ async function limitStorage(page: Page, quota: number | 'used' | undefined): Pro
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     return cdp;
   }
-  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  const usage = await settledUsage(cdp, origin);
   // A quota of 0 would mean no override at all.
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quota === 'used' ? usage : quota });
   return cdp;
