@@ -5,21 +5,13 @@ import {
   holdTemporaryDirectoryUntil,
 } from './browser';
 import { createBrowserKestrelay, type HandOff, KESTRELAY_CHANNEL } from './browser_kestrelay';
+import { isNativePlatform } from './native';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
 // The sheet and its zip and picture work load only when a pack is first handed over.
 const presentHandOff = async (handOff: HandOff) =>
   (await import('../widget/browser_import_sheet')).showHandOffSheet(handOff);
-
-/**
- * Whether the page runs inside the Android shell. Its bridge sets up the Capacitor global before
- * any script runs, so the Capacitor modules need not be loaded in a browser to ask.
- */
-export function isNativePlatform(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
 
 /**
  * The platform of the running environment: the Android shell (loaded only there), whose native

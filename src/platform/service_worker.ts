@@ -3,7 +3,7 @@
 // the icons and the logo) so that it starts and works with the network gone after one visit.
 import { registerSW } from 'virtual:pwa-register';
 import { AppUpdate } from './app_update';
-import { isNativePlatform } from './create';
+import { isNativePlatform } from './native';
 
 /** How often a long-running page asks whether a new version is out, when it comes back to view. */
 const CHECK_INTERVAL_MS = 60 * 60 * 1000;

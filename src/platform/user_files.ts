@@ -1,7 +1,7 @@
 // Files that the user keeps outside the app: saved to the browser's downloads, or chosen from
 // the device.
 
-import { isNativePlatform } from './create';
+import { isNativePlatform } from './native';
 
 /**
  * Whether a saved file reaches the user. The Android shell's web view drops downloads of files
