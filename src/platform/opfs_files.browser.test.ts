@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FileNotFoundError } from './errors';
 import { MemoryFiles } from './memory_files';
 import { OpfsFiles } from './opfs_files';
+import { startOpfsReader } from './opfs_reader';
 
 // The in-memory twin stands in for the device's files in the Node tests, so it is held to the
 // same behaviour as the real thing.
@@ -15,6 +16,16 @@ describe.each([
     },
   ],
   ['in the in-memory twin', async () => new MemoryFiles()],
+  [
+    // Last: once started, the worker reads for every later test too.
+    'on the origin-private file system, read by the page’s reading worker',
+    async () => {
+      startOpfsReader();
+      const files = new OpfsFiles();
+      await files.clearDirectory('/t');
+      return files;
+    },
+  ],
 ])('files %s', (_, freshFiles) => {
   it('makes parents, writes, reads back, copies with replacement and lists', async () => {
     const files = await freshFiles();

@@ -1,4 +1,5 @@
 import { FileNotFoundError } from './errors';
+import { ReaderGoneError, readBlobOffThread } from './opfs_reader';
 import { segments } from './path';
 import type { Files } from './types';
 
@@ -42,6 +43,14 @@ export class OpfsFiles implements Files {
   }
 
   async readBlob(path: string): Promise<Blob> {
+    const offThread = readBlobOffThread(path);
+    if (offThread) {
+      try {
+        return await offThread;
+      } catch (error) {
+        if (!(error instanceof ReaderGoneError)) throw error;
+      }
+    }
     return (await this.file(path, false)).getFile();
   }
 
