@@ -2,7 +2,9 @@ import './boot';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp, theme } from './app';
+import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
+import { readFirstPictures } from './page/first_pictures';
 import { packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
@@ -26,8 +28,10 @@ async function main(): Promise<void> {
   );
   setStateStore(store);
   onStoreOpened();
+  const bloc = new StickerPacksBloc();
+  readFirstPictures(bloc.state);
   await logo;
-  root.render(<MyApp />);
+  root.render(<MyApp bloc={bloc} />);
 }
 
 // Start-up failures (no documents directory, a box that cannot be opened) leave the page

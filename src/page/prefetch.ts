@@ -2,7 +2,7 @@
 // the packs screen. Once the packs screen has shown its first pictures they are fetched ahead,
 // so that the floating button and every later step open without a wait.
 import { loadDialog } from '../widget/lazy_dialog';
-import { pictureCache } from '../widget/picture_cache';
+import { PICTURE_TIMING, pictureCache } from '../widget/picture_cache';
 
 export const loadCreateStickerPage = () => import('./create_sticker_page');
 export const loadImportAction = () => import('./import_action');
@@ -27,6 +27,37 @@ function idle(): Promise<void> {
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** A screen may have no picture to show: then the frames that would have painted one do. */
+const FRAMES_WITHOUT_PICTURE = 3;
+/** Longest wait for a picture the browser does not report, such as one out of view. */
+const FRAMES_AT_MOST = 30;
+
+/**
+ * Resolves once a sticker picture has been painted and is on the screen, as the browser's
+ * element timing tells; where there is none, or nothing shows a picture, after a few frames.
+ */
+function pictureOnScreen(): Promise<void> {
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await nextFrame();
+  };
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return frames(FRAMES_WITHOUT_PICTURE);
+  return new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as (PerformanceEntry & { identifier?: string })[];
+      if (entries.some((entry) => entry.identifier === PICTURE_TIMING)) finish();
+    });
+    const finish = () => {
+      observer.disconnect();
+      resolve();
+    };
+    observer.observe({ type: 'element', buffered: true });
+    void frames(FRAMES_WITHOUT_PICTURE).then(() => {
+      if (!document.querySelector(`img[elementtiming="${PICTURE_TIMING}"]`)) finish();
+    });
+    void frames(FRAMES_AT_MOST).then(finish);
+  });
 }
 
 let settle: (() => void) | undefined;
@@ -63,9 +94,7 @@ export function packsScreenShown(): void {
     // The tiles' pictures are asked for in the effects of the commit that shows them.
     await nextFrame();
     await pictureCache().whenIdle();
-    // The frame that paints them, and the one after it, by when the first is on screen.
-    await nextFrame();
-    await nextFrame();
+    await pictureOnScreen();
     show?.();
     await idle();
     done();

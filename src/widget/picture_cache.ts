@@ -1,5 +1,8 @@
 import { platform } from '../platform';
 
+/** The element timing name of sticker pictures: the browser tells when one is first on screen. */
+export const PICTURE_TIMING = 'sticker';
+
 export interface PictureCacheOptions {
   /** How many pictures stay cached once nobody shows them. */
   capacity: number;

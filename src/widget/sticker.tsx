@@ -8,7 +8,7 @@ import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
 import { LottiePlayer } from './lottie_player';
 import { useNavigator } from './navigator';
-import { pictureCache } from './picture_cache';
+import { PICTURE_TIMING, pictureCache } from './picture_cache';
 import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
@@ -60,6 +60,7 @@ function Picture({ path, fade = false }: StickerPictureProps) {
       src={url}
       alt=""
       draggable={false}
+      {...{ elementtiming: PICTURE_TIMING }}
       sx={{
         display: 'block',
         width: '100%',
