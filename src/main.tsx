@@ -29,8 +29,7 @@ async function main(): Promise<void> {
   setStateStore(store);
   onStoreOpened();
   const bloc = new StickerPacksBloc();
-  readFirstPictures(bloc.state);
-  await logo;
+  await Promise.all([logo, readFirstPictures(bloc.state)]);
   root.render(<MyApp bloc={bloc} />);
 }
 

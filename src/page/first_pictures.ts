@@ -24,16 +24,31 @@ export function firstPicturePaths(state: StickerPacksState, width: number, heigh
   return [...new Set(paths)];
 }
 
+/** How long the first build waits at most for the first picture, which a slow disk may hold up. */
+const FIRST_PICTURE_WAIT_MS = 60;
+
 /**
- * Reads and decodes the first pictures while the screen that shows them is being built, so that
- * they are ready by its first frame. They are held until they have been shown.
+ * Reads and decodes the first pictures, held until they have been shown. Resolves once the first
+ * of them is decoded (or cannot be), so that a screen built then shows it in its first frame; a
+ * picture that takes longer than a moment is not waited for.
  */
-export function readFirstPictures(state: StickerPacksState): void {
+export function readFirstPictures(state: StickerPacksState): Promise<void> {
   const cache = pictureCache();
   const leases = firstPicturePaths(state, window.innerWidth, window.innerHeight).map((path) =>
     cache.acquire(path),
   );
   void firstPicturesShown().then(() => {
     for (const lease of leases) lease.release();
+  });
+  const first = leases[0];
+  if (!first) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_PICTURE_WAIT_MS);
+    void first.url
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
   });
 }
