@@ -137,6 +137,9 @@ function startSeries(app: AppBench) {
       const bareStarts: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         starts.push(await restoredStart(page, app.url));
+        // The app goes on working after its first picture; it must not share the machine with
+        // the bare page's start.
+        await page.goto('about:blank');
         bareStarts.push(await firstPicture(bare, bareUrl));
       }
       return { app: starts, bare: bareStarts };
