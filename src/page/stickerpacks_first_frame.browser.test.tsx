@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { halvesPng } from '../../tools/fixtures/test_pictures';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { setPlatform } from '../platform';
@@ -16,16 +17,8 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 let platform: MemoryPlatform;
 
-async function png(hue: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(16, 16);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = `hsl(${hue} 70% 50%)`;
-  context.fillRect(0, 0, 16, 16);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
 async function pack(n: number, count: number): Promise<StickerPack> {
-  const bytes = await png(n * 40);
+  const bytes = await halvesPng(16, 16);
   const stickers: Sticker[] = [];
   for (let i = 0; i < count; i++) {
     const id = guid(n * 10_000 + i);

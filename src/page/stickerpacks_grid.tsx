@@ -1,17 +1,9 @@
 import { Box } from '@mui/material';
-import {
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { StickerWidget } from '../widget/sticker';
-import { firstPicturesShown } from './prefetch';
+import { deferredPart, useDeferredPart } from './deferred_part';
 
 export const GRID_MARGIN = 10;
 export const GRID_GAP = 10;
@@ -46,22 +38,12 @@ export interface GridRowsSource {
 // The virtualizer is not needed for the first picture: until it has loaded, the grid builds the
 // rows of its first screen itself, with the same positions, and the virtualizer takes over from
 // there. So it loads after the first pictures are shown, or as soon as the grid is scrolled.
-type VirtualRowsComponent = ComponentType<GridRowsSource>;
-let virtualRows: VirtualRowsComponent | undefined;
-let loadingRows: Promise<VirtualRowsComponent> | undefined;
+const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() =>
+  import('./stickerpacks_grid_rows').then((module) => module.VirtualRows),
+);
 
 /** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
-export function loadGridRows(): Promise<VirtualRowsComponent> {
-  loadingRows ??= import('./stickerpacks_grid_rows').then(
-    (module) => (virtualRows = module.VirtualRows),
-    (error: unknown) => {
-      // A failed load (the network went away) is tried again by the next grid or scroll.
-      loadingRows = undefined;
-      throw error;
-    },
-  );
-  return loadingRows;
-}
+export const loadGridRows = () => virtualRows.load();
 
 /** The rows of the first screen: those from the top that fit the scroller's height, and two more. */
 export function firstScreenRows(
@@ -121,18 +103,7 @@ export function StickerGrid({
     return () => observer.disconnect();
   }, []);
 
-  const [Rows, setRowsComponent] = useState(() => virtualRows);
-  useEffect(() => {
-    if (Rows) return;
-    let live = true;
-    void firstPicturesShown()
-      .then(loadGridRows)
-      .then((component) => live && setRowsComponent(() => component))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [Rows]);
+  const { part: Rows, loadNow: loadRows } = useDeferredPart(virtualRows);
 
   const { columns, tile } = gridLayout(width);
   const source = {
@@ -148,11 +119,7 @@ export function StickerGrid({
 
   const wasScrolled = useRef(false);
   const onScroll = () => {
-    if (!Rows) {
-      void loadGridRows()
-        .then((component) => setRowsComponent(() => component))
-        .catch(() => undefined);
-    }
+    loadRows();
     const isScrolled = (scroller.current?.scrollTop ?? 0) > 0;
     if (isScrolled === wasScrolled.current) return;
     wasScrolled.current = isScrolled;

@@ -1,28 +1,19 @@
 import { Box, Typography } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StickerPack } from '../model/stickerpack';
-import { firstPicturesShown } from './prefetch';
+import { deferredPart, useDeferredPart } from './deferred_part';
 import type { PagerApi, PagerCarouselProps } from './stickerpacks_carousel';
 import { StickerGrid } from './stickerpacks_grid';
 import type { TabController } from './stickerpacks_tabs';
 
 // Swiping is not needed for the first picture: the pager shows the selected page by itself and
 // the carousel is attached to the same elements once the first pictures are shown.
-type Carousel = ComponentType<PagerCarouselProps>;
-let carousel: Carousel | undefined;
-let loadingCarousel: Promise<Carousel> | undefined;
+const carousel = deferredPart<ComponentType<PagerCarouselProps>>(() =>
+  import('./stickerpacks_carousel').then((module) => module.PagerCarousel),
+);
 
 /** Loads the pager's carousel; a pager mounted once it has loaded attaches it at once. */
-export function loadPagerCarousel(): Promise<Carousel> {
-  loadingCarousel ??= import('./stickerpacks_carousel').then(
-    (module) => (carousel = module.PagerCarousel),
-    (error: unknown) => {
-      loadingCarousel = undefined;
-      throw error;
-    },
-  );
-  return loadingCarousel;
-}
+export const loadPagerCarousel = () => carousel.load();
 
 interface PackPagerProps {
   packs: readonly StickerPack[];
@@ -36,23 +27,11 @@ interface PackPagerProps {
 export function PackPager({ packs, controller, index, onScrolled }: PackPagerProps) {
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const row = useRef<HTMLDivElement>(null);
-  const [Carousel, setCarousel] = useState(() => carousel);
+  const { part: Carousel } = useDeferredPart(carousel);
   const [embla, setEmbla] = useState<PagerApi>();
   const latest = useRef(controller);
   latest.current = controller;
   const [inView, setInView] = useState<readonly number[]>([]);
-
-  useEffect(() => {
-    if (Carousel) return;
-    let live = true;
-    void firstPicturesShown()
-      .then(loadPagerCarousel)
-      .then((component) => live && setCarousel(() => component))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [Carousel]);
 
   useLayoutEffect(() => {
     if (embla) return;
