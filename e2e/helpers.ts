@@ -278,11 +278,28 @@ export async function touchPreview(
     ];
   };
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  // The fingers move one frame apart, then rest before they lift: fingers that lift while still
+  // moving fling, and the browser spends the next tap on stopping the fling instead of clicking.
+  const start = Date.now() / 1000;
+  const at = (frames: number) => start + frames / 60;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(0),
+    timestamp: at(0),
+  });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i / 10) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(i / 10),
+      timestamp: at(i),
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: fingers(1),
+    timestamp: at(30),
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(30) });
   await cdp.detach();
 }
 
