@@ -15,6 +15,7 @@ import {
 } from './box';
 import { crc32 } from './crc32';
 import { FaultyBackend, type Op } from './faulty_backend';
+import { Box as OldBox } from './fixtures/box_v1';
 import { BoxFormatError, encodeFrame } from './frame';
 import { MemoryBoxBackend } from './memory_backend';
 import { nodeBoxBackend } from './node_backend';
@@ -152,7 +153,9 @@ describe.each(BACKENDS)('a box on the %s backend', (_, make) => {
     expect(frameCount(files.read(NAMES.data)!)).toBe(61);
     await box.put(KEY, { version: 62 });
     expect([...files.read(NAMES.data)!]).toEqual([...encodeFrame(KEY, { version: 62 })]);
-    expect(files.list()).toEqual(BOX_FILES);
+    // The file before the compaction stays beside it, as the generation before.
+    expect(frameCount(files.read(NAMES.previous)!)).toBe(62);
+    expect(files.list()).toEqual([...BOX_FILES, NAMES.previous].sort());
     // Offsets start again from 0: later frames go right after the compacted one.
     await box.put(KEY, { version: 63 });
     expect(frameCount(files.read(NAMES.data)!)).toBe(2);
@@ -684,8 +687,31 @@ describe('a full disk', () => {
   });
 });
 
+/** The state after every step of the fixture but those given. */
+function stateWithout(...left: number[]): [string, unknown][] {
+  const state = new Map<string, unknown>();
+  FIXTURE.forEach(({ frame }, i) => {
+    if (left.includes(i)) return;
+    const parsed = FIXTURE[i]!.state;
+    const key = String.fromCharCode(frame[6]!);
+    state.delete(key);
+    const value = parsed.find(([k]) => k === key);
+    if (value) state.set(key, value[1]);
+  });
+  return [...state];
+}
+
+/** What the build before this one reads from the files: it must still open what this one writes. */
+async function openedByOldBuild(backend: MemoryBoxBackend): Promise<[unknown, unknown][]> {
+  const old = await OldBox.open(backend.copy(), DIR, 'zorbel', { lockTimeoutMs: 0 });
+  const found = old.keys.map((key) => [key, old.get(key)] as [unknown, unknown]);
+  await old.close();
+  return found;
+}
+
+const starts = FIXTURE.map((_, i) => FIXTURE.slice(0, i).reduce((n, f) => n + f.frame.length, 0));
+
 describe('damage before the end of the file', () => {
-  const starts = FIXTURE.map((_, i) => FIXTURE.slice(0, i).reduce((n, f) => n + f.frame.length, 0));
   /** The fixture with a change made to its bytes. */
   const edited = (change: (bytes: Uint8Array, view: DataView) => void) => {
     const bytes = FIXTURE_BYTES.slice();
@@ -698,19 +724,6 @@ describe('damage before the end of the file', () => {
     });
 
   it.each<{ name: string; damaged: Uint8Array; cut: number; kept: boolean }>([
-    { name: 'a flipped bit in a middle frame', damaged: flipped(), cut: starts[2]!, kept: true },
-    {
-      name: 'a middle frame with a length below 8',
-      damaged: edited((_, v) => v.setUint32(starts[2]!, 4, true)),
-      cut: starts[2]!,
-      kept: true,
-    },
-    {
-      name: 'a middle frame with a length past the end',
-      damaged: edited((_, v) => v.setUint32(starts[2]!, 0x7fff_ffff, true)),
-      cut: starts[2]!,
-      kept: true,
-    },
     { name: 'a last frame cut short', damaged: FIXTURE_BYTES.subarray(0, -3), cut: starts[4]!, kept: false },
     {
       name: 'zeros after the last frame',
@@ -724,8 +737,16 @@ describe('damage before the end of the file', () => {
       cut: starts[4]!,
       kept: false,
     },
+    {
+      name: 'a last frame with a flipped bit',
+      damaged: edited((b) => {
+        b[starts[4]! + 8]! ^= 1;
+      }),
+      cut: starts[4]!,
+      kept: true,
+    },
   ])(
-    '($name) keeps what is cut off in a side file only when it is more than a torn tail',
+    '($name) is cut, and kept in a side file only when it is more than a torn tail',
     async ({ damaged, cut, kept }) => {
       const backend = new MemoryBoxBackend();
       backend.setBytes(DATA, damaged);
@@ -745,7 +766,74 @@ describe('damage before the end of the file', () => {
     },
   );
 
-  it('is not cut when the side file cannot be written; the box then refuses writes', async () => {
+  it.each<{ name: string; damaged: Uint8Array }>([
+    { name: 'a flipped bit in a middle frame', damaged: flipped() },
+    {
+      name: 'a middle frame with a length below 8',
+      damaged: edited((_, v) => v.setUint32(starts[2]!, 4, true)),
+    },
+    {
+      name: 'a middle frame with a length past the end',
+      damaged: edited((_, v) => v.setUint32(starts[2]!, 0x7fff_ffff, true)),
+    },
+    {
+      name: 'a middle frame with a length one byte short',
+      damaged: edited((_, v) => v.setUint32(starts[2]!, FIXTURE[2]!.frame.length - 1, true)),
+    },
+  ])(
+    '($name) is read past: only that frame is lost, and the file is rewritten whole',
+    async ({ damaged }) => {
+      const backend = new MemoryBoxBackend();
+      backend.setBytes(DATA, damaged);
+      const box = await open(backend);
+      expect(contents(box)).toEqual(stateWithout(2));
+      expect(box.recovery).toEqual({ older: ['a'] });
+      await box.close();
+      // The damaged bytes are kept aside; the data file holds every live frame, intact.
+      const side = sideFiles(backend);
+      expect(side).toHaveLength(1);
+      expect(backend.bytes(side[0]!)).toEqual(damaged.subarray(starts[2]!));
+      expect(frameCount(backend.bytes(DATA)!)).toBe(stateWithout(2).length);
+      expect(await openedByOldBuild(backend)).toEqual(stateWithout(2));
+      const again = await open(backend);
+      expect([contents(again), again.recovery]).toEqual([stateWithout(2), undefined]);
+    },
+  );
+
+  it('loses no more than the frame that any one flipped bit hit, in any frame', async () => {
+    for (let bit = 0; bit < FIXTURE_BYTES.length * 8; bit++) {
+      const at = bit >> 3;
+      const hit = starts.findLastIndex((start) => start <= at);
+      const bytes = FIXTURE_BYTES.slice();
+      bytes[at]! ^= 1 << (bit & 7);
+      const backend = new MemoryBoxBackend();
+      backend.setBytes(DATA, bytes);
+      const box = await open(backend);
+      expect(contents(box), `bit ${bit} in frame ${hit}`).toEqual(stateWithout(hit));
+      await box.put('e', bit);
+      await box.close();
+      const expected = [...stateWithout(hit), ['e', bit]];
+      expect(contents(await open(backend)), `bit ${bit} in frame ${hit}`).toEqual(expected);
+      expect(await openedByOldBuild(backend), `bit ${bit} in frame ${hit}`).toEqual(expected);
+    }
+  });
+
+  it('restores the frames wholly before a cut at every byte offset when an early frame is damaged', async () => {
+    const damaged = FIXTURE_BYTES.slice();
+    damaged[starts[1]! + 7]! ^= 0x10;
+    for (let cut = 0; cut <= damaged.length; cut++) {
+      const backend = new MemoryBoxBackend();
+      backend.setBytes(DATA, damaged.subarray(0, cut));
+      const box = await open(backend);
+      const whole = FIXTURE.findIndex((_, i) => starts[i]! + FIXTURE[i]!.frame.length > cut);
+      const missing = [1, ...[...FIXTURE.keys()].filter((i) => whole >= 0 && i >= whole)];
+      expect(contents(box), `cut at ${cut}`).toEqual(stateWithout(...missing));
+      await box.close();
+      expect(await openedByOldBuild(backend), `cut at ${cut}`).toEqual(stateWithout(...missing));
+    }
+  });
+
+  it('is kept in the file when the side file cannot be written, and the box goes on writing', async () => {
     const backend = new FaultyBackend();
     const damaged = flipped();
     backend.memory.setBytes(DATA, damaged);
@@ -754,8 +842,78 @@ describe('damage before the end of the file', () => {
       return undefined;
     };
     const box = await open(backend);
-    expect(contents(box)).toEqual(expectedAt(starts[2]!).state);
-    await expect(box.put(KEY, 'x')).rejects.toThrow(/can no longer be written/);
-    expect(backend.memory.bytes(DATA)).toEqual(damaged);
+    expect(contents(box)).toEqual(stateWithout(2));
+    await box.put(KEY, 'x');
+    expect(backend.memory.bytes(DATA)).toEqual(concat([damaged, encodeFrame(KEY, 'x')]));
+    await box.close();
+    expect(contents(await open(backend.afterCrash()))).toEqual([...stateWithout(2), [KEY, 'x']]);
+  });
+});
+
+describe('a box of one frame', () => {
+  /** A box compacted to one frame, with the file before it kept beside it. */
+  async function compacted(): Promise<{ backend: MemoryBoxBackend; frame: Uint8Array }> {
+    const backend = new MemoryBoxBackend();
+    const box = await open(backend);
+    for (let i = 1; i <= 62; i++) await box.put(KEY, { version: i, packs: [6, 9] });
+    await box.close();
+    opened.splice(opened.indexOf(box), 1);
+    const frame = backend.bytes(DATA)!;
+    expect(frame).toEqual(encodeFrame(KEY, { version: 62, packs: [6, 9] }));
+    return { backend, frame };
+  }
+
+  it('opens from the generation before when any one bit of its frame is flipped', async () => {
+    const { backend: made, frame } = await compacted();
+    for (let bit = 0; bit < frame.length * 8; bit++) {
+      const backend = made.copy();
+      const bytes = frame.slice();
+      bytes[bit >> 3]! ^= 1 << (bit & 7);
+      backend.setBytes(DATA, bytes);
+      const box = await open(backend);
+      expect(box.get(KEY), `bit ${bit}`).toEqual({ version: 62, packs: [6, 9] });
+      expect(box.recovery, `bit ${bit}`).toEqual({ older: [KEY] });
+      await box.close();
+      expect(await openedByOldBuild(backend), `bit ${bit}`).toEqual([[KEY, { version: 62, packs: [6, 9] }]]);
+    }
+  });
+
+  it('keeps the generation before until the next compaction has read back whole', async () => {
+    const { backend } = await compacted();
+    const before = backend.bytes(`${DIR}/${NAMES.previous}`)!;
+    expect(frameCount(before)).toBe(62);
+    const faulty = new FaultyBackend();
+    for (const [path, cell] of backend.files) faulty.memory.setBytes(path, cell.bytes);
+    const box = await open(faulty);
+    for (let i = 63; i <= 122; i++) await box.put(KEY, { version: i });
+    // The compaction file reads back wrong: the compaction stops with both generations in place.
+    faulty.hook = (op, name) => (op === 'read' && name === NAMES.compaction ? 3 : undefined);
+    await expect(box.put(KEY, { version: 123 })).rejects.toBeInstanceOf(BoxCompactionError);
+    expect(faulty.memory.bytes(`${DIR}/${NAMES.previous}`)).toEqual(before);
+    expect(faulty.memory.bytes(COMPACTION)).toBeUndefined();
+    faulty.hook = undefined;
+    await box.put(KEY, { version: 124 });
+    expect(frameCount(faulty.memory.bytes(`${DIR}/${NAMES.previous}`)!)).toBe(63);
+    expect(faulty.memory.bytes(DATA)).toEqual(encodeFrame(KEY, { version: 124 }));
+  });
+
+  it('takes from side files what no other copy holds, newest first', async () => {
+    const backend = new MemoryBoxBackend();
+    backend.setBytes(
+      DATA,
+      encodeFrame('a', 'newest').map((b, i) => (i === 9 ? b ^ 1 : b)),
+    );
+    backend.setBytes(
+      `${DATA}.cut-2020-01-01T00-00-00.000Z`,
+      concat([encodeFrame('a', 1), encodeFrame('b', 1)]),
+    );
+    backend.setBytes(`${DATA}.cut-2021-01-01T00-00-00.000Z`, concat([encodeFrame('a', 2), encodeFrame('c')]));
+    backend.setBytes(`${DIR}/${NAMES.previous}`, encodeFrame('c', 'from the generation before'));
+    const box = await open(backend);
+    expect(Object.fromEntries(contents(box) as [string, unknown][])).toEqual({
+      a: 2,
+      b: 1,
+      c: 'from the generation before',
+    });
   });
 });

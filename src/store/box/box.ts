@@ -1,4 +1,4 @@
-import { type BoxKey, encodeFrame, type FrameEntry, parseFrames } from './frame';
+import { type BoxKey, encodeFrame, type FrameEntry, type ParsedFrames, parseFrames } from './frame';
 
 /** One open file of the box: synchronous positioned I/O, as a sync access handle gives it. */
 export interface BoxFile {
@@ -25,6 +25,8 @@ export interface BoxDirectory {
   remove(name: string): Promise<void>;
   /** Renames a file, replacing `to`. */
   move(from: string, to: string): Promise<void>;
+  /** The names of the files in the directory. */
+  list(): Promise<string[]>;
   /** Holds the named lock file exclusively; throws a BoxLockedError while another opener holds it. */
   lock(name: string): Promise<BoxLock>;
 }
@@ -64,6 +66,8 @@ export interface BoxFileNames {
   data: string;
   lock: string;
   compaction: string;
+  /** The data file before the last compaction, read only when the data file is damaged. */
+  previous: string;
   /** Zeros that hold room for a compaction, given up when the disk is full. */
   reserve: string;
   /** Start of the names of side files that keep bytes cut off a damaged data file. */
@@ -77,9 +81,19 @@ export function boxFileNames(boxName: string): BoxFileNames {
     data: `${name}.box`,
     lock: `${name}.lock`,
     compaction: `${name}.boxc`,
+    previous: `${name}.box.prev`,
     reserve: `${name}.box.reserve`,
     cutOff: `${name}.box.cut-`,
   };
+}
+
+/** What an opening found when the data file was damaged. */
+export interface BoxRecovery {
+  /**
+   * Keys whose value may be older than their last save: damage lies after their newest intact
+   * frame, or their value came from an older copy of the box.
+   */
+  older: BoxKey[];
 }
 
 export interface BoxOpenOptions {
@@ -149,6 +163,10 @@ function isOutOfSpace(error: unknown): boolean {
   return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);
@@ -178,6 +196,11 @@ export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   private broken: Error | undefined;
   private closed = false;
+  // The bytes read by the last reopening, to tell whether a compaction that failed late wrote its frame.
+  private reread: Uint8Array | undefined;
+  // Set when opening read past damage or took values from older copies: the next job rewrites the file.
+  private needsRepair = false;
+  private found: BoxRecovery | undefined;
 
   private constructor(
     private readonly dir: BoxDirectory,
@@ -201,6 +224,8 @@ export class Box {
       file = await Box.openDataFile(dir, names);
       const box = new Box(dir, names, lock, file);
       await box.load();
+      // A damaged file is rewritten whole, so that an older build reads all of it too.
+      if (box.needsRepair) box.run(() => box.repair()).catch(() => undefined);
       // The reserve is made before the first write, not before the box answers: its flush is
       // the slowest step of an open.
       box.run(() => box.keepRoom()).catch(() => undefined);
@@ -221,7 +246,7 @@ export class Box {
     return dir.open(names.data);
   }
 
-  private async load(): Promise<void> {
+  private async load(): Promise<Uint8Array> {
     const bytes = readWhole(this.file);
     const parsed = parseFrames(bytes);
     this.entries = parsed.entries;
@@ -230,20 +255,102 @@ export class Box {
     this.writeOffset = parsed.validLength;
     this.tailDirty = false;
     this.uncertain = undefined;
-    if (!parsed.damaged) return;
-    if (!parsed.tornTail) {
+    this.needsRepair = false;
+    this.found = undefined;
+    const readPast = parsed.skipped.length > 0;
+    if (!parsed.damaged && !readPast) return bytes;
+    // Keys that no intact frame of the data file speaks of are taken from older copies.
+    const adopted = await this.adoptOlderCopies(parsed.deleted);
+    const hurt = readPast || !parsed.tornTail;
+    const damageFrom = parsed.skipped[0]?.offset ?? parsed.validLength;
+    let kept = !hurt;
+    if (hurt) {
       try {
-        await this.keepCutOff(bytes.subarray(parsed.validLength));
-      } catch (error) {
-        // Cutting now would destroy frames that a repair could still read.
-        this.broken = new BoxClosedError(
-          `The box can no longer be written: its damaged part could not be kept: ${messageOf(error)}`,
-        );
-        return;
+        await this.keepCutOff(bytes.subarray(damageFrom));
+        kept = true;
+      } catch {
+        // Nothing is cut or rewritten then: the damaged bytes stay where a repair can read them.
       }
     }
-    this.file.truncate(parsed.validLength);
-    this.file.flush();
+    if (hurt || adopted.length > 0) {
+      const lastDamage = parsed.damaged ? parsed.validLength : parsed.skipped.at(-1)!.offset;
+      const older = [...this.entries]
+        .filter(([key, entry]) => adopted.includes(key) || entry.offset < lastDamage)
+        .map(([key]) => key);
+      this.found = { older };
+    }
+    if (parsed.damaged) {
+      if (kept) {
+        this.file.truncate(parsed.validLength);
+        this.file.flush();
+      } else {
+        // Later frames go after the damage; the next opening reads past it.
+        this.writeOffset = bytes.length;
+      }
+    }
+    this.needsRepair = kept && (readPast || adopted.length > 0);
+    return bytes;
+  }
+
+  /** What the last opening found, when the data file was damaged. */
+  get recovery(): BoxRecovery | undefined {
+    return this.found;
+  }
+
+  /**
+   * Takes the newest intact value of every key that the damaged data file has no intact frame
+   * of, from the data file before the last compaction, then from side files, newest first.
+   */
+  private async adoptOlderCopies(deleted: Set<BoxKey>): Promise<BoxKey[]> {
+    const known = new Set<BoxKey>([...this.entries.keys(), ...deleted]);
+    const adopted: BoxKey[] = [];
+    let names: string[];
+    try {
+      names = (await this.dir.list())
+        .filter((name) => name.startsWith(this.names.cutOff))
+        .sort()
+        .reverse();
+    } catch {
+      names = [];
+    }
+    for (const name of [this.names.previous, ...names]) {
+      const parsed = await this.readCopy(name);
+      if (!parsed) continue;
+      for (const [key, entry] of parsed.frames.entries) {
+        if (known.has(key)) continue;
+        const bytes = parsed.bytes.slice(entry.offset, entry.offset + entry.length);
+        // In memory only, before every frame of the file, until a rewrite puts it into the file.
+        this.entries = new Map([
+          [key, { value: entry.value, offset: -1, length: entry.length, bytes }],
+          ...this.entries,
+        ]);
+        adopted.push(key);
+      }
+      for (const key of [...parsed.frames.entries.keys(), ...parsed.frames.deleted]) known.add(key);
+    }
+    return adopted;
+  }
+
+  private async readCopy(name: string): Promise<{ bytes: Uint8Array; frames: ParsedFrames } | undefined> {
+    let file: BoxFile | undefined;
+    try {
+      if (!(await this.dir.exists(name))) return undefined;
+      file = await this.dir.open(name);
+      const bytes = readWhole(file);
+      return { bytes, frames: parseFrames(bytes) };
+    } catch {
+      // An older copy that cannot be read has nothing to give.
+      return undefined;
+    } finally {
+      closeQuietly(file);
+    }
+  }
+
+  /** Rewrites a damaged data file with what was read from it and from older copies. */
+  private async repair(): Promise<void> {
+    if (!this.needsRepair) return;
+    await this.compact();
+    this.needsRepair = false;
   }
 
   /** Copies bytes about to be cut off into a new side file beside the data file. */
@@ -305,7 +412,8 @@ export class Box {
   /** Appends a deletion frame for `key`; a key that is not there costs nothing. */
   delete(key: BoxKey): Promise<void> {
     return this.run(() => {
-      if (!this.entries.has(key)) return;
+      // After a deletion of unknown outcome, the file may still hold the key.
+      if (!this.entries.has(key) && !this.uncertain) return;
       return this.save(key, encodeFrame(key), undefined);
     });
   }
@@ -314,9 +422,14 @@ export class Box {
     try {
       this.commit(key, frame, kept);
     } catch (error) {
-      // Room comes back only from old frames, the key's own live one included.
-      if (!isOutOfSpace(error) || (this.superseded === 0 && !this.entries.has(key))) throw error;
-      await this.saveByCompacting({ key, frame, kept }, error);
+      if (!isOutOfSpace(error)) throw error;
+      // Room comes back from old frames, the key's own live one included, or from the reserve.
+      if (this.superseded > 0 || this.entries.has(key)) {
+        await this.saveByCompacting({ key, frame, kept }, error);
+      } else {
+        if (!(await this.giveUpReserve())) throw error;
+        this.commit(key, frame, kept);
+      }
     }
     if (this.shouldCompact()) await this.compact();
     await this.keepRoom();
@@ -327,33 +440,55 @@ export class Box {
    * frame in place of the key's old one. Until its rename the old data file still wins.
    */
   private async saveByCompacting(change: Change, spaceError: unknown): Promise<void> {
-    // Removed, not truncated: at the quota even opening a handle on it is refused.
-    await this.dir.remove(this.names.reserve).catch(() => undefined);
-    this.reserved = 0;
+    await this.giveUpReserve();
     try {
       await this.compact(change);
     } catch (error) {
-      if (this.broken) {
-        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
-          cause: error,
-        });
-      }
-      // A compaction that failed after its rename has written the value all the same.
-      if (this.holds(change)) throw asCompactionError(error);
-      throw spaceError;
+      // Before the rename the old data file is untouched.
+      if (error instanceof CompactionNotDone) throw spaceError;
+      // A compaction that failed after its rename may have written the value all the same.
+      const held = this.broken ? undefined : this.holds(change);
+      if (held === true) throw asCompactionError(error);
+      if (held === false) throw spaceError;
+      this.keepUncertain(change);
+      throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
   }
 
-  private holds({ key, frame, kept }: Change): boolean {
+  /** Removes the reserve; false when there was none to give up. */
+  private async giveUpReserve(): Promise<boolean> {
+    const had = this.reserved > 0;
+    // Removed, not truncated: at the quota even opening a handle on it is refused.
+    await this.dir.remove(this.names.reserve).catch(() => undefined);
+    this.reserved = 0;
+    return had;
+  }
+
+  /** Whether the file read back after a failed compaction holds the change; undefined when nobody knows. */
+  private holds({ key, frame, kept }: Change): boolean | undefined {
+    const bytes = this.reread;
+    if (!bytes) return undefined;
     const entry = this.entries.get(key);
     if (!kept) return entry === undefined;
-    if (entry?.length !== frame.length) return false;
-    try {
-      const bytes = this.file.read(entry.offset, entry.length);
-      return bytes.length === frame.length && bytes.every((b, i) => b === frame[i]);
-    } catch {
-      return false;
+    if (!entry || entry.bytes) return false;
+    return sameBytes(bytes.subarray(entry.offset, entry.offset + entry.length), frame);
+  }
+
+  /** Keeps a change whose write nobody can vouch for, and writes its frame again with the next one. */
+  private keepUncertain({ key, frame, kept }: Change): void {
+    if (this.broken) return;
+    const pending = this.uncertain ?? new Uint8Array(0);
+    this.entries.delete(key);
+    if (kept) {
+      this.entries.set(key, {
+        value: kept.value,
+        offset: this.writeOffset + pending.length,
+        length: frame.length,
+      });
     }
+    this.uncertain = concat(pending, frame);
   }
 
   private commit(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): void {
@@ -483,6 +618,7 @@ export class Box {
 
   /** A live frame's bytes: from the file, or from memory while its write is uncertain. */
   private frameBytes(entry: FrameEntry, fileSize: number): Uint8Array {
+    if (entry.bytes) return entry.bytes;
     if (this.uncertain && entry.offset >= this.writeOffset) {
       const at = entry.offset - this.writeOffset;
       return this.uncertain.subarray(at, at + entry.length);
@@ -499,33 +635,46 @@ export class Box {
       .filter(([key]) => key !== change?.key)
       .sort((a, b) => a[1].offset - b[1].offset);
     const placed = new Map<BoxKey, FrameEntry>();
+    const frames: Uint8Array[] = [];
     let target: BoxFile | undefined;
     let end = 0;
+    this.reread = undefined;
     try {
       const fileSize = this.file.size();
       target = await this.dir.open(this.names.compaction);
       target.truncate(0);
-      for (const [key, entry] of live) {
-        writeAll(target, this.frameBytes(entry, fileSize), end);
-        placed.set(key, { value: entry.value, offset: end, length: entry.length });
-        end += entry.length;
-      }
-      if (change?.kept) {
-        writeAll(target, change.frame, end);
-        placed.set(change.key, { value: change.kept.value, offset: end, length: change.frame.length });
-        end += change.frame.length;
-      }
+      const place = (key: BoxKey, value: unknown, frame: Uint8Array) => {
+        writeAll(target!, frame, end);
+        frames.push(frame);
+        placed.set(key, { value, offset: end, length: frame.length });
+        end += frame.length;
+      };
+      for (const [key, entry] of live) place(key, entry.value, this.frameBytes(entry, fileSize));
+      if (change?.kept) place(change.key, change.kept.value, change.frame);
       target.flush();
+      // The file before stays beside the new one only as long as the new one reads back whole.
+      let at = 0;
+      for (const frame of frames) {
+        if (!sameBytes(target.read(at, frame.length), frame)) {
+          throw new BoxCompactionError('Could not compact box: the new file did not read back as written');
+        }
+        at += frame.length;
+      }
+      if (target.size() !== end)
+        throw new BoxCompactionError('Could not compact box: the new file has the wrong size');
       target.close();
       target = undefined;
     } catch (error) {
       closeQuietly(target);
       await this.dir.remove(this.names.compaction).catch(() => undefined);
-      throw asCompactionError(error);
+      throw new CompactionNotDone(asCompactionError(error).message, { cause: error });
     }
     try {
       this.file.flush();
       this.file.close();
+      // The data file becomes the generation before; until the second move, the compaction file
+      // alone is there and an opening takes it.
+      await this.dir.move(this.names.data, this.names.previous);
       await this.dir.move(this.names.compaction, this.names.data);
       this.file = await this.dir.open(this.names.data);
     } catch (error) {
@@ -545,7 +694,7 @@ export class Box {
     closeQuietly(this.file);
     try {
       this.file = await Box.openDataFile(this.dir, this.names);
-      await this.load();
+      this.reread = await this.load();
     } catch (error) {
       this.broken = new BoxClosedError(`The box can no longer be written: ${messageOf(error)}`);
     }
@@ -587,6 +736,9 @@ interface Change {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A compaction that failed before its rename: the data file is as it was. */
+class CompactionNotDone extends BoxCompactionError {}
 
 function asCompactionError(error: unknown): BoxCompactionError {
   if (error instanceof BoxCompactionError) return error;

@@ -6,6 +6,7 @@ export type Op =
   | 'open'
   | 'remove'
   | 'move'
+  | 'list'
   | 'size'
   | 'read'
   | 'write'
@@ -77,6 +78,10 @@ export class FaultyBackend implements BoxBackend {
       move: async (from, to) => {
         this.check('move', from);
         return dir.move(from, to);
+      },
+      list: async () => {
+        this.check('list', '');
+        return dir.list();
       },
       lock: (name) => dir.lock(name),
     };

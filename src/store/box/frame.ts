@@ -26,6 +26,8 @@ export interface FrameEntry {
   value: unknown;
   offset: number;
   length: number;
+  /** The frame itself, while it is held in memory only: taken from an older copy of the box. */
+  bytes?: Uint8Array;
 }
 
 export interface ParsedFrames {
@@ -43,6 +45,10 @@ export interface ParsedFrames {
    * whose length field was zeroed, with no intact frame anywhere after it.
    */
   tornTail: boolean;
+  /** Damaged stretches before `validLength` that parsing read past: an intact frame follows each. */
+  skipped: { offset: number; length: number }[];
+  /** Keys whose newest intact frame is a deletion. */
+  deleted: Set<BoxKey>;
 }
 
 /** A frame whose checksum matches but whose content cannot be read: the box cannot be opened. */
@@ -393,12 +399,32 @@ function readValue(r: Reader): unknown {
   }
 }
 
+/** Whether a frame whose length and checksum hold and whose content reads starts at `offset`. */
 function intactFrameAt(bytes: Uint8Array, view: DataView, offset: number): boolean {
   if (bytes.length - offset < 8) return false;
   const length = view.getUint32(offset, true);
   if (length < 8 || length > bytes.length - offset) return false;
+  // Every frame starts with a key type: a cheap test before the checksum.
+  const keyType = bytes[offset + 4];
+  if (keyType !== KEY_UINT && keyType !== KEY_TEXT) return false;
   const bodyEnd = offset + length - 4;
-  return crc32(bytes, offset, bodyEnd) === view.getUint32(bodyEnd, true);
+  if (crc32(bytes, offset, bodyEnd) !== view.getUint32(bodyEnd, true)) return false;
+  try {
+    const r = new Reader(bytes, view, offset, bodyEnd);
+    readKey(r);
+    if (r.pos !== bodyEnd) skipValue(r);
+    return r.pos === bodyEnd;
+  } catch {
+    return false;
+  }
+}
+
+/** The first offset after `offset` where an intact frame starts, or -1. */
+function nextIntactFrame(bytes: Uint8Array, view: DataView, offset: number): number {
+  for (let at = offset + 1; at + 8 <= bytes.length; at++) {
+    if (intactFrameAt(bytes, view, at)) return at;
+  }
+  return -1;
 }
 
 /**
@@ -411,34 +437,45 @@ function isTornTail(bytes: Uint8Array, view: DataView, offset: number): boolean 
   if (rest < 4) return true;
   const length = view.getUint32(offset, true);
   if (length >= 8 && length <= rest) return false;
-  for (let at = offset + 1; at + 8 <= bytes.length; at++) {
-    if (intactFrameAt(bytes, view, at)) return false;
-  }
-  return true;
+  return nextIntactFrame(bytes, view, offset) < 0;
 }
 
 /**
- * Reads the frames of a data file from offset 0. Parsing stops at the first frame that is cut
- * short, fails its checksum or has a length field below 8: that tail is damaged and gets cut.
- * A frame with a matching checksum whose content is malformed throws a BoxFormatError.
+ * Reads the frames of a data file from offset 0. A frame that is cut short, fails its checksum
+ * or has a length field below 8 is damage: parsing reads past it to the next intact frame, so a
+ * damaged byte costs no more than the frame it hit. Damage after the last intact frame is the
+ * tail, which gets cut. A frame with a matching checksum whose content is malformed, met in
+ * the run of frames, throws a BoxFormatError.
  */
 export function parseFrames(bytes: Uint8Array): ParsedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const latest = new Map<BoxKey, { offset: number; length: number; valueAt: number }>();
+  const deleted = new Set<BoxKey>();
+  const skipped: { offset: number; length: number }[] = [];
   let superseded = 0;
   let supersededBytes = 0;
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
-    // A torn append leaves zeros behind; such a tail is damage, not a reason to refuse the box.
-    if (length < 8 || length - 4 > bytes.length - offset - 4) break;
     const bodyEnd = offset + length - 4;
-    if (crc32(bytes, offset, bodyEnd) !== view.getUint32(bodyEnd, true)) break;
+    // A torn append leaves zeros behind; such damage is no reason to refuse the box.
+    if (
+      length < 8 ||
+      length - 4 > bytes.length - offset - 4 ||
+      crc32(bytes, offset, bodyEnd) !== view.getUint32(bodyEnd, true)
+    ) {
+      const next = nextIntactFrame(bytes, view, offset);
+      if (next < 0) break;
+      skipped.push({ offset, length: next - offset });
+      offset = next;
+      continue;
+    }
     const r = new Reader(bytes, view, offset, bodyEnd);
     const key = readKey(r);
     const before = latest.get(key);
     if (r.pos === bodyEnd) {
       latest.delete(key);
+      deleted.add(key);
       superseded++;
       supersededBytes += length + (before?.length ?? 0);
     } else {
@@ -451,6 +488,7 @@ export function parseFrames(bytes: Uint8Array): ParsedFrames {
         superseded++;
         supersededBytes += before.length;
       }
+      deleted.delete(key);
       latest.set(key, { offset, length, valueAt });
     }
     offset += length;
@@ -469,5 +507,7 @@ export function parseFrames(bytes: Uint8Array): ParsedFrames {
     validLength: offset,
     damaged,
     tornTail: damaged && isTornTail(bytes, view, offset),
+    skipped,
+    deleted,
   };
 }

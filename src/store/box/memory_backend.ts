@@ -91,6 +91,13 @@ export class MemoryBoxBackend implements BoxBackend {
     this.files.set(path, { bytes: bytes.slice() });
   }
 
+  /** The same files in a backend of their own that holds no locks. */
+  copy(): MemoryBoxBackend {
+    const copy = new MemoryBoxBackend({ capacity: this.capacity });
+    for (const [path, cell] of this.files) copy.setBytes(path, cell.bytes);
+    return copy;
+  }
+
   /** Bytes taken by all files. */
   get used(): number {
     let total = 0;
@@ -138,6 +145,12 @@ export class MemoryBoxBackend implements BoxBackend {
         notHeld(to);
         files.set(at(to), cell);
         files.delete(at(from));
+      },
+      async list() {
+        const prefix = at('');
+        return [...files.keys()]
+          .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+          .map((p) => p.slice(prefix.length));
       },
       async lock(name): Promise<BoxLock> {
         const cell = cellOf(name);

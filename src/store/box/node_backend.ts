@@ -59,6 +59,9 @@ export const nodeBoxBackend: BoxBackend = {
       async move(from, to) {
         fs.renameSync(at(from), at(to));
       },
+      async list() {
+        return fs.readdirSync(path);
+      },
       async lock(name): Promise<BoxLock> {
         const key = nodePath.resolve(at(name));
         if (heldLocks.has(key)) throw new BoxLockedError(`The box lock ${key} is held by another opener`);

@@ -116,6 +116,12 @@ export const opfsBoxBackend: BoxBackend = {
         await remove(to);
         await source.move(to);
       },
+      async list() {
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        return names;
+      },
       async lock(name): Promise<BoxLock> {
         const handle = await exclusive(await fileHandle(dir, name, true), name);
         return {
