@@ -917,3 +917,99 @@ describe('a box of one frame', () => {
     });
   });
 });
+
+describe('at the quota', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const outcomeOf = (error: unknown) =>
+    error === undefined
+      ? 'written'
+      : error instanceof BoxCompactionError
+        ? 'written'
+        : error instanceof BoxUncertainWriteError
+          ? 'unknown'
+          : 'not written';
+
+  it.each<{ name: string; shortReads: number[] }>([
+    { name: 'its first read', shortReads: [1] },
+    { name: 'its second read', shortReads: [2] },
+    { name: 'its third read', shortReads: [3] },
+    { name: 'every read', shortReads: [1, 2, 3, 4, 5, 6] },
+  ])(
+    'a save by compacting whose file fails to reopen once, and then comes up short at $name, answers what a later opening finds',
+    async ({ shortReads }) => {
+      const backend = new FaultyBackend();
+      const box = await open(backend);
+      for (let i = 1; i <= 5; i++) await box.put(KEY, i);
+      let appended = false;
+      let moved = false;
+      let failedOpen = false;
+      let reads = 0;
+      backend.hook = (op, name) => {
+        if (op === 'write' && name === NAMES.data && !appended) {
+          appended = true;
+          throw quota();
+        }
+        if (op === 'move' && name === NAMES.compaction) moved = true;
+        if (op === 'open' && name === NAMES.data && moved && !failedOpen) {
+          failedOpen = true;
+          throw new Error('open failed');
+        }
+        if (op === 'read' && name === NAMES.data && failedOpen) {
+          reads++;
+          if (shortReads.includes(reads)) return 3;
+        }
+        return undefined;
+      };
+      const outcome = outcomeOf(await box.put(KEY, 6).catch((error: unknown) => error));
+      expect(failedOpen).toBe(true);
+      backend.hook = undefined;
+      const later = (await open(backend.afterCrash())).get(KEY);
+      if (outcome === 'unknown') {
+        // Nobody can tell: the store keeps the value, whichever the file holds.
+        expect([5, 6]).toContain(later);
+      } else {
+        expect([box.get(KEY), later]).toEqual(outcome === 'written' ? [6, 6] : [5, 5]);
+      }
+    },
+  );
+
+  it.each<{ name: string; before: (box: Box) => Promise<void> }>([
+    { name: 'in a new box', before: async () => undefined },
+    {
+      name: 'beside other keys',
+      before: async (box) => {
+        await box.put('a', 'x'.repeat(300));
+      },
+    },
+  ])('a new key $name goes into the room the reserve held', async ({ before }) => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    await before(box);
+    await box.put(KEY, { runtimeType: 'loaded', packs: 'y'.repeat(200) });
+    expect(backend.memory.bytes(`${DIR}/${NAMES.reserve}`)!.length).toBeGreaterThan(0);
+    // Another file takes every byte the disk has left.
+    backend.hook = (op, name) => {
+      if (op !== 'write' || name !== NAMES.data) return undefined;
+      return backend.memory.bytes(`${DIR}/${NAMES.reserve}`) === undefined ? undefined : 0;
+    };
+    await expect(box.put(`${KEY}.unreadable.copy`, { kept: 'z'.repeat(150) })).resolves.toBeUndefined();
+    backend.hook = undefined;
+    await box.close();
+    expect((await open(backend.afterCrash())).get(`${KEY}.unreadable.copy`)).toEqual({
+      kept: 'z'.repeat(150),
+    });
+  });
+
+  it('a deletion asked for again after one of unknown outcome is written', async () => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    await box.put('a', 1);
+    await box.put(KEY, 'kept');
+    backend.hook = failing({ flush: Number.POSITIVE_INFINITY, truncate: Number.POSITIVE_INFINITY });
+    await expect(box.delete('a')).rejects.toBeInstanceOf(BoxUncertainWriteError);
+    backend.hook = undefined;
+    await box.delete('a');
+    // A crash now, before any other write or a close.
+    expect(contents(await open(backend.afterCrash()))).toEqual([[KEY, 'kept']]);
+  });
+});

@@ -420,6 +420,18 @@ export class Box {
 
   private async save(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): Promise<void> {
     try {
+      await this.saveOnce(key, frame, kept);
+    } finally {
+      this.reread = undefined;
+    }
+  }
+
+  private async saveOnce(
+    key: BoxKey,
+    frame: Uint8Array,
+    kept: { value: unknown } | undefined,
+  ): Promise<void> {
+    try {
       this.commit(key, frame, kept);
     } catch (error) {
       if (!isOutOfSpace(error)) throw error;
@@ -446,14 +458,15 @@ export class Box {
     } catch (error) {
       // Before the rename the old data file is untouched.
       if (error instanceof CompactionNotDone) throw spaceError;
+      // A file that could not be read again may or may not hold the value.
+      if (this.broken || !this.reread) {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+          cause: error,
+        });
+      }
       // A compaction that failed after its rename may have written the value all the same.
-      const held = this.broken ? undefined : this.holds(change);
-      if (held === true) throw asCompactionError(error);
-      if (held === false) throw spaceError;
-      this.keepUncertain(change);
-      throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
-        cause: error,
-      });
+      if (this.holds(change, this.reread)) throw asCompactionError(error);
+      throw spaceError;
     }
   }
 
@@ -466,29 +479,12 @@ export class Box {
     return had;
   }
 
-  /** Whether the file read back after a failed compaction holds the change; undefined when nobody knows. */
-  private holds({ key, frame, kept }: Change): boolean | undefined {
-    const bytes = this.reread;
-    if (!bytes) return undefined;
+  /** Whether the data file, as read back after a failed compaction, holds the change. */
+  private holds({ key, frame, kept }: Change, bytes: Uint8Array): boolean {
     const entry = this.entries.get(key);
     if (!kept) return entry === undefined;
     if (!entry || entry.bytes) return false;
     return sameBytes(bytes.subarray(entry.offset, entry.offset + entry.length), frame);
-  }
-
-  /** Keeps a change whose write nobody can vouch for, and writes its frame again with the next one. */
-  private keepUncertain({ key, frame, kept }: Change): void {
-    if (this.broken) return;
-    const pending = this.uncertain ?? new Uint8Array(0);
-    this.entries.delete(key);
-    if (kept) {
-      this.entries.set(key, {
-        value: kept.value,
-        offset: this.writeOffset + pending.length,
-        length: frame.length,
-      });
-    }
-    this.uncertain = concat(pending, frame);
   }
 
   private commit(key: BoxKey, frame: Uint8Array, kept: { value: unknown } | undefined): void {
