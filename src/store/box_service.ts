@@ -3,6 +3,7 @@ import {
   type BoxBackend,
   BoxCompactionError,
   type BoxOpenOptions,
+  type BoxRecovery,
   BoxUncertainWriteError,
 } from './box/box';
 import type { BoxKey } from './box/frame';
@@ -22,7 +23,7 @@ export interface BoxFailure {
 }
 
 export type BoxReply =
-  | { id: number; ok: true; entries?: [BoxKey, unknown][] }
+  | { id: number; ok: true; entries?: [BoxKey, unknown][]; recovery?: BoxRecovery }
   | { id: number; ok: false; error: BoxFailure };
 
 function outcomeOf(error: unknown): WriteOutcome {
@@ -47,7 +48,13 @@ export class BoxService {
   /** Never rejects: a failure becomes a reply. */
   reply(request: BoxRequest): Promise<BoxReply> {
     return this.handle(request).then(
-      (entries): BoxReply => (entries ? { id: request.id, ok: true, entries } : { id: request.id, ok: true }),
+      (entries): BoxReply => {
+        if (!entries) return { id: request.id, ok: true };
+        const recovery = this.box?.recovery;
+        return recovery
+          ? { id: request.id, ok: true, entries, recovery }
+          : { id: request.id, ok: true, entries };
+      },
       (error: unknown): BoxReply => ({ id: request.id, ok: false, error: failure(error) }),
     );
   }

@@ -9,7 +9,7 @@ import {
 import { BoxFormatError } from './box/frame';
 import { takeBoxWorker } from './box_boot';
 import type { BoxFailure, BoxReply, BoxRequest, BoxService } from './box_service';
-import { type KeyValueStore, type WriteOutcome, writeOutcome } from './store';
+import { type KeyValueStore, type StoreRecovery, type WriteOutcome, writeOutcome } from './store';
 
 type Pending = { resolve(reply: BoxReply & { ok: true }): void; reject(error: unknown): void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -125,11 +125,16 @@ export class BoxStore implements KeyValueStore {
   private readonly latest = new Map<string, number>();
   private writes = 0;
   private closed = false;
+  readonly recovery: StoreRecovery | undefined;
 
   constructor(
     private readonly channel: BoxChannel,
     entries: [unknown, unknown][],
+    recovery?: { older: unknown[] },
   ) {
+    if (recovery) {
+      this.recovery = { older: recovery.older.filter((key): key is string => typeof key === 'string') };
+    }
     for (const [key, value] of entries) {
       // The app's keys are text; an integer key of the format is not reachable from here.
       if (typeof key !== 'string') continue;
@@ -206,7 +211,7 @@ export async function openBoxStoreOver(
 ): Promise<BoxStore> {
   try {
     const reply = await channel.send({ op: 'open', directory, boxName, options });
-    return new BoxStore(channel, reply.entries ?? []);
+    return new BoxStore(channel, reply.entries ?? [], reply.recovery);
   } catch (error) {
     channel.terminate();
     throw error;

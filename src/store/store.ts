@@ -1,7 +1,15 @@
 import { startUpSlot } from '../platform/slot';
 
+/** What the store found when its file was damaged at opening. */
+export interface StoreRecovery {
+  /** Keys whose value may be older than their last save. */
+  older: string[];
+}
+
 /** The persisted key-value store as the state holder uses it. */
 export interface KeyValueStore {
+  /** Set when opening found the stored data damaged: what was read is what could be saved. */
+  readonly recovery?: StoreRecovery;
   /** The stored value, or undefined; answered from memory, never waits. */
   read(key: string): unknown;
   /** The keys that hold a value; answered from memory. */
@@ -27,6 +35,7 @@ export function writeOutcome(error: unknown): WriteOutcome {
 /** A store that keeps values in memory only: tests, and the twin of the box. */
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, unknown>();
+  recovery: StoreRecovery | undefined;
   /** Every value written, in order. */
   readonly history: { key: string; value: unknown }[] = [];
 

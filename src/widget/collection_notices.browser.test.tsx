@@ -125,4 +125,61 @@ describe('the notices of the collection', () => {
     await bloc.settled();
     expect(bloc.state).toEqual(saved);
   });
+
+  const savedJson = StickerPacksBloc.toJson(saved) as { packs: unknown[] };
+  const onlyPlaceholder = { ...savedJson, packs: [savedJson.packs[0]] };
+  it.each<{
+    name: string;
+    stored?: unknown;
+    recovery?: string[];
+    title: string;
+    says: string[];
+    never?: string;
+  }>([
+    {
+      name: 'a document that does not decode, of which only the placeholder is left',
+      stored: { ...onlyPlaceholder, isProcessing: 'no' },
+      title: 'Some sticker packs could not be read',
+      says: ['The packs that could be read are shown.'],
+      never: 'sample',
+    },
+    {
+      name: 'a document none of whose packs decodes',
+      stored: { runtimeType: 'loaded', packs: 'none' },
+      title: 'Some sticker packs could not be read',
+      says: ['The sample packs are shown instead.'],
+    },
+    {
+      name: 'a damaged file that held the last save',
+      stored: StickerPacksBloc.toJson(saved),
+      recovery: [],
+      title: 'Your sticker packs were repaired',
+      says: ['Your sticker packs are as you last left them.', 'Restored: 1 sticker pack with 2 stickers.'],
+    },
+    {
+      name: 'a damaged file that gave back an earlier save',
+      stored: StickerPacksBloc.toJson(saved),
+      recovery: [KEY],
+      title: 'Your latest changes may be missing',
+      says: ['your latest changes may be missing.', 'Restored: 1 sticker pack with 2 stickers.'],
+    },
+    {
+      name: 'a damaged file that gave back nothing',
+      recovery: [],
+      title: 'Your sticker packs could not be read',
+      says: ['The sample packs are shown instead. A copy of the damaged data is kept on this device.'],
+    },
+  ])('tell once what was restored from $name', async ({ stored, recovery, title, says, never }) => {
+    const store = new MemoryStore();
+    if (stored !== undefined) store.values.set(KEY, stored);
+    if (recovery) store.recovery = { older: recovery };
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    await show(bloc);
+    await expect.element(dialog()).toHaveTextContent(title);
+    for (const line of says) await expect.element(dialog()).toHaveTextContent(line);
+    if (never) expect(dialog().element().textContent).not.toContain(never);
+    await dialog().getByRole('button', { name: 'Ok' }).click();
+    await expect.element(dialog().getByText(title)).not.toBeInTheDocument();
+    expect(bloc.notices.pending.filter((n) => n.kind === 'recovered' || n.kind === 'unreadable')).toEqual([]);
+  });
 });

@@ -21,6 +21,18 @@ export function describeFailure(error: unknown): string {
 }
 
 const KEPT_ASIDE = 'They may come from a newer version of Zorbel. A copy of them is kept on this device.';
+const DAMAGED = 'Part of the saved data on this device was damaged.';
+
+function counted(n: number, one: string): string {
+  return `${n} ${one}${n === 1 ? '' : 's'}`;
+}
+
+/** What a damaged store gave back, in words. */
+function restoredWords(notice: StickerPacksNotice & { kind: 'recovered' }): string {
+  return notice.packs === 0
+    ? 'Your collection holds no sticker packs.'
+    : `Restored: ${counted(notice.packs, 'sticker pack')} with ${counted(notice.stickers, 'sticker')}.`;
+}
 
 function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] } {
   switch (notice.kind) {
@@ -47,11 +59,34 @@ function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] 
         title: 'Some sticker packs could not be read',
         lines: [
           KEPT_ASIDE,
-          notice.restored > 0
-            ? 'The packs that could be read are shown.'
-            : 'The sample packs are shown instead.',
+          notice.samples ? 'The sample packs are shown instead.' : 'The packs that could be read are shown.',
         ],
       };
+    case 'recovered':
+      switch (notice.restored) {
+        case 'latest':
+          return {
+            title: 'Your sticker packs were repaired',
+            lines: [DAMAGED, 'Your sticker packs are as you last left them.', restoredWords(notice)],
+          };
+        case 'earlier':
+          return {
+            title: 'Your latest changes may be missing',
+            lines: [
+              DAMAGED,
+              'Your sticker packs are shown as they were saved before that; your latest changes may be missing.',
+              restoredWords(notice),
+            ],
+          };
+        case 'nothing':
+          return {
+            title: 'Your sticker packs could not be read',
+            lines: [
+              'The saved data on this device was damaged.',
+              'The sample packs are shown instead. A copy of the damaged data is kept on this device.',
+            ],
+          };
+      }
     case 'preinstallFailed':
       return { title: 'The sample packs could not be installed', lines: [describeFailure(notice.error)] };
   }

@@ -9,6 +9,7 @@ import type { Assets } from '../../platform/types';
 import type { BoxBackend } from '../../store/box/box';
 import { FaultyBackend, type Op } from '../../store/box/faulty_backend';
 import { encodeFrame } from '../../store/box/frame';
+import { MemoryBoxBackend } from '../../store/box/memory_backend';
 import { BoxService } from '../../store/box_service';
 import { type BoxStore, inProcessChannel, openBoxStoreOver } from '../../store/box_store';
 import { type KeyValueStore, MemoryStore, setStateStore } from '../../store/store';
@@ -754,6 +755,68 @@ describe('a save that fails on the box', () => {
     ).toBe(true);
     await next.close();
   });
+});
+
+describe('a damaged box', () => {
+  const nine = pack('a', ['s0', 's1', 's2', 's3', 's4', 's5', 's6', 's7', 's8']);
+  const open = (backend: BoxBackend) =>
+    openBoxStoreOver(inProcessChannel(new BoxService(backend)), '/files', 'zorbel', { lockTimeoutMs: 0 });
+  const DATA = '/files/zorbel.box';
+  const frameStarts = (bytes: Uint8Array) => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const starts: number[] = [];
+    for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) starts.push(at);
+    return starts;
+  };
+
+  /** Three deletions saved in a box, then one byte of the given frame flipped. */
+  async function damaged(frame: (count: number) => number, compacted = false): Promise<MemoryBoxBackend> {
+    const backend = new MemoryBoxBackend();
+    const store = await open(backend);
+    const json = StickerPacksBloc.toJson(loaded([nine]));
+    for (let i = 0; i < (compacted ? 62 : 1); i++) await store.write(KEY, json);
+    if (!compacted) {
+      const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+      for (const s of ['s0', 's1', 's2']) bloc.add(RemoveSticker('a', s));
+      await bloc.settled();
+    }
+    await store.close();
+    const bytes = backend.bytes(DATA)!;
+    const starts = frameStarts(bytes);
+    bytes[starts[frame(starts.length)]! + 30]! ^= 0x20;
+    backend.setBytes(DATA, bytes);
+    return backend;
+  }
+
+  it.each([
+    { name: 'an early frame', make: () => damaged(() => 1), restored: 'latest', stickers: 6 },
+    { name: 'the last frame', make: () => damaged((n) => n - 1), restored: 'earlier', stickers: 7 },
+    {
+      name: 'the one frame of a compacted box',
+      make: () => damaged(() => 0, true),
+      restored: 'earlier',
+      stickers: 9,
+    },
+  ] as const)(
+    '(one byte of $name) shows the newest intact state and tells once what was restored',
+    async ({ make, restored, stickers }) => {
+      const backend = await make();
+      const store = await open(backend);
+      const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+      await bloc.settled();
+      const state = bloc.state as LoadedStickerPacksState;
+      expect(state.packs[1]!.stickers).toHaveLength(stickers);
+      expect(bloc.notices.pending).toEqual([{ kind: 'recovered', restored, packs: 1, stickers }]);
+      await store.close();
+
+      const again = await open(backend);
+      const next = new StickerPacksBloc({ store: again, onError: () => undefined });
+      await next.settled();
+      expect(valuesEqual(next.state, bloc.state)).toBe(true);
+      expect(next.notices.pending).toEqual([]);
+      await again.close();
+    },
+  );
 });
 
 describe('a failed installation of the sample packs', () => {

@@ -84,13 +84,17 @@ export class StickerPacksBloc {
     this.store = options.store ?? stateStore();
     this.onError = options.onError ?? reportQuietly;
     const stored = this.store.read(STORE_KEY);
+    const recovery = this.store.recovery;
     if (stored !== undefined) {
       try {
         this.current = StickerPacksBloc.fromJson(restoreTextKeys(stored));
+        if (recovery) this.tellRecovered(recovery.older.includes(STORE_KEY) ? 'earlier' : 'latest');
       } catch (error) {
         this.report(error);
         this.restoreUnreadable(stored);
       }
+    } else if (recovery) {
+      this.tellRecovered('nothing');
     }
     this.stored = this.current;
     this.save(this.current);
@@ -422,7 +426,23 @@ export class StickerPacksBloc {
     };
     const salvaged = salvageStickerPacks(stored);
     if (salvaged) this.current = salvaged.state;
-    this.notices.post({ kind: 'unreadable', restored: salvaged?.restored ?? 0, lost: salvaged?.lost ?? 0 });
+    this.notices.post({
+      kind: 'unreadable',
+      restored: salvaged?.restored ?? 0,
+      lost: salvaged?.lost ?? 0,
+      samples: salvaged === undefined,
+    });
+  }
+
+  /** Tells the user once what a damaged store gave back; the store has rewritten its file by then. */
+  private tellRecovered(restored: 'latest' | 'earlier' | 'nothing'): void {
+    const packs = this.current.kind === 'loaded' ? this.current.packs.slice(1) : [];
+    this.notices.post({
+      kind: 'recovered',
+      restored,
+      packs: packs.length,
+      stickers: packs.reduce((n, pack) => n + pack.stickers.length, 0),
+    });
   }
 
   private pruneUnreadable(): void {

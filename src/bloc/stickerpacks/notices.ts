@@ -7,8 +7,27 @@ export type StickerPacksNotice =
   | { readonly kind: 'notSaved'; readonly event: StickerPacksEvent; readonly error: unknown }
   /** Nobody knows whether the change is on disk; it stays on screen and is written again. */
   | { readonly kind: 'maybeNotSaved'; readonly error: unknown }
-  /** The stored collection could not be read; it is kept aside under another key. */
-  | { readonly kind: 'unreadable'; readonly restored: number; readonly lost: number }
+  /**
+   * The stored collection could not be read; it is kept aside under another key. `samples`: none
+   * of the user's packs could be read, so the sample packs are installed in their place.
+   */
+  | {
+      readonly kind: 'unreadable';
+      readonly restored: number;
+      readonly lost: number;
+      readonly samples: boolean;
+    }
+  /**
+   * The store's file was damaged. `latest`: the collection as last saved; `earlier`: as saved
+   * before the damage, so the latest changes may be missing; `nothing`: no copy could be read,
+   * so the sample packs are installed. `packs` and `stickers` count what is shown, placeholder aside.
+   */
+  | {
+      readonly kind: 'recovered';
+      readonly restored: 'latest' | 'earlier' | 'nothing';
+      readonly packs: number;
+      readonly stickers: number;
+    }
   | { readonly kind: 'preinstallFailed'; readonly error: unknown };
 
 /** The event that "Try again" sends for a notice, if it offers one. */
@@ -21,6 +40,7 @@ export function retryOf(notice: StickerPacksNotice): StickerPacksEvent | undefin
       return PreinstallStickerPacks();
     case 'maybeNotSaved':
     case 'unreadable':
+    case 'recovered':
       return undefined;
   }
 }
