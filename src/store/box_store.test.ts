@@ -100,3 +100,25 @@ describe('deleting through the box store', () => {
     expect([again.keys(), again.read('b')]).toEqual([['b'], 2]);
   });
 });
+
+describe('writes in flight through the box store', () => {
+  it.each([
+    { name: 'fails', fault: 'write' as Op, kept: 'b' },
+    { name: 'fails at its flush', fault: 'flush' as Op, kept: 'b' },
+  ])('keep a newer value on show when an older write $name, and store it', async ({ fault, kept }) => {
+    const backend = new FaultyBackend();
+    const store = await storeOn(backend);
+    await store.write(KEY, 'old');
+    failing(backend, { [fault]: 1 });
+    const seen: unknown[] = [];
+    const older = store.write(KEY, 'a').catch((error: unknown) => {
+      seen.push(writeOutcome(error), store.read(KEY));
+    });
+    const newer = store.write(KEY, 'b');
+    await Promise.all([older, newer]);
+    expect(seen).toEqual(['not written', kept]);
+    expect(store.read(KEY)).toBe(kept);
+    await store.close();
+    expect((await storeOn(backend.afterCrash())).read(KEY)).toBe(kept);
+  });
+});

@@ -757,6 +757,86 @@ describe('a save that fails on the box', () => {
   });
 });
 
+/** A memory store whose writes of the holder's key fail as `plan` says, one entry per write in order. */
+function scriptedStore(plan: (undefined | 'not written' | 'written' | 'unknown')[]): MemoryStore {
+  const store = new MemoryStore();
+  const write = store.write.bind(store);
+  let n = 0;
+  store.write = async (key, value) => {
+    const fault = key === KEY ? plan[n++] : undefined;
+    if (fault === undefined) return write(key, value);
+    // The outcomes the box store gives: the value is on disk unless the write was not done.
+    if (fault !== 'not written') await write(key, value);
+    throw Object.assign(new Error(`write ${n} failed`), { outcome: fault });
+  };
+  return store;
+}
+
+describe('a save that fails', () => {
+  const saved = loaded([pack('a', ['s0', 's1', 's2'])]);
+
+  it.each([
+    { name: 'was saved', first: undefined },
+    { name: 'was written before a later step failed', first: 'written' },
+    { name: 'has an unknown outcome', first: 'unknown' },
+  ] as const)(
+    'takes the screen back to the last stored state when the change before it $name, not to the start',
+    async ({ first }) => {
+      // Writes: the start-up write-back, then a processing and a result state per event.
+      const store = scriptedStore([undefined, undefined, first, undefined, 'not written']);
+      store.values.set(KEY, StickerPacksBloc.toJson(saved));
+      const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+      bloc.add(SetCover('a', 1));
+      await bloc.settled();
+      bloc.add(SetCover('a', 2));
+      await bloc.settled();
+      const shown = bloc.state as LoadedStickerPacksState;
+      // What is stored: the second edit's processing state, which the next start shows too.
+      expect([shown.packs[1]!.cover_num, shown.version, shown.isProcessing]).toEqual([1, 6, true]);
+      expect(bloc.notices.pending.map((n) => n.kind)).toEqual(
+        first === 'unknown' ? ['maybeNotSaved', 'notSaved'] : ['notSaved'],
+      );
+      expect(valuesEqual(StickerPacksBloc.fromJson(store.values.get(KEY)), shown)).toBe(true);
+    },
+  );
+
+  it('never takes a first start back to the splash', async () => {
+    const store = scriptedStore([undefined, 'not written', undefined, 'not written']);
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    const kinds: string[] = [];
+    bloc.subscribe((state) => kinds.push(state.kind));
+    await bloc.settled();
+    const samples = (bloc.state as LoadedStickerPacksState).packs[1]!;
+    bloc.add(SetCover(samples.guid, 3));
+    await bloc.settled();
+    expect(kinds).not.toContain('initial');
+    expect(bloc.state.kind).toBe('loaded');
+  });
+
+  it.each([
+    { name: 'the start-up write-back', plan: ['not written'], events: 0 },
+    { name: 'the start-up write-back, of unknown outcome', plan: ['unknown'], events: 0 },
+    { name: 'the processing state', plan: [undefined, 'not written'], events: 1 },
+    { name: 'the processing state, of unknown outcome', plan: [undefined, 'unknown'], events: 1 },
+    { name: 'an edit that a later edit carries', plan: [undefined, undefined, 'not written'], events: 2 },
+  ] as const)('of $name tells the user nothing: no change of theirs is lost', async ({ plan, events }) => {
+    const store = scriptedStore([...plan]);
+    store.values.set(KEY, StickerPacksBloc.toJson(saved));
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    for (let i = 1; i <= events; i++) bloc.add(SetCover('a', i));
+    await bloc.settled();
+    expect(bloc.notices.pending).toEqual([]);
+    expect(valuesEqual(StickerPacksBloc.fromJson(store.values.get(KEY)), bloc.state)).toBe(true);
+  });
+
+  it('tells nothing when the samples of a first start are not saved', async () => {
+    const store = scriptedStore([undefined, 'not written']);
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    await bloc.settled();
+    expect([bloc.state.kind, bloc.notices.pending]).toEqual(['loaded', []]);
+  });
+});
+
 describe('a damaged box', () => {
   const nine = pack('a', ['s0', 's1', 's2', 's3', 's4', 's5', 's6', 's7', 's8']);
   const open = (backend: BoxBackend) =>

@@ -1013,3 +1013,25 @@ describe('at the quota', () => {
     expect(contents(await open(backend.afterCrash()))).toEqual([[KEY, 'kept']]);
   });
 });
+
+describe('the reserve', () => {
+  it.each([1.5, 2.5])(
+    'holds room on a full disk for a compaction whose new state is %f times as long as the old',
+    async (growth) => {
+      const state = (n: number) => ({ version: n, packs: 'x'.repeat(n) });
+      const setup = new MemoryBoxBackend();
+      const first = await open(setup);
+      await first.put('other', 'y'.repeat(100));
+      await first.put(KEY, state(400));
+      await first.put(KEY, state(400));
+      await first.close();
+      // Every byte that the box does not hold belongs to another app.
+      const full = new FaultyBackend({ capacity: setup.used });
+      for (const [path, cell] of setup.files) full.memory.setBytes(path, cell.bytes);
+      const box = await open(full);
+      await box.put(KEY, state(Math.round(400 * growth)));
+      await box.close();
+      expect((await open(full.memory.copy())).get(KEY)).toEqual(state(Math.round(400 * growth)));
+    },
+  );
+});
