@@ -76,8 +76,34 @@ describe('the box store in its worker', () => {
     expect(await readFile(directory, 'zorbel.box')).toEqual(encodeFrame(KEY, { version: 62 }));
     await store.write(KEY, { version: 63 });
     await store.close();
-    expect(await listFiles(directory)).toEqual(['zorbel.box', 'zorbel.box.reserve', 'zorbel.lock']);
+    // The file before the compaction is kept beside it as the generation before.
+    expect(await listFiles(directory)).toEqual([
+      'zorbel.box',
+      'zorbel.box.prev',
+      'zorbel.box.reserve',
+      'zorbel.lock',
+    ]);
     expect((await openStore(directory)).read(KEY)).toEqual({ version: 63 });
+  });
+
+  it('reads past a damaged frame, and takes from the generation before what a damaged file lost', async () => {
+    const flip = (frame: Uint8Array) => frame.map((b, i) => (i === 12 ? b ^ 1 : b));
+    const directory = freshDirectory();
+    await writeFile(
+      directory,
+      'zorbel.box',
+      new Uint8Array([...encodeFrame(KEY, 'a'), ...flip(encodeFrame(KEY, 'b')), ...encodeFrame(KEY, 'c')]),
+    );
+    const store = await openStore(directory);
+    expect([store.read(KEY), store.recovery]).toEqual(['c', { older: [] }]);
+    await store.close();
+    expect((await listFiles(directory)).filter((name) => name.startsWith('zorbel.box.cut-'))).toHaveLength(1);
+    expect(await readFile(directory, 'zorbel.box')).toEqual(encodeFrame(KEY, 'c'));
+
+    await writeFile(directory, 'zorbel.box', flip(encodeFrame(KEY, 'd')));
+    const again = await openStore(directory);
+    // The generation before is the file the repair above replaced: it ends with 'c'.
+    expect([again.read(KEY), again.recovery]).toEqual(['c', { older: [KEY] }]);
   });
 
   it('takes back a failed write unless a later write of the key replaced it', async () => {

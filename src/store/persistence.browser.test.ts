@@ -1,8 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
 import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { SetCover } from '../bloc/stickerpacks/events';
-import { setPlatform } from '../platform';
-import { createBrowserPlatform } from '../platform/browser';
+import { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
+import { Sticker } from '../model/sticker';
+import { StickerPack } from '../model/stickerpack';
 import { OpfsFiles } from '../platform/opfs_files';
 import { type BoxStore, openBoxStore } from './box_store';
 
@@ -15,17 +16,31 @@ afterEach(async () => {
   await root.removeEntry(directory.slice(1), { recursive: true }).catch(() => undefined);
 });
 
+const sticker = (guid: string) =>
+  Sticker({ guid, emoji: '\u{1F973}', filename: `${guid}.png`, file_path: `/x/${guid}.png`, type: 'Static' });
+
+// A collection stored before the run: installing the samples would only add work to wait for.
+const stored = LoadedStickerPacksState({
+  version: 0,
+  packs: [
+    StickerPack({ version: 0, guid: 'ph', stickers: [], cover_num: null, stickerType: 'Static' }),
+    StickerPack({
+      version: 1,
+      guid: 'a',
+      stickers: Array.from({ length: 9 }, (_, i) => sticker(`s${i}`)),
+      cover_num: 0,
+      stickerType: 'Static',
+    }),
+  ],
+  isProcessing: false,
+});
+
 it('keeps the last of several quickly published states in the box', async () => {
-  const platform = createBrowserPlatform(true);
-  setPlatform({ ...platform, documentsDirectory: async () => `${directory}/files` });
   const first = await openBoxStore(`${directory}/files`);
   open.push(first);
+  await first.write('StickerPacksBloc', StickerPacksBloc.toJson(stored));
   const bloc = new StickerPacksBloc({ store: first });
-  await bloc.settled();
-  const loaded = bloc.state;
-  if (loaded.kind !== 'loaded') throw new Error('the samples were not installed');
-  const pack = loaded.packs[1]!;
-  for (const cover of [3, 5, 7]) bloc.add(SetCover(pack.guid, cover));
+  for (const cover of [3, 5, 7]) bloc.add(SetCover('a', cover));
   await bloc.settled();
   await first.close();
   open.length = 0;
