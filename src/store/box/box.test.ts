@@ -1034,4 +1034,20 @@ describe('the reserve', () => {
       expect((await open(full.memory.copy())).get(KEY)).toEqual(state(Math.round(400 * growth)));
     },
   );
+
+  it('gives up the generation before when only its room lets a save at the quota go on', async () => {
+    const state = (n: number) => ({ version: n, packs: 'x'.repeat(2000 - n) });
+    const setup = new MemoryBoxBackend();
+    const first = await open(setup);
+    await first.put(KEY, { runtimeType: 'initial' });
+    await first.put(KEY, state(0));
+    await first.close();
+    // The disk is full: as a phone is once the samples are in.
+    const full = new FaultyBackend({ capacity: setup.used });
+    for (const [path, cell] of setup.files) full.memory.setBytes(path, cell.bytes);
+    const box = await open(full);
+    for (let n = 1; n <= 8; n++) await expect(box.put(KEY, state(n)), `save ${n}`).resolves.toBeUndefined();
+    await box.close();
+    expect((await open(full.memory.copy())).get(KEY)).toEqual(state(8));
+  });
 });

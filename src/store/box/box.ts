@@ -454,7 +454,17 @@ export class Box {
   private async saveByCompacting(change: Change, spaceError: unknown): Promise<void> {
     await this.giveUpReserve();
     try {
-      await this.compact(change);
+      try {
+        await this.compact(change);
+      } catch (error) {
+        // The generation before is a safety net, not worth a lost save: its room goes next.
+        if (!(error instanceof CompactionNotDone && isOutOfSpace(error.cause))) throw error;
+        if (!(await this.dir.exists(this.names.previous).catch(() => false))) throw error;
+        await this.dir.remove(this.names.previous).catch(() => {
+          throw error;
+        });
+        await this.compact(change);
+      }
     } catch (error) {
       // Before the rename the old data file is untouched.
       if (error instanceof CompactionNotDone) throw spaceError;
