@@ -17,10 +17,6 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const allTabs = (page: Page) => page.getByRole('tab', { includeHidden: true });
 
 /**
- * Sets the origin's storage quota in bytes, as a nearly full phone would ('used': what the
- * origin holds now); undefined gives the default back.
- */
-/**
  * The origin's usage once the app's last writes are counted: the browser counts them a little
  * after they are done, and a quota set below what the files already hold refuses everything.
  */
@@ -40,6 +36,69 @@ async function settledUsage(cdp: CDPSession, origin: string): Promise<number> {
     )
     .toBeGreaterThanOrEqual(3);
   return last;
+}
+
+/**
+ * Waits until the box has made its reserve for the collection it holds: the room a save at the
+ * quota compacts into. A quota set before that leaves a slow machine without it.
+ */
+async function reserveMade(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+          const size = async (name: string) => {
+            try {
+              return (await (await dir.getFileHandle(name)).getFile()).size;
+            } catch {
+              return 0;
+            }
+          };
+          const data = new Uint8Array(
+            await (await (await dir.getFileHandle('zorbel.box')).getFile()).arrayBuffer(),
+          );
+          const view = new DataView(data.buffer);
+          let last = 0;
+          for (let at = 0; at + 4 <= data.length; at += view.getUint32(at, true) || data.length) {
+            last = view.getUint32(at, true);
+          }
+          return last > 0 && (await size('zorbel.box.reserve')) >= 2 * last;
+        }),
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/**
+ * Sets the origin's storage quota in bytes, as a nearly full phone would ('used': what the
+ * origin holds now); undefined gives the default back.
+ */
+/** How many stickers the newest frame of the box holds: a save is done once the count is right. */
+function storedStickers(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      const data = new Uint8Array(
+        await (await (await dir.getFileHandle('zorbel.box')).getFile()).arrayBuffer(),
+      );
+      const view = new DataView(data.buffer);
+      let start = -1;
+      for (
+        let at = 0;
+        at + 4 <= data.length && view.getUint32(at, true) >= 8;
+        at += view.getUint32(at, true)
+      ) {
+        start = at;
+      }
+      if (start < 0) return -1;
+      const frame = new TextDecoder().decode(data.subarray(start, start + view.getUint32(start, true)));
+      return frame.split('file_path').length - 1;
+    } catch {
+      // Between the two renames of a compaction the data file is briefly missing.
+      return -1;
+    }
+  });
 }
 
 async function limitStorage(page: Page, quota: number | 'used' | undefined): Promise<CDPSession> {
@@ -152,12 +211,15 @@ test('at the quota, saves go on working: old copies of the collection make the r
   await openApp(page);
   await waitForPacks(page);
   await selectPack(page, 1);
+  await reserveMade(page);
   const cdp = await limitStorage(page, 'used');
   for (let left = 8; left >= 1; left--) {
     await deleteSticker(page, 0);
     await expect(stickerTiles(page)).toHaveCount(left);
   }
   await expect(dialog(page)).toHaveCount(0);
+  // The screen changes before the save is done: a reload must wait for it, as a user's would.
+  await expect.poll(() => storedStickers(page), { intervals: [100] }).toBe(1 + 9);
   await page.reload();
   await waitForPacks(page);
   await selectPack(page, 1);
