@@ -86,7 +86,7 @@ describe('the box store in its worker', () => {
     expect((await openStore(directory)).read(KEY)).toEqual({ version: 63 });
   });
 
-  it('reads past a damaged frame, and takes from the generation before what a damaged file lost', async () => {
+  it('reads past a damaged frame, and takes from older copies what a damaged file lost', async () => {
     const flip = (frame: Uint8Array) => frame.map((b, i) => (i === 12 ? b ^ 1 : b));
     const directory = freshDirectory();
     await writeFile(
@@ -102,7 +102,7 @@ describe('the box store in its worker', () => {
 
     await writeFile(directory, 'zorbel.box', flip(encodeFrame(KEY, 'd')));
     const again = await openStore(directory);
-    // The generation before is the file the repair above replaced: it ends with 'c'.
+    // No compaction has made a generation before yet: the side file of the repair above holds 'c'.
     expect([again.read(KEY), again.recovery]).toEqual(['c', { older: [KEY] }]);
   });
 

@@ -833,6 +833,45 @@ describe('damage before the end of the file', () => {
     }
   });
 
+  const early = FIXTURE_BYTES.slice();
+  early[starts[1]! + 7]! ^= 0x10;
+  const single = encodeFrame('c', 0.25);
+  single[6]! ^= 1;
+  it.each([
+    { name: 'an early frame', files: [[DATA, early]], expected: stateWithout(1) },
+    {
+      name: 'a box of one frame',
+      files: [
+        [DATA, single],
+        [`${DIR}/${NAMES.previous}`, FIXTURE_BYTES],
+      ],
+      expected: FIXTURE.at(-1)!.state,
+    },
+  ] as { name: string; files: [string, Uint8Array][]; expected: [string, unknown][] }[])(
+    '(damage in $name) loses nothing more whichever step of its repair fails, or a crash stops',
+    async ({ files, expected }) => {
+      for (let n = 1; ; n++) {
+        const backend = new FaultyBackend();
+        for (const [path, bytes] of files) backend.memory.setBytes(path, bytes);
+        let hit = false;
+        backend.hook = () => {
+          if (backend.calls !== n) return undefined;
+          hit = true;
+          throw new Error(`fault at call ${n}`);
+        };
+        const box = await open(backend).catch(() => undefined);
+        if (box) {
+          expect(contents(box), `fault at call ${n}`).toEqual(expected);
+          await box.put('e', n).catch(() => undefined);
+        }
+        if (!hit) break;
+        backend.hook = undefined;
+        const found = contents(await open(backend.afterCrash())).filter(([key]) => key !== 'e');
+        expect(found, `fault at call ${n}`).toEqual(expected);
+      }
+    },
+  );
+
   it('is kept in the file when the side file cannot be written, and the box goes on writing', async () => {
     const backend = new FaultyBackend();
     const damaged = flipped();

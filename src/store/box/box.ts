@@ -279,8 +279,11 @@ export class Box {
         .map(([key]) => key);
       this.found = { older };
     }
+    // Values read past the damage or taken from older copies are in the file only once it is
+    // rewritten whole: until then the damage stays, so that a crash finds it and them again.
+    const rewrite = readPast || adopted.length > 0;
     if (parsed.damaged) {
-      if (kept) {
+      if (kept && !rewrite) {
         this.file.truncate(parsed.validLength);
         this.file.flush();
       } else {
@@ -288,7 +291,7 @@ export class Box {
         this.writeOffset = bytes.length;
       }
     }
-    this.needsRepair = kept && (readPast || adopted.length > 0);
+    this.needsRepair = kept && rewrite;
     return bytes;
   }
 
@@ -303,53 +306,56 @@ export class Box {
    */
   private async adoptOlderCopies(deleted: Set<BoxKey>): Promise<BoxKey[]> {
     const known = new Set<BoxKey>([...this.entries.keys(), ...deleted]);
-    const adopted: BoxKey[] = [];
-    let names: string[];
-    try {
-      names = (await this.dir.list())
-        .filter((name) => name.startsWith(this.names.cutOff))
-        .sort()
-        .reverse();
-    } catch {
-      names = [];
-    }
+    const adopted: [BoxKey, FrameEntry][] = [];
+    const names = (await this.dir.list().catch(unreadable))
+      .filter((name) => name.startsWith(this.names.cutOff))
+      .sort()
+      .reverse();
     for (const name of [this.names.previous, ...names]) {
       const parsed = await this.readCopy(name);
       if (!parsed) continue;
       for (const [key, entry] of parsed.frames.entries) {
         if (known.has(key)) continue;
         const bytes = parsed.bytes.slice(entry.offset, entry.offset + entry.length);
-        // In memory only, before every frame of the file, until a rewrite puts it into the file.
-        this.entries = new Map([
-          [key, { value: entry.value, offset: -1, length: entry.length, bytes }],
-          ...this.entries,
-        ]);
-        adopted.push(key);
+        adopted.push([key, { value: entry.value, offset: -1, length: entry.length, bytes }]);
       }
       for (const key of [...parsed.frames.entries.keys(), ...parsed.frames.deleted]) known.add(key);
     }
-    return adopted;
+    // In memory only, before every frame of the file, until a rewrite puts them into the file.
+    this.entries = new Map([...adopted, ...this.entries]);
+    return adopted.map(([key]) => key);
   }
 
+  /**
+   * An older copy of the box, or undefined when there is none or it holds no readable frames. One
+   * that is there but cannot be read fails the opening before anything is changed: going on
+   * without it would cut and rewrite the damaged file, and its values would be lost for good.
+   */
   private async readCopy(name: string): Promise<{ bytes: Uint8Array; frames: ParsedFrames } | undefined> {
     let file: BoxFile | undefined;
+    let bytes: Uint8Array;
     try {
       if (!(await this.dir.exists(name))) return undefined;
       file = await this.dir.open(name);
-      const bytes = readWhole(file);
-      return { bytes, frames: parseFrames(bytes) };
-    } catch {
-      // An older copy that cannot be read has nothing to give.
-      return undefined;
+      bytes = readWhole(file);
+    } catch (error) {
+      unreadable(error);
     } finally {
       closeQuietly(file);
+    }
+    try {
+      return { bytes, frames: parseFrames(bytes) };
+    } catch {
+      // A copy whose frames are malformed has nothing to give, now or later.
+      return undefined;
     }
   }
 
   /** Rewrites a damaged data file with what was read from it and from older copies. */
   private async repair(): Promise<void> {
     if (!this.needsRepair) return;
-    await this.compact();
+    // The damaged bytes are in a side file: the generation before stays the one to fall back on.
+    await this.compact(undefined, { replacing: 'damaged' });
     this.needsRepair = false;
   }
 
@@ -636,7 +642,10 @@ export class Box {
   }
 
   /** Rewrites the live frames into a new file; with a change, its frame replaces the key's. */
-  private async compact(change?: Change): Promise<void> {
+  private async compact(
+    change?: Change,
+    how: { replacing: 'damaged' } | undefined = undefined,
+  ): Promise<void> {
     const live = [...this.entries]
       .filter(([key]) => key !== change?.key)
       .sort((a, b) => a[1].offset - b[1].offset);
@@ -680,7 +689,8 @@ export class Box {
       this.file.close();
       // The data file becomes the generation before; until the second move, the compaction file
       // alone is there and an opening takes it.
-      await this.dir.move(this.names.data, this.names.previous);
+      if (how?.replacing === 'damaged') await this.dir.remove(this.names.data);
+      else await this.dir.move(this.names.data, this.names.previous);
       await this.dir.move(this.names.compaction, this.names.data);
       this.file = await this.dir.open(this.names.data);
     } catch (error) {
@@ -737,6 +747,12 @@ interface Change {
   key: BoxKey;
   frame: Uint8Array;
   kept: { value: unknown } | undefined;
+}
+
+function unreadable(error: unknown): never {
+  throw new BoxReadError(`Could not read an older copy of the damaged box: ${messageOf(error)}`, {
+    cause: error,
+  });
 }
 
 function messageOf(error: unknown): string {
