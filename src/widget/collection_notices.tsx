@@ -27,11 +27,42 @@ function counted(n: number, one: string): string {
   return `${n} ${one}${n === 1 ? '' : 's'}`;
 }
 
-/** What a damaged store gave back, in words. */
-function restoredWords(notice: StickerPacksNotice & { kind: 'recovered' }): string {
+/** How much a damaged store gave back, in words. */
+function restoredCount(notice: StickerPacksNotice & { kind: 'recovered' }): string {
   return notice.packs === 0
     ? 'Your collection holds no sticker packs.'
     : `Restored: ${counted(notice.packs, 'sticker pack')} with ${counted(notice.stickers, 'sticker')}.`;
+}
+
+/** What a damaged store gave back, as a notice's title and lines. */
+function recoveredWords(notice: StickerPacksNotice & { kind: 'recovered' }): {
+  title: string;
+  lines: string[];
+} {
+  switch (notice.restored) {
+    case 'latest':
+      return {
+        title: 'Your sticker packs were repaired',
+        lines: [DAMAGED, 'Your sticker packs are as you last left them.', restoredCount(notice)],
+      };
+    case 'earlier':
+      return {
+        title: 'Your latest changes may be missing',
+        lines: [
+          DAMAGED,
+          'Your sticker packs are shown as they were saved before that; your latest changes may be missing.',
+          restoredCount(notice),
+        ],
+      };
+    case 'nothing':
+      return {
+        title: 'Your sticker packs could not be read',
+        lines: [
+          'The saved data on this device was damaged.',
+          'The sample packs are shown instead. A copy of the damaged data is kept on this device.',
+        ],
+      };
+  }
 }
 
 function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] } {
@@ -63,30 +94,7 @@ function wordsFor(notice: StickerPacksNotice): { title: string; lines: string[] 
         ],
       };
     case 'recovered':
-      switch (notice.restored) {
-        case 'latest':
-          return {
-            title: 'Your sticker packs were repaired',
-            lines: [DAMAGED, 'Your sticker packs are as you last left them.', restoredWords(notice)],
-          };
-        case 'earlier':
-          return {
-            title: 'Your latest changes may be missing',
-            lines: [
-              DAMAGED,
-              'Your sticker packs are shown as they were saved before that; your latest changes may be missing.',
-              restoredWords(notice),
-            ],
-          };
-        case 'nothing':
-          return {
-            title: 'Your sticker packs could not be read',
-            lines: [
-              'The saved data on this device was damaged.',
-              'The sample packs are shown instead. A copy of the damaged data is kept on this device.',
-            ],
-          };
-      }
+      return recoveredWords(notice);
     case 'preinstallFailed':
       return { title: 'The sample packs could not be installed', lines: [describeFailure(notice.error)] };
   }
