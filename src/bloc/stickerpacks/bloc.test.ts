@@ -899,6 +899,37 @@ describe('a damaged box', () => {
   );
 });
 
+describe('at the quota', () => {
+  it('keeps an unreadable document aside in the room of the reserve', async () => {
+    const open = (backend: BoxBackend) =>
+      openBoxStoreOver(inProcessChannel(new BoxService(backend)), '/files', 'zorbel', { lockTimeoutMs: 0 });
+    const doc = StickerPacksBloc.toJson(loaded([pack('a', ['s0']), pack('b', ['s1', 's2'])])) as {
+      packs: { stickers: { type: string }[] }[];
+    };
+    doc.packs[1]!.stickers[0]!.type = 'Video';
+    const setup = new MemoryBoxBackend();
+    const first = await open(setup);
+    await first.write(KEY, doc);
+    await first.close();
+    // The disk is full: the box holds the document and its reserve, nothing else fits.
+    const full = new MemoryBoxBackend({ capacity: setup.used });
+    for (const [path, cell] of setup.files) full.setBytes(path, cell.bytes);
+    const store = await open(full);
+    const bloc = new StickerPacksBloc({ store, onError: () => undefined });
+    await bloc.settled();
+    await store.close();
+
+    const again = await open(full.copy());
+    const copies = again.keys().filter((key) => key.startsWith(`${KEY}.unreadable.`));
+    expect(copies.map((key) => again.read(key))).toEqual([doc]);
+    // Whatever room is left, the document itself is never lost: as it was, or what it gave.
+    const stored = again.read(KEY);
+    if (!valuesEqual(stored, doc))
+      expect(valuesEqual(StickerPacksBloc.fromJson(stored), bloc.state)).toBe(true);
+    await again.close();
+  });
+});
+
 describe('a failed installation of the sample packs', () => {
   it('is told, shown on the splash until tried again, and installs on "Try again"', async () => {
     let fail = true;
