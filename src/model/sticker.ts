@@ -95,9 +95,9 @@ export function readArray(record: string, json: JsonObject, key: string): readon
 
 /** Code points a fully-qualified emoji sequence is made of: pictographs, modifiers, joiners, tags. */
 const EMOJI_PART =
-  /^[\p{Extended_Pictographic}\p{Emoji_Component}\p{Emoji}\u200d\ufe0e\ufe0f\u20e3\u{e0020}-\u{e007f}]$/u;
+  /^(?:[\p{Extended_Pictographic}\p{Emoji_Component}\p{Emoji}\u{e0020}-\u{e007f}]|\u200d|\ufe0e|\ufe0f|\u20e3)$/u;
 /** What makes a sequence an emoji rather than a digit or a joiner on its own. */
-const EMOJI_CORE = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u20e3]/u;
+const EMOJI_CORE = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
 /** The longest sequences (a couple with two skin tones) have 10 code points. */
 export const EMOJI_MAX_CODE_POINTS = 16;
 const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
