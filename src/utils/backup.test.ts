@@ -7,15 +7,7 @@ import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import {
-  BACKUP_LIMITS,
-  BackupError,
-  backupFileName,
-  createBackup,
-  maxArchiveBytes,
-  readBackup,
-  stateLimit,
-} from './backup';
+import { BackupError, backupFileName, createBackup, maxArchiveBytes, readBackup, stateLimit } from './backup';
 
 const DOCS = '/data/files';
 const P = '1f0c2e3a-0000-11f0-8000-000000000001';
@@ -366,10 +358,8 @@ describe('the limits a restore reads within, as the app has them', () => {
       'This backup is larger than can be restored.',
     );
 
-    expect(await refusal(declareEntryCount(bytes, BACKUP_LIMITS.entries))).toBe(
-      'This backup is damaged or incomplete.',
-    );
-    expect(await refusal(declareEntryCount(bytes, BACKUP_LIMITS.entries + 1))).toBe(
+    expect(await refusal(declareEntryCount(bytes, 20_000))).toBe('This backup is damaged or incomplete.');
+    expect(await refusal(declareEntryCount(bytes, 20_001))).toBe(
       'This backup holds more files than can be restored.',
     );
   });
@@ -569,7 +559,8 @@ describe('readBackup refuses a document that holds', () => {
 
   it('text that is not UTF-8', async () => {
     const text = strToU8(JSON.stringify(StickerPacksBloc.toJson(state)));
-    const at = text.indexOf(0x22); // the first quote, inside the document
+    // Inside a stored path, which a restore rebuilds: only the decoder can see it.
+    const at = Buffer.from(text).indexOf('"file_path":"') + '"file_path":"'.length;
     const broken = new Uint8Array([...text.subarray(0, at + 1), 0xc3, 0x28, ...text.subarray(at + 1)]);
     expect(await refusal(archive({ 'state.json': broken, ...FILES }))).toContain(
       'The collection in this backup cannot be read',

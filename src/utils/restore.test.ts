@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryFiles } from '../platform/memory_files';
 import { MemoryStore } from '../store/store';
 import { type CheckedBackup, createBackup, readBackup } from './backup';
-import { RestoreConflictError, type RestoreMode } from './restore';
+import { joinPacks, RestoreConflictError, type RestoreMode } from './restore';
 
 const KEY = 'StickerPacksBloc';
 
@@ -239,5 +239,49 @@ describe('restoring a backup through the holder', () => {
     expect(guids(savedPacks().packs)).toEqual(guids(current));
     expect(savedPacks().isProcessing).toBe(false);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('joining a backup', () => {
+  it("keeps an existing pack's cover where it was", () => {
+    const mine = { ...pack(HERE, 'P', ['D', 'E']), cover_num: 1 };
+    const theirs = { ...pack(HERE, 'P', ['A', 'E']), cover_num: 0 };
+    const [, joined] = joinPacks([placeholder('ph'), mine], [placeholder('ph-phone'), theirs]);
+    expect(guids([joined!])).toEqual([['P', ['D', 'E', 'A']]]);
+    expect(joined!.cover_num).toBe(1);
+    expect(joined!.version).toBe(mine.version + 1);
+  });
+
+  it.each([
+    ['a pack of the other type', [placeholder('ph'), pack(HERE, 'P', ['D'], 'Animated')]],
+    ['the placeholder', [placeholder('P')]],
+  ])('refuses to merge into %s, before writing anything', async (_, collection) => {
+    const { backup } = await backupFromPhone();
+    current = collection;
+    const writesBefore = here.files.writes.length;
+    const { bloc, restore, savedPacks } = holder();
+    await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    await bloc.settled();
+    expect(here.files.writes.length).toBe(writesBefore);
+    expect(guids(savedPacks().packs)).toEqual(guids(collection));
+  });
+
+  it('tells a different file of the same length from the same file', async () => {
+    const { backup } = await backupFromPhone();
+    const target = `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`;
+    const theirs = backup.files.get(`documents/${id('P')}/${id('A')}/${id('A')}.png`)!;
+    const sameLength = theirs.map((b, i) => (i === theirs.length - 1 ? b ^ 1 : b));
+
+    // Not used by the collection: a half-written leftover, replaced.
+    await put(here.files, target, sameLength);
+    await holder().restore(backup, 'join');
+    expect(await here.files.readFile(target)).toEqual(theirs);
+
+    // Used by a sticker of the collection: refused.
+    await freshDevice();
+    current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
+    await put(here.files, target, sameLength);
+    await expect(holder().restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    expect(await here.files.readFile(target)).toEqual(sameLength);
   });
 });
