@@ -391,24 +391,40 @@ describe('the limits a restore reads within, as the app has them', () => {
 });
 
 describe('reading a backup', () => {
-  it('stops inflating an entry at the size it declares, and reports its progress', async () => {
-    // 4 MB of zeros that declare 10 bytes.
+  it('stops inflating an entry at the size it declares, and reads no further into it', async () => {
+    // 4 MB that do not deflate, declared as 10 bytes.
+    const noise = new Uint8Array(4 * 2 ** 20);
+    let seed = 1;
+    for (let i = 0; i < noise.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      noise[i] = seed >>> 24;
+    }
     const bomb = declareSize(
-      archive({ ...goodEntries(), [JSON_PATH]: new Uint8Array(4 * 2 ** 20) }, (files) => {
+      archive({ ...goodEntries(), [JSON_PATH]: noise }, (files) => {
         files.find((f) => f.path === JSON_PATH)!.size = 10;
       }),
       JSON_PATH,
       10,
     );
+    expect(bomb.length).toBeGreaterThan(noise.length);
+    const whole = new Blob([bomb as Uint8Array<ArrayBuffer>]);
+    let read = 0;
+    const counted = {
+      size: whole.size,
+      slice: (from: number, to: number) => {
+        read += to - from;
+        return whole.slice(from, to);
+      },
+    } as unknown as Blob;
     const seen: [number, number][] = [];
-    const error = await readBackup(bomb, { onProgress: (done, total) => seen.push([done, total]) }).catch(
+    const error = await readBackup(counted, { onProgress: (done, total) => seen.push([done, total]) }).catch(
       (e: unknown) => e,
     );
     expect((error as Error).message).toBe(
       `This backup is damaged: ${JSON_PATH} does not match its manifest.`,
     );
+    expect(read).toBeLessThan(noise.length / 4);
     const total = seen[0]![1];
-    expect(total).toBeLessThan(4 * 2 ** 10);
     expect(seen.every(([done, t]) => t === total && done <= total)).toBe(true);
   });
 
