@@ -8,6 +8,7 @@ import { StickerPack } from '../model/stickerpack';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { BackupError, backupFileName, createBackup, maxArchiveBytes, readBackup, stateLimit } from './backup';
+import { preinstallStickerPacks } from './files';
 
 const DOCS = '/data/files';
 const P = '1f0c2e3a-0000-11f0-8000-000000000001';
@@ -626,23 +627,24 @@ describe('readBackup refuses a sticker file that the app could not show', () => 
     expect(backup.files.get(PNG_PATH)).toEqual(bytes);
   });
 
-  it('takes every sample sticker the app ships', async () => {
+  it('takes the collection of a first start, every shipped sample in it', async () => {
     const { readFileSync } = await import('node:fs');
-    const sample = (name: string) => new Uint8Array(readFileSync(`public/samples/${name}`));
-    const stillSample = Sticker({ ...still(P, A), filename: 'sticker3.webp', file_path: '' });
-    const samples = LoadedStickerPacksState({
-      version: 1,
-      packs: [placeholder, { ...staticPack, stickers: [stillSample] }, animatedPack],
+    fake = createMemoryPlatform({
+      assets: {
+        url: (key) => key,
+        load: async (key) => new Uint8Array(readFileSync(`public/${key}`)),
+      },
+    });
+    setPlatform(fake);
+    const samples = await preinstallStickerPacks();
+    const firstStart = LoadedStickerPacksState({
+      version: 0,
+      packs: [placeholder, ...samples],
       isProcessing: false,
     });
-    const tgs = sample('a_sticker3.tgs');
-    const files = {
-      [`documents/${P}/${A}/sticker3.webp`]: sample('sticker3.webp'),
-      [TGS_PATH]: tgs,
-      [JSON_PATH]: (await import('fflate')).gunzipSync(tgs),
-    };
-    const backup = await readBackup(archive({ ...stateEntry(StickerPacksBloc.toJson(samples)), ...files }));
-    expect(backup.files.size).toBe(3);
+    const backup = await readBackup((await createBackup(firstStart)).bytes);
+    expect(backup.packs).toEqual(firstStart.packs);
+    expect(backup.files.size).toBe(9 + 9 + 9);
   });
 });
 
