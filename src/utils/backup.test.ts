@@ -627,6 +627,19 @@ describe('readBackup refuses a sticker file that the app could not show', () => 
     expect(backup.files.get(PNG_PATH)).toEqual(bytes);
   });
 
+  it('reads a backup that the previous build wrote', async () => {
+    const { readFileSync } = await import('node:fs');
+    const written = new Uint8Array(readFileSync(new URL('./backup_version1.fixture.zip', import.meta.url)));
+    const backup = await readBackup(written);
+    expect(backup.created).toBe('2026-12-19T08:00:00.000Z');
+    expect(backup.packs.map((p) => [p.stickers.map((s) => s.emoji), p.cover_num, p.stickerType])).toEqual([
+      [[], null, 'Static'],
+      [['\u{1F973}', '\u263A\uFE0F'], 1, 'Static'],
+      [['\u{1F618}\uFE0F'], 0, 'Animated'],
+    ]);
+    expect(backup.files.size).toBe(4);
+  });
+
   it('takes the collection of a first start, every shipped sample in it', async () => {
     const { readFileSync } = await import('node:fs');
     fake = createMemoryPlatform({
