@@ -52,10 +52,36 @@ function rebuilt(entries: Record<string, Uint8Array>, keepManifest = false): Bac
   };
 }
 
+/**
+ * A backup whose entry `name` holds `stuffing` deflated while the manifest and the archive's
+ * directory declare the size and hash of `honest`.
+ */
+function stuffed(entries: Record<string, Uint8Array>, name: string, stuffing: Uint8Array): Backup {
+  const { 'manifest.json': manifest, ...rest } = entries;
+  const honest = rest[name]!;
+  const files = Object.entries(rest).map(([path, bytes]) => ({
+    path,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  }));
+  const listed = strToU8(JSON.stringify({ ...JSON.parse(strFromU8(manifest!)), files }));
+  const bytes = zipSync({ 'manifest.json': listed, ...rest, [name]: [stuffing, { level: 1 }] });
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = bytes.length - 22; at >= 0; at--) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const length = view.getUint16(at + 28, true);
+    if (strFromU8(bytes.subarray(at + 46, at + 46 + length)) === name)
+      view.setUint32(at + 24, honest.length, true);
+  }
+  return { name: 'zorbel-backup-stuffed.zip', bytes: Buffer.from(bytes) };
+}
+
 test('a backup restored into an empty browser holds the same collection and the same files, byte for byte', async ({
   page,
   browser,
 }) => {
+  // Two starts, two backups, a restore and a restart: several times the length of one road.
+  test.slow();
   await openApp(page);
   await waitForPacks(page);
   // A collection that differs from a fresh start: the static pack has lost its first sticker.
@@ -87,12 +113,11 @@ test('a backup restored into an empty browser holds the same collection and the 
   await waitForPacks(other);
   await selectPack(other, 1);
   await expect(stickerTiles(other)).toHaveCount(8);
+  // A backup holds the files as they are on disk: the restored ones are the original ones.
   const restored = await backUpCollection(other);
   expect(stateOf(restored).packs).toEqual(original.packs);
-  const restoredFiles = await stickerFiles(other);
-  for (const [path, bytes] of originalFiles) {
-    if (used.includes(path.slice(DOCUMENTS.length + 1))) expect(restoredFiles.get(path)).toEqual(bytes);
-  }
+  const restoredEntries = entriesOf(restored);
+  for (const path of used) expect(restoredEntries[path]).toEqual(entries[path]);
   await fresh.close();
 });
 
@@ -105,6 +130,7 @@ test('a truncated backup, one with a "../" path and one whose manifest lies are 
   const before = await stickerFiles(page);
   const entries = entriesOf(backup);
   const sticker = Object.keys(entries).find((path) => path.endsWith('.webp'))!;
+  const json = Object.keys(entries).find((path) => path.endsWith('.tgs.json'))!;
 
   const changed = { ...entries, [sticker]: entries[sticker]!.map((b, i) => (i === 100 ? b ^ 0xff : b)) };
   const cases: [string, Backup, string][] = [
@@ -122,6 +148,11 @@ test('a truncated backup, one with a "../" path and one whose manifest lies are 
       'a lying manifest',
       rebuilt(changed, true),
       `This backup is damaged: ${sticker} does not match its manifest.`,
+    ],
+    [
+      'an entry that declares its size and unpacks to 64 MB',
+      stuffed(entries, json, new Uint8Array(64 * 2 ** 20)),
+      `This backup is damaged: ${json} does not match its manifest.`,
     ],
   ];
   for (const [, file, message] of cases) {

@@ -7,6 +7,8 @@ export const ANIMATED_FILE_LIMIT = 64 * 1024;
 export const LONGEST_ANIMATION_S = 3;
 export const FASTEST_FRAME_RATE = 60;
 export const LARGEST_PACK = 120;
+/** A 64 KB animation unpacks to well under this; more is a file made to exhaust the phone. */
+export const LARGEST_ANIMATION_JSON = 8 * 1024 * 1024;
 
 export type StickerFileKind = 'png' | 'webp' | 'tgs' | 'other';
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, Sticker, StickerType, stickerFromJson, stickerToJson, valuesEqual } from './sticker';
+import emojiTable from '../widget/emoji_data.json';
+import {
+  ArgumentError,
+  isEmoji,
+  Sticker,
+  StickerType,
+  stickerFromJson,
+  stickerToJson,
+  valuesEqual,
+} from './sticker';
 
 const staticJson = {
   guid: 'a1b2c3d4-0000-11ee-8000-000000000001',
@@ -120,5 +129,37 @@ describe('valuesEqual', () => {
   ])('%s', (_, a, b, equal) => {
     expect(valuesEqual(a, b)).toBe(equal);
     expect(valuesEqual(b, a)).toBe(equal);
+  });
+});
+
+describe('the emoji of a sticker', () => {
+  it('takes every emoji the picker offers and the samples carry', () => {
+    const offered = Object.values(emojiTable).flatMap((list) => list.map(([emoji]) => emoji!));
+    expect(offered.length).toBeGreaterThan(1000);
+    const samples = ['\u263A\uFE0F', '\u{1F622}', '\u{1F973}', '\u{1F92A}', '\u{1F618}\uFE0F'];
+    // A couple kissing with two skin tones, a keycap, a flag, a subdivision flag.
+    const long = [
+      '\u{1F469}\u{1F3FB}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}\u{1F3FF}',
+      '#\uFE0F\u20E3',
+    ];
+    const flags = ['\u{1F1FA}\u{1F1E6}', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'];
+    for (const emoji of [...offered, ...samples, ...long, ...flags]) {
+      expect(stickerFromJson({ ...staticJson, emoji }).emoji).toBe(emoji);
+    }
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a line break after it', '\u{1F973}\n99.png \u{1F608}'],
+    ['two emoji', '\u{1F973}\u{1F973}'],
+    ['a letter', 'e'],
+    ['a digit alone', '7'],
+    ['a joiner alone', '\u200D'],
+    ['a blank after it', '\u{1F973} '],
+    ['5 MB of one emoji', '\u{1F973}'.repeat(1_300_000)],
+    ['a long run of modifiers', `\u{1F44D}${'\u{1F3FB}'.repeat(20)}`],
+  ])('refuses %s, wherever the record comes from', (_, emoji) => {
+    expect(isEmoji(emoji)).toBe(false);
+    expect(() => stickerFromJson({ ...staticJson, emoji })).toThrow(/"emoji" must be one emoji/);
   });
 });

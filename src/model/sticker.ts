@@ -91,6 +91,42 @@ export function readArray(record: string, json: JsonObject, key: string): readon
   return value;
 }
 
+// ---- emoji ----
+
+/** Code points a fully-qualified emoji sequence is made of: pictographs, modifiers, joiners, tags. */
+const EMOJI_PART =
+  /^(?:[\p{Extended_Pictographic}\p{Emoji_Component}\p{Emoji}\u{e0020}-\u{e007f}]|\u200d|\ufe0e|\ufe0f|\u20e3)$/u;
+/** What makes a sequence an emoji rather than a digit or a joiner on its own. */
+const EMOJI_CORE = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
+/** The longest sequences (a couple with two skin tones) have 10 code points. */
+export const EMOJI_MAX_CODE_POINTS = 16;
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+
+/**
+ * One emoji sequence, as the picker and the samples give it. Anything else ends up in every
+ * saved frame and in the pack's emoji list, where a line break would add lines of its own.
+ */
+export function isEmoji(text: string): boolean {
+  if (text.length === 0 || text.length > EMOJI_MAX_CODE_POINTS * 2) return false;
+  const points = [...text];
+  if (points.length > EMOJI_MAX_CODE_POINTS || !points.every((c) => EMOJI_PART.test(c))) return false;
+  if (!EMOJI_CORE.test(text)) return false;
+  if (!graphemes) return true;
+  const segments = graphemes.segment(text)[Symbol.iterator]();
+  segments.next();
+  return segments.next().done === true;
+}
+
+function readEmoji(record: string, json: JsonObject, key: string): string {
+  const value = readString(record, json, key);
+  if (!isEmoji(value)) {
+    throw new TypeError(
+      `${record}: "${key}" must be one emoji of at most ${EMOJI_MAX_CODE_POINTS} code points, got ${value.length > 40 ? `a text of ${value.length} characters` : JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
 // ---- equality ----
 
 /**
@@ -161,7 +197,7 @@ export function stickerFromJson(json: unknown): Sticker {
   const object = expectObject(record, json);
   return Sticker({
     guid: readString(record, object, 'guid'),
-    emoji: readString(record, object, 'emoji'),
+    emoji: readEmoji(record, object, 'emoji'),
     filename: readString(record, object, 'filename'),
     file_path: readString(record, object, 'file_path'),
     type: stickerTypeFromJson(object.type),

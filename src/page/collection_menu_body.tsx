@@ -23,11 +23,14 @@ import { type Navigator, useNavigator } from '../widget/navigator';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
+const unzipClient = () => import('../workers/unzip_client');
 
 interface Busy {
   title: string;
   /** 0 to 1; null while the length of the work is not known. */
   progress: number | null;
+  /** Stops the work; absent where stopping would leave something half done. */
+  cancel?: () => void;
 }
 
 function messageOf(error: unknown): string {
@@ -41,7 +44,8 @@ function sendRestore(bloc: StickerPacksBloc, backup: CheckedBackup, mode: Restor
   });
 }
 
-function backupSummary(backup: CheckedBackup): string {
+/** What the confirmation tells of a backup: the user's packs, never the new-pack placeholder. */
+export function backupSummary(backup: CheckedBackup): string {
   const packs = backup.packs.slice(1);
   const stickers = packs.reduce((sum, pack) => sum + pack.stickers.length, 0);
   const created = new Date(backup.created);
@@ -50,7 +54,10 @@ function backupSummary(backup: CheckedBackup): string {
   return `The backup${when} holds ${plural(packs.length, 'pack')} with ${plural(stickers, 'sticker')}.`;
 }
 
-function confirmRestore(navigator: Navigator, backup: CheckedBackup): Promise<RestoreMode | undefined> {
+export function confirmRestore(
+  navigator: Navigator,
+  backup: CheckedBackup,
+): Promise<RestoreMode | undefined> {
   return navigator.showDialog<RestoreMode>((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>Restore collection?</DialogTitle>
@@ -107,14 +114,22 @@ export default function CollectionMenuBody({
     // First, while the tap still counts as the user's gesture: the chooser needs one.
     const file = await chooseUserFile('.zip,application/zip');
     if (!file) return;
-    setBusy({ title: 'Checking the backup…', progress: null });
+    // Reading a backup takes a while and runs off the page's thread, so the user may stop it.
+    const checking = new AbortController();
+    setBusy({ title: 'Checking the backup…', progress: null, cancel: () => checking.abort() });
     let backup: CheckedBackup;
     try {
-      const { BackupError, maxArchiveBytes, readBackup } = await backupModule();
+      const { BackupError, maxArchiveBytes } = await backupModule();
       if (file.size > maxArchiveBytes()) throw new BackupError('This file is larger than a backup can be.');
-      backup = await readBackup(new Uint8Array(await file.arrayBuffer()));
+      const { readBackupInWorker } = await unzipClient();
+      backup = await readBackupInWorker(file, {
+        signal: checking.signal,
+        onProgress: (done, total) =>
+          setBusy((b) => b && { ...b, progress: total === 0 ? null : Math.min(1, done / total) }),
+      });
     } catch (error) {
       setBusy(null);
+      if (checking.signal.aborted) return;
       await showMessageDialog(navigator, 'Could not restore the backup', [
         messageOf(error),
         'Nothing has been changed.',
@@ -152,6 +167,11 @@ export default function CollectionMenuBody({
             value={(busy?.progress ?? 0) * 100}
           />
         </DialogContent>
+        {busy?.cancel && (
+          <DialogActions>
+            <Button onClick={busy.cancel}>Cancel</Button>
+          </DialogActions>
+        )}
       </Dialog>
       {/* Out of the title bar's stacking context, and clear of the bottom bar and its button. */}
       <Portal>

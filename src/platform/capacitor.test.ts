@@ -15,6 +15,50 @@ const native = vi.hoisted(() => ({
   })),
 }));
 
+// Stands in for Android's file plugin: it resolves a file:// URI the way Android does, by
+// parsing it and decoding its path.
+const disk = vi.hoisted(() => {
+  const files = new Map<string, string>();
+  const opened: string[] = [];
+  const resolve = (uri: string) => {
+    opened.push(uri);
+    const url = new URL(uri);
+    if (url.protocol !== 'file:' || url.search || url.hash) throw new Error(`Not a file: ${uri}`);
+    return decodeURIComponent(url.pathname);
+  };
+  return {
+    files,
+    opened,
+    Filesystem: {
+      mkdir: async ({ path }: { path: string }) => void resolve(path),
+      writeFile: async ({ path, data }: { path: string; data: string }) =>
+        void files.set(resolve(path), data),
+      readFile: async ({ path }: { path: string }) => {
+        const data = files.get(resolve(path));
+        if (data === undefined) throw new Error('File does not exist');
+        return { data };
+      },
+      copy: async ({ from, to }: { from: string; to: string }) => {
+        const data = files.get(resolve(from));
+        if (data === undefined) throw new Error('File does not exist');
+        files.set(resolve(to), data);
+      },
+      stat: async ({ path }: { path: string }) => {
+        if (!files.has(resolve(path))) throw new Error('File does not exist');
+        return {};
+      },
+      getUri: async ({ directory }: { directory: string }) => ({
+        uri:
+          directory === 'DATA' ? 'file:///data/user/0/app%20id/files' : 'file:///data/user/0/app%20id/cache',
+      }),
+    },
+  };
+});
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA', Cache: 'CACHE' },
+  Filesystem: disk.Filesystem,
+}));
+
 vi.mock('capacitor-native-settings', () => ({
   AndroidSettings: { ApplicationDetails: 'application_details' },
   NativeSettings: { openAndroid: native.openAndroid },
@@ -59,5 +103,27 @@ describe('the image picker in the Android shell', () => {
     expect(presenter).not.toHaveBeenCalled();
     setCropPresenter(null);
     fetched.mockRestore();
+  });
+});
+
+describe('file names in the Android shell', () => {
+  it.each([
+    ['a pack id that decodes to ".."', '/data/files/documents/%2e%2e/s/a.png'],
+    ['"#" and "?" in a name', '/data/files/documents/p#1/s?x=1/a.png'],
+    ['"%" followed by digits', '/data/files/documents/p/s/100%25.png'],
+    ['a blank and non-ASCII letters', '/data/files/documents/p/s/d\u00e9j\u00e0 vu.png'],
+  ])('reach the same file through a decoding resolver: %s', async (_, path) => {
+    const { files } = shell();
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+    expect([...disk.files.keys()].at(-1)).toBe(path);
+    expect(await files.readFile(path)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.exists(path)).toBe(true);
+    await files.copyFile(path, `${path}.copy`);
+    expect(disk.files.has(`${path}.copy`)).toBe(true);
+  });
+
+  it('gives the directories as plain paths', async () => {
+    expect(await shell().documentsDirectory()).toBe('/data/user/0/app id/files');
+    expect(await shell().temporaryDirectory()).toBe('/data/user/0/app id/cache');
   });
 });

@@ -18,9 +18,19 @@ import type {
 } from './types';
 
 // The native file API speaks file:// URIs; the rest of the app speaks absolute paths, which
-// is also what the native import receiver reads.
-const uri = (path: string) => `file://${path}`;
-const stripScheme = (u: string) => u.replace(/^file:\/\//, '');
+// is also what the native import receiver reads. Android parses those URIs and decodes them, so
+// a name holding "%", "#" or "?" is encoded, or it would name another file (or none).
+const fileUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+function pathOfUri(u: string): string {
+  if (!u.startsWith('file://')) return u;
+  try {
+    return decodeURIComponent(u.slice('file://'.length));
+  } catch {
+    return u.slice('file://'.length);
+  }
+}
+const uri = fileUri;
+const stripScheme = pathOfUri;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';

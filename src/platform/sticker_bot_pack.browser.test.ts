@@ -1,6 +1,7 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { HandOffSticker } from './browser_kestrelay';
-import { prepareForStickerBot } from './sticker_bot_pack';
+import { type BotFile, prepareForStickerBot, STICKER_BOT_STEPS, stickerBotArchive } from './sticker_bot_pack';
 
 // Telegram's sticker bot takes still pictures of at most 512 KB.
 const MAX_STILL_BYTES = 512 * 1024;
@@ -63,6 +64,21 @@ describe('files for the sticker bot', () => {
     expect(progress).toEqual([0, 1, 2, 3]);
   });
 
+  it.each([
+    [1024, 1024, 'image/png', [512, 512]],
+    [2000, 1000, 'image/webp', [512, 256]],
+    [513, 512, 'image/png', [512, 511]],
+  ])('scales a %i x %i picture down to a longest side of 512', async (width, height, type, size) => {
+    const large = await picture(width, height, type);
+    const { files } = await prepareForStickerBot({
+      packName: 'p',
+      software: 's',
+      stickers: [sticker('a.png', large)],
+    });
+    expect(files[0]!.bytes).not.toBe(large);
+    expect(await sizeOf(files[0]!.bytes)).toEqual(size);
+  });
+
   it('passes animations through and names those larger than 64 KB', async () => {
     const small = new Uint8Array([0x1f, 0x8b, 8, 0]);
     const large = new Uint8Array(64 * 1024 + 1);
@@ -87,5 +103,23 @@ describe('files for the sticker bot', () => {
         stickers: [sticker('x.png', new Uint8Array([1, 2, 3]))],
       }),
     ).rejects.toThrow('A sticker picture could not be read');
+  });
+});
+
+describe('the downloadable pack', () => {
+  it('holds the files, an emoji list of one line per file and the steps under their names', () => {
+    const file = (name: string, emojis: string[]): BotFile => ({
+      name,
+      type: 'image/png',
+      bytes: new Uint8Array([1, 2, 3]),
+      emojis,
+    });
+    const files = [file('01.png', ['\u{1F973}']), file('02.png', ['\u263A\uFE0F', '\u{1F608}'])];
+    const entries = unzipSync(stickerBotArchive(files));
+    expect(Object.keys(entries).sort()).toEqual(['01.png', '02.png', 'README.txt', 'emojis.txt']);
+    expect(entries['02.png']).toEqual(new Uint8Array([1, 2, 3]));
+    expect(strFromU8(entries['emojis.txt']!)).toBe('01.png \u{1F973}\n02.png \u263A\uFE0F\u{1F608}\n');
+    expect(strFromU8(entries['README.txt']!)).toBe(STICKER_BOT_STEPS);
+    expect(STICKER_BOT_STEPS).toContain('in the order of emojis.txt');
   });
 });

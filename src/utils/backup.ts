@@ -1,10 +1,19 @@
 // The backup archive is a stored format: file names, manifest keys and their meaning must not
 // change without raising BACKUP_VERSION and reading the older version too.
-import { strFromU8, strToU8, type UnzipFileInfo, unzipSync, type Zippable, zipSync } from 'fflate';
-import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { strToU8, type Zippable, zipSync } from 'fflate';
+import { imageSize } from 'image-size';
+import { stickerPacksStateFromJson, stickerPacksStateToJson } from '../bloc/stickerpacks/state_json';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
+import {
+  ANIMATED_FILE_LIMIT,
+  LARGEST_ANIMATION_JSON,
+  STICKER_SIDE,
+  stickerFileKind,
+} from '../kestrelay/telegram_limits';
+import { type Sticker, StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { join, platform } from '../platform';
+import { readZipDirectory, readZipEntry, type ZipEntry, ZipSizeError } from '../workers/zip_reader';
 import { type RestorableCollection, stickerFilePaths } from './restore';
 
 export const BACKUP_FORMAT = 'zorbel-backup';
@@ -26,6 +35,21 @@ export const BACKUP_LIMITS: BackupLimits = { entries: 20_000, unpackedBytes: 256
 /** The largest archive that can hold a backup within the limits: stored files plus headers. */
 export function maxArchiveBytes(limits: BackupLimits = BACKUP_LIMITS): number {
   return limits.unpackedBytes + limits.entries * 1024;
+}
+
+const KB = 1024;
+
+/**
+ * The largest state document for a backup of that many sticker files: a sticker's record,
+ * two absolute paths and all, stays well under 2 KB.
+ */
+export function stateLimit(files: number): number {
+  return 64 * KB + files * 2 * KB;
+}
+
+/** The largest manifest for an archive of that many entries. */
+function manifestLimit(entries: number): number {
+  return 64 * KB + entries * KB;
 }
 
 /** A backup that cannot be made or restored; the message is for the user. */
@@ -80,10 +104,37 @@ export function isConfinedPath(path: string): boolean {
   return path.split('/').every(isPlainName);
 }
 
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The file names the app writes: a made sticker's guid.png, and the samples' own names. */
+function isStickerFileName(sticker: Sticker): boolean {
+  const name = sticker.filename;
+  if (sticker.type === StickerType.Animated) return /^a_sticker[1-9][0-9]?\.tgs$/.test(name);
+  return /^sticker[1-9][0-9]?\.webp$/.test(name) || (name.endsWith('.png') && GUID.test(name.slice(0, -4)));
+}
+
+/** A name as a message shows it: a name made to flood the dialog is cut short. */
+const shown = (name: string) => `"${name.length > 60 ? `${name.slice(0, 57)}...` : name}"`;
+
+/**
+ * Guids and file names become directories and files on the device (and, in the Android
+ * shell, parts of file URIs): only the forms the app itself writes are taken.
+ */
 function checkNames(pack: StickerPack): void {
-  const names = [pack.guid, ...pack.stickers.flatMap((s) => [s.guid, s.filename])];
-  const bad = names.find((name) => !isPlainName(name));
-  if (bad !== undefined) throw new BackupError(`The name "${bad}" cannot be used as a file name.`);
+  for (const guid of [pack.guid, ...pack.stickers.map((s) => s.guid)]) {
+    if (!GUID.test(guid)) throw new BackupError(`The id ${shown(guid)} is not one that Zorbel makes.`);
+  }
+  for (const sticker of pack.stickers) {
+    if (!isStickerFileName(sticker)) {
+      throw new BackupError(`The name ${shown(sticker.filename)} cannot be used as a file name.`);
+    }
+    if (
+      sticker.type !== pack.stickerType ||
+      (sticker.lottie_path === null) !== (sticker.type === StickerType.Static)
+    ) {
+      throw new BackupError(`The sticker ${sticker.guid} does not match the kind of its pack.`);
+    }
+  }
 }
 
 export type BackupProgress = (done: number, total: number) => void;
@@ -111,8 +162,12 @@ export async function createBackup(
   }
 
   const entries = new Map<string, Uint8Array>();
-  entries.set(STATE, strToU8(JSON.stringify(StickerPacksBloc.toJson(state))));
-  let unpacked = entries.get(STATE)!.length;
+  const document = strToU8(JSON.stringify(stickerPacksStateToJson(state)));
+  if (document.length > stateLimit(paths.size)) {
+    throw new BackupError('The collection holds more text than a backup can hold.');
+  }
+  entries.set(STATE, document);
+  let unpacked = document.length;
   let done = 0;
   for (const path of paths) {
     options.onProgress?.(done++, paths.size);
@@ -151,16 +206,22 @@ export async function createBackup(
 
 const NOT_A_BACKUP = 'This file is not a Zorbel backup.';
 const DAMAGED = 'This backup is damaged or incomplete.';
+const TOO_MANY = 'This backup holds more files than can be restored.';
+const mismatch = (path: string) => `This backup is damaged: ${path} does not match its manifest.`;
 
 function isZipStart(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+  // A local file header, or the end of an archive that holds nothing.
+  return (
+    bytes[0] === 0x50 &&
+    bytes[1] === 0x4b &&
+    ((bytes[2] === 3 && bytes[3] === 4) || (bytes[2] === 5 && bytes[3] === 6))
+  );
 }
 
-function readManifest(bytes: Uint8Array | undefined): BackupManifest {
-  if (!bytes) throw new BackupError(NOT_A_BACKUP);
+function readManifest(bytes: Uint8Array): BackupManifest {
   let json: unknown;
   try {
-    json = JSON.parse(strFromU8(bytes));
+    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new BackupError(DAMAGED);
   }
@@ -188,9 +249,9 @@ function readManifest(bytes: Uint8Array | undefined): BackupManifest {
 }
 
 function readState(bytes: Uint8Array): LoadedStickerPacksState {
-  let state: ReturnType<typeof StickerPacksBloc.fromJson>;
+  let state: ReturnType<typeof stickerPacksStateFromJson>;
   try {
-    state = StickerPacksBloc.fromJson(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+    state = stickerPacksStateFromJson(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
   } catch (error) {
     throw new BackupError(`The collection in this backup cannot be read: ${(error as Error).message}`);
   }
@@ -215,85 +276,180 @@ function readState(bytes: Uint8Array): LoadedStickerPacksState {
 }
 
 /**
- * Reads and checks a whole backup without changing anything: the archive, every entry's path,
- * size and SHA-256 against the manifest, the state document through the records' decoders,
- * and that the archive holds exactly the files of the document's stickers. Fails with a
+ * Why a restored sticker file would hurt the app, or null. Every picture is decoded at each
+ * start, so its size is read from its header before it is taken.
+ */
+function checkStickerContent(path: string, bytes: Uint8Array, type: StickerType): string | null {
+  const too = (what: string) => `The ${what} ${path} in this backup is larger than a sticker can be`;
+  if (path.endsWith('.json')) {
+    if (bytes.length > LARGEST_ANIMATION_JSON) return too('animation');
+    let animation: { w?: unknown; h?: unknown } | null;
+    try {
+      animation = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch {
+      return `The animation ${path} in this backup cannot be read`;
+    }
+    const { w, h } = animation ?? {};
+    if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0 && h > 0)) {
+      return `The animation ${path} in this backup cannot be read`;
+    }
+    return w > STICKER_SIDE || h > STICKER_SIDE ? `${too('animation')} (${w} x ${h})` : null;
+  }
+  const kind = stickerFileKind(bytes);
+  if (type === StickerType.Animated) {
+    if (kind !== 'tgs') return `The file ${path} in this backup is not an animation`;
+    return bytes.length > ANIMATED_FILE_LIMIT ? too('animation') : null;
+  }
+  if (kind !== (path.endsWith('.png') ? 'png' : 'webp'))
+    return `The file ${path} in this backup is not its picture`;
+  let size: { width: number; height: number };
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return `The picture ${path} in this backup cannot be read`;
+  }
+  const { width, height } = size;
+  if (!(width > 0 && height > 0)) return `The picture ${path} in this backup cannot be read`;
+  return width > STICKER_SIDE || height > STICKER_SIDE
+    ? `${too('picture')} (${width} x ${height} pixels; at most ${STICKER_SIDE} on a side)`
+    : null;
+}
+
+/** The archive's files by name, checked against the limits from what its directory declares. */
+function checkDirectory(directory: readonly ZipEntry[], limits: BackupLimits): Map<string, ZipEntry> {
+  if (directory.length > limits.entries) throw new BackupError(TOO_MANY);
+  const files = new Map<string, ZipEntry>();
+  const seen = new Set<string>();
+  let declared = 0;
+  for (const entry of directory) {
+    const isDirectory = entry.name.endsWith('/');
+    const path = isDirectory ? entry.name.slice(0, -1) : entry.name;
+    if (!isConfinedPath(path)) {
+      throw new BackupError(
+        `This backup holds a file with a path that is not allowed: ${shown(entry.name)}.`,
+      );
+    }
+    if (seen.has(entry.name)) throw new BackupError(`This backup holds ${shown(entry.name)} twice.`);
+    seen.add(entry.name);
+    if (entry.encrypted || (entry.compression !== 0 && entry.compression !== 8))
+      throw new BackupError(DAMAGED);
+    // The inflater stops at the declared size, so declared sizes bound what is unpacked.
+    if (entry.compression === 0 && entry.compressedSize !== entry.size) throw new BackupError(DAMAGED);
+    declared += entry.size;
+    if (declared > limits.unpackedBytes) throw new BackupError('This backup is larger than can be restored.');
+    // Other zip tools write the folders too; they carry nothing.
+    if (isDirectory) {
+      if (entry.size > 0) throw new BackupError(DAMAGED);
+      continue;
+    }
+    files.set(entry.name, entry);
+  }
+  return files;
+}
+
+export interface ReadBackupOptions {
+  readonly limits?: BackupLimits;
+  /** Unpacked bytes read so far, of the total that the archive declares. */
+  readonly onProgress?: BackupProgress;
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * Reads and checks a whole backup without changing anything: the archive's directory against
+ * the limits, then the manifest, then the state document through the records' decoders, and
+ * only then the sticker files, each inflated no further than its declared size and checked
+ * against its size and SHA-256 and for a picture that a sticker can be. Fails with a
  * BackupError whose message says what is wrong.
  */
 export async function readBackup(
-  bytes: Uint8Array,
-  limits: BackupLimits = BACKUP_LIMITS,
+  source: Blob | Uint8Array,
+  options: ReadBackupOptions = {},
 ): Promise<CheckedBackup> {
-  if (bytes.length > maxArchiveBytes(limits))
-    throw new BackupError('This file is larger than a backup can be.');
-  const seen = new Set<string>();
-  const names: string[] = [];
-  let declared = 0;
-  const inspect = (info: UnzipFileInfo): boolean => {
-    if (seen.size >= limits.entries)
-      throw new BackupError('This backup holds more files than can be restored.');
-    const isDirectory = info.name.endsWith('/');
-    const path = isDirectory ? info.name.slice(0, -1) : info.name;
-    if (!isConfinedPath(path)) {
-      throw new BackupError(`This backup holds a file with a path that is not allowed: "${info.name}".`);
-    }
-    if (seen.has(info.name)) throw new BackupError(`This backup holds "${info.name}" twice.`);
-    seen.add(info.name);
-    if (info.compression !== 0 && info.compression !== 8) throw new BackupError(DAMAGED);
-    // The output buffer is the declared size, so declared sizes bound what is unpacked.
-    declared += Math.max(info.originalSize, info.compression === 0 ? info.size : 0);
-    if (declared > limits.unpackedBytes) {
-      throw new BackupError('This backup is larger than can be restored.');
-    }
-    if (!isDirectory && info.name !== MANIFEST) names.push(info.name);
-    return !isDirectory;
-  };
-
-  let entries: Record<string, Uint8Array>;
+  const limits = options.limits ?? BACKUP_LIMITS;
+  const blob = source instanceof Uint8Array ? new Blob([source as Uint8Array<ArrayBuffer>]) : source;
+  if (blob.size > maxArchiveBytes(limits)) throw new BackupError('This file is larger than a backup can be.');
+  if (!isZipStart(new Uint8Array(await blob.slice(0, 4).arrayBuffer()))) throw new BackupError(NOT_A_BACKUP);
+  let directory: ZipEntry[];
   try {
-    entries = unzipSync(bytes, { filter: inspect });
+    directory = await readZipDirectory(blob, limits.entries, () => new BackupError(TOO_MANY));
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    throw new BackupError(isZipStart(bytes) ? DAMAGED : NOT_A_BACKUP);
+    throw new BackupError(DAMAGED);
   }
+  const archived = checkDirectory(directory, limits);
 
-  const manifest = readManifest(Object.hasOwn(entries, MANIFEST) ? entries[MANIFEST] : undefined);
+  const total = [...archived.values()].reduce((sum, entry) => sum + entry.size, 0);
+  let done = 0;
+  const onBytes = (bytes: number) => {
+    done += bytes;
+    options.onProgress?.(done, total);
+  };
+  options.onProgress?.(0, total);
+  const unpack = async (entry: ZipEntry, expected?: ManifestEntry): Promise<Uint8Array> => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await readZipEntry(blob, entry, {
+        onBytes,
+        ...(options.signal ? { signal: options.signal } : {}),
+      });
+    } catch (error) {
+      if (options.signal?.aborted) throw error;
+      throw new BackupError(error instanceof ZipSizeError && expected ? mismatch(entry.name) : DAMAGED);
+    }
+    if (expected && (bytes.length !== expected.size || (await sha256(bytes)) !== expected.sha256)) {
+      throw new BackupError(mismatch(entry.name));
+    }
+    return bytes;
+  };
+
+  const manifestEntry = archived.get(MANIFEST);
+  if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
+  if (manifestEntry.size > manifestLimit(archived.size)) throw new BackupError(DAMAGED);
+  const manifest = readManifest(await unpack(manifestEntry));
   const listed = new Map<string, ManifestEntry>();
   for (const entry of manifest.files) {
     if (entry.path === MANIFEST || listed.has(entry.path)) throw new BackupError(DAMAGED);
     listed.set(entry.path, entry);
   }
-  const entry = (path: string) => (Object.hasOwn(entries, path) ? entries[path] : undefined);
-  for (const name of names) {
-    if (!entry(name)) throw new BackupError(DAMAGED);
-    if (!listed.has(name))
+  for (const name of archived.keys()) {
+    if (name !== MANIFEST && !listed.has(name)) {
       throw new BackupError(`This backup holds a file its manifest does not list: ${name}.`);
-  }
-  for (const item of listed.values()) {
-    const content = entry(item.path);
-    if (!content) throw new BackupError(`This backup lacks a file its manifest lists: ${item.path}.`);
-    if (content.length !== item.size || (await sha256(content)) !== item.sha256) {
-      throw new BackupError(`This backup is damaged: ${item.path} does not match its manifest.`);
     }
   }
+  for (const item of listed.values()) {
+    const entry = archived.get(item.path);
+    if (!entry) throw new BackupError(`This backup lacks a file its manifest lists: ${shown(item.path)}.`);
+    // Refused before anything is inflated: the size the directory declares is the one listed.
+    if (entry.size !== item.size) throw new BackupError(mismatch(item.path));
+  }
 
-  const stateBytes = entry(STATE);
-  if (!stateBytes) throw new BackupError(NOT_A_BACKUP);
-  const state = readState(stateBytes);
+  const stateEntry = archived.get(STATE);
+  if (!stateEntry) throw new BackupError(NOT_A_BACKUP);
+  if (stateEntry.size > stateLimit(archived.size - 2)) {
+    throw new BackupError('The collection in this backup holds more text than a backup of its files can.');
+  }
+  const state = readState(await unpack(stateEntry, listed.get(STATE)));
 
-  const files = new Map<string, Uint8Array>();
+  const wanted = new Map<string, StickerType>();
   for (const pack of state.packs) {
     for (const sticker of pack.stickers) {
       for (const path of stickerFilePaths(pack, sticker)) {
-        const content = entry(path);
-        if (!content) throw new BackupError(`This backup lacks the file of a sticker: ${path}.`);
-        files.set(path, content);
+        if (!archived.has(path)) throw new BackupError(`This backup lacks the file of a sticker: ${path}.`);
+        wanted.set(path, sticker.type);
       }
     }
   }
-  const extra = names.find((name) => name !== STATE && !files.has(name));
-  if (extra !== undefined) {
-    throw new BackupError(`This backup holds a file that belongs to no sticker: ${extra}.`);
+  for (const name of archived.keys()) {
+    if (name !== MANIFEST && name !== STATE && !wanted.has(name)) {
+      throw new BackupError(`This backup holds a file that belongs to no sticker: ${name}.`);
+    }
+  }
+  const files = new Map<string, Uint8Array>();
+  for (const [path, type] of wanted) {
+    const bytes = await unpack(archived.get(path)!, listed.get(path));
+    const wrong = checkStickerContent(path, bytes, type);
+    if (wrong) throw new BackupError(`${wrong}.`);
+    files.set(path, bytes);
   }
   return { created: manifest.created, packs: state.packs, files };
 }

@@ -42,6 +42,42 @@ function tgs(fields: Record<string, unknown>): Uint8Array {
   );
 }
 
+/** A valid animation whose file is exactly `size` bytes: stored, not deflated, so padding adds byte for byte. */
+function tgsOfSize(size: number): Uint8Array {
+  const make = (pad: number) =>
+    new Uint8Array(
+      gzipSync(
+        JSON.stringify({
+          v: '5.5.2',
+          w: 512,
+          h: 512,
+          fr: 60,
+          ip: 0,
+          op: 120,
+          layers: [],
+          nm: 'a'.repeat(pad),
+        }),
+        {
+          level: 0,
+        },
+      ),
+    );
+  const pad = size - make(0).length;
+  // A stored block holds at most 64 KB: a second one costs 5 bytes more.
+  for (const extra of [0, -5]) {
+    const file = make(pad + extra);
+    if (file.length === size) return file;
+  }
+  throw new Error(`no animation of ${size} bytes`);
+}
+
+/** The first bytes of a RIFF file of another kind. */
+function riff(kind: string): Uint8Array {
+  const bytes = new Uint8Array(64);
+  bytes.set(new TextEncoder().encode(`RIFF\0\0\0\0${kind}`));
+  return bytes;
+}
+
 describe('pictureSize', () => {
   it.each([
     ['PNG', () => picture(300, 512).png()],
@@ -83,8 +119,24 @@ describe('checkStickerFile', () => {
       noisePng,
       /^its file is \d+ KB; Telegram takes at most 512 KB$/,
     ],
+    [
+      '512 x 513',
+      () => png(512, 513),
+      'it is 512 x 513 pixels; Telegram needs one side of 512 and neither side over 512',
+    ],
+    [
+      'a PNG cut short in its header',
+      async () => (await png(512, 512)).subarray(0, 20),
+      'its picture cannot be read',
+    ],
     ['an animation', async () => tgs({}), 'it is an animation in a pack of still pictures'],
     ['neither picture nor animation', async () => new Uint8Array(100), 'it is not a PNG, WebP or TGS file'],
+    ['a RIFF file that is no WebP', async () => riff('WAVE'), 'it is not a PNG, WebP or TGS file'],
+    [
+      'a file that starts as gzip does, but only its first byte',
+      async () => new Uint8Array([0x1f, 0, 0, 0]),
+      'it is not a PNG, WebP or TGS file',
+    ],
   ])('in a pack of pictures: %s', async (_, file, expected) => {
     const reason = await checkStickerFile(await file(), StickerType.Static);
     if (expected instanceof RegExp) expect(reason).toMatch(expected);
@@ -99,6 +151,15 @@ describe('checkStickerFile', () => {
     ['61 frames a second', tgs({ fr: 61 }), 'it plays 61 frames a second; Telegram takes at most 60'],
     ['500 x 500', tgs({ w: 500, h: 500 }), 'its animation is 500 x 500; Telegram needs 512 x 512'],
     ['512 x 511', tgs({ h: 511 }), 'its animation is 512 x 511; Telegram needs 512 x 512'],
+    ['500 x 512', tgs({ w: 500 }), 'its animation is 500 x 512; Telegram needs 512 x 512'],
+    ['a negative frame rate', tgs({ fr: -30, op: -60 }), 'its animation cannot be read'],
+    ['no frames a second', tgs({ fr: 0 }), 'its animation cannot be read'],
+    ['exactly 64 KB', tgsOfSize(64 * KB), null],
+    [
+      'one byte over 64 KB',
+      tgsOfSize(64 * KB + 1),
+      'its file is 65 KB; Telegram takes at most 64 KB for an animated sticker',
+    ],
     ['without a frame rate', tgs({ fr: undefined }), 'its animation cannot be read'],
     ['not JSON inside', new Uint8Array(gzipSync('not json')), 'its animation cannot be read'],
     ['cut short', tgs({}).subarray(0, 30), 'its animation cannot be read'],
@@ -176,9 +237,11 @@ describe('checkPackForTelegram', () => {
     ]);
 
     expect(await checkPackForTelegram(await packOf(Array.from({ length: 120 }, () => good)))).toEqual([]);
-    expect(await checkPackForTelegram(await packOf(Array.from({ length: 121 }, () => good)))).toEqual([
+    const tooMany = await checkPackForTelegram(await packOf(Array.from({ length: 121 }, () => good)));
+    expect(tooMany).toEqual([
       { position: null, emoji: null, reason: 'The pack has 121 stickers; Telegram takes at most 120.' },
     ]);
+    expect(tooMany.map(describeRefusal)).toEqual(['The pack has 121 stickers; Telegram takes at most 120.']);
   });
 
   it('fails with the read error when a file is missing', async () => {

@@ -4,6 +4,7 @@
 import {
   ANIMATED_FILE_LIMIT,
   FASTEST_FRAME_RATE,
+  LARGEST_ANIMATION_JSON,
   LARGEST_PACK,
   LONGEST_ANIMATION_S,
   STICKER_SIDE as SIDE,
@@ -16,8 +17,6 @@ import { platform } from '../platform';
 import { stickerPath } from './files';
 
 const KB = 1024;
-/** A 64 KB animation unpacks to well under this; more is a file made to exhaust the phone. */
-const LARGEST_ANIMATION_JSON = 8 * 1024 * KB;
 
 /** One thing Telegram would refuse: a sticker (1 for the first) or, without one, the pack. */
 export interface Refusal {

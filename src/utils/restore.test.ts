@@ -9,13 +9,23 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryFiles } from '../platform/memory_files';
 import { MemoryStore } from '../store/store';
 import { type CheckedBackup, createBackup, readBackup } from './backup';
-import { RestoreConflictError, type RestoreMode } from './restore';
+import { joinPacks, RestoreConflictError, type RestoreMode } from './restore';
 
 const KEY = 'StickerPacksBloc';
 
-function sticker(docs: string, pack: string, guid: string, type: 'Static' | 'Animated' = 'Static') {
+/** Guids as the app makes them, named by a short word so that the expectations read. */
+const names = new Map<string, string>();
+function id(name: string): string {
+  const hex = [...name].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+  const guid = `1f0c2e3a-0000-11f0-8000-${hex.padStart(12, '0').slice(-12)}`;
+  names.set(guid, name);
+  return guid;
+}
+
+function sticker(docs: string, pack: string, name: string, type: 'Static' | 'Animated' = 'Static') {
+  const guid = id(name);
   const filename = type === 'Static' ? `${guid}.png` : 'a_sticker1.tgs';
-  const file_path = `${docs}/documents/${pack}/${guid}/${filename}`;
+  const file_path = `${docs}/documents/${id(pack)}/${guid}/${filename}`;
   return Sticker({
     guid,
     emoji: '\u{1F973}',
@@ -26,44 +36,57 @@ function sticker(docs: string, pack: string, guid: string, type: 'Static' | 'Ani
   });
 }
 
-function pack(docs: string, guid: string, stickers: string[], type: 'Static' | 'Animated' = 'Static') {
+function pack(docs: string, name: string, stickers: string[], type: 'Static' | 'Animated' = 'Static') {
   return StickerPack({
     version: 1,
-    guid,
-    stickers: stickers.map((s) => sticker(docs, guid, s, type)),
+    guid: id(name),
+    stickers: stickers.map((s) => sticker(docs, name, s, type)),
     cover_num: 0,
     stickerType: type,
   });
 }
 
-const placeholder = (guid: string) =>
-  StickerPack({ version: 0, guid, stickers: [], cover_num: null, stickerType: 'Static' });
+const placeholder = (name: string) =>
+  StickerPack({ version: 0, guid: id(name), stickers: [], cover_num: null, stickerType: 'Static' });
 
 async function put(files: MemoryFiles, path: string, bytes: Uint8Array) {
   await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
   await files.writeFile(path, bytes);
 }
 
-const bytesOf = (name: string) => new TextEncoder().encode(`picture of ${name}`);
+/** A file's content of its kind, telling which sticker it belongs to. */
+function contentOf(guid: string, filename: string): Uint8Array {
+  const label = new TextEncoder().encode(`${guid}/${filename}`);
+  if (filename.endsWith('.json')) return new TextEncoder().encode(`{"w":512,"h":512,"nm":"${guid}"}`);
+  const head = filename.endsWith('.tgs')
+    ? [0x1f, 0x8b]
+    : // A PNG's signature and the start of its header: 512 x 512.
+      [
+        0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 2, 0, 0, 0, 2, 0, 8, 6, 0,
+        0, 0,
+      ];
+  return new Uint8Array([...head, ...label]);
+}
 
-/** Writes every sticker file of the packs, each holding its sticker's name. */
+/** Writes every sticker file of the packs. */
 async function writeFilesOf(files: MemoryFiles, packs: readonly StickerPack[]) {
   for (const p of packs) {
     for (const s of p.stickers) {
-      await put(files, s.file_path, bytesOf(s.guid));
-      if (s.lottie_path) await put(files, s.lottie_path, bytesOf(`${s.guid}.json`));
+      await put(files, s.file_path, contentOf(s.guid, s.filename));
+      if (s.lottie_path) await put(files, s.lottie_path, contentOf(s.guid, `${s.filename}.json`));
     }
   }
 }
 
 /** A backup made on another device, whose documents directory is /phone/files. */
-async function backupFromPhone(): Promise<{ backup: CheckedBackup; packs: readonly StickerPack[] }> {
-  const phone = createMemoryPlatform({ documentsDirectory: async () => '/phone/files' });
-  const packs = [
+async function backupFromPhone(
+  packs: readonly StickerPack[] = [
     placeholder('ph-phone'),
     pack('/phone/files', 'P', ['A']),
     pack('/phone/files', 'Q', ['B'], 'Animated'),
-  ];
+  ],
+): Promise<{ backup: CheckedBackup; packs: readonly StickerPack[] }> {
+  const phone = createMemoryPlatform({ documentsDirectory: async () => '/phone/files' });
   await writeFilesOf(phone.files, packs);
   setPlatform(phone);
   const { bytes } = await createBackup(LoadedStickerPacksState({ version: 3, packs, isProcessing: false }));
@@ -109,7 +132,9 @@ function holder() {
   return { bloc, store, states, errors, restore, savedPacks };
 }
 
-const guids = (packs: readonly StickerPack[]) => packs.map((p) => [p.guid, p.stickers.map((s) => s.guid)]);
+const named = (guid: string) => names.get(guid) ?? guid;
+const guids = (packs: readonly StickerPack[]) =>
+  packs.map((p) => [named(p.guid), p.stickers.map((s) => named(s.guid))]);
 
 describe('restoring a backup through the holder', () => {
   it("replaces the collection: files below this device's documents directory, then one saved result", async () => {
@@ -124,15 +149,17 @@ describe('restoring a backup through the holder', () => {
     expect(guids(result.packs)).toEqual(guids(packs));
     const q = result.packs[2]!.stickers[0]!;
     expect([q.file_path, q.lottie_path]).toEqual([
-      `${HERE}/documents/Q/B/a_sticker1.tgs`,
-      `${HERE}/documents/Q/B/a_sticker1.tgs.json`,
+      `${HERE}/documents/${id('Q')}/${id('B')}/a_sticker1.tgs`,
+      `${HERE}/documents/${id('Q')}/${id('B')}/a_sticker1.tgs.json`,
     ]);
     for (const p of result.packs) {
-      for (const s of p.stickers) expect(await here.files.readFile(s.file_path)).toEqual(bytesOf(s.guid));
+      for (const s of p.stickers) {
+        expect(await here.files.readFile(s.file_path)).toEqual(contentOf(s.guid, s.filename));
+      }
     }
     expect(savedPacks()).toEqual(result);
     // The replaced packs' files stay on disk.
-    expect(await here.files.exists(`${HERE}/documents/R/C/C.png`)).toBe(true);
+    expect(await here.files.exists(`${HERE}/documents/${id('R')}/${id('C')}/${id('C')}.png`)).toBe(true);
   });
 
   it('is reported as failed, and the screen goes back, when the restored collection cannot be saved', async () => {
@@ -199,7 +226,10 @@ describe('restoring a backup through the holder', () => {
     const { backup } = await backupFromPhone();
     current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
     await writeFilesOf(here.files, current);
-    await here.files.writeFile(`${HERE}/documents/P/A/A.png`, bytesOf('something else'));
+    await here.files.writeFile(
+      `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`,
+      contentOf('something', 'else.png'),
+    );
     const writesBefore = here.files.writes.length;
     const { bloc, restore, savedPacks, errors } = holder();
 
@@ -209,5 +239,49 @@ describe('restoring a backup through the holder', () => {
     expect(guids(savedPacks().packs)).toEqual(guids(current));
     expect(savedPacks().isProcessing).toBe(false);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('joining a backup', () => {
+  it("keeps an existing pack's cover where it was", () => {
+    const mine = { ...pack(HERE, 'P', ['D', 'E']), cover_num: 1 };
+    const theirs = { ...pack(HERE, 'P', ['A', 'E']), cover_num: 0 };
+    const [, joined] = joinPacks([placeholder('ph'), mine], [placeholder('ph-phone'), theirs]);
+    expect(guids([joined!])).toEqual([['P', ['D', 'E', 'A']]]);
+    expect(joined!.cover_num).toBe(1);
+    expect(joined!.version).toBe(mine.version + 1);
+  });
+
+  it.each([
+    ['a pack of the other type', [placeholder('ph'), pack(HERE, 'P', ['D'], 'Animated')]],
+    ['the placeholder', [placeholder('P')]],
+  ])('refuses to merge into %s, before writing anything', async (_, collection) => {
+    const { backup } = await backupFromPhone();
+    current = collection;
+    const writesBefore = here.files.writes.length;
+    const { bloc, restore, savedPacks } = holder();
+    await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    await bloc.settled();
+    expect(here.files.writes.length).toBe(writesBefore);
+    expect(guids(savedPacks().packs)).toEqual(guids(collection));
+  });
+
+  it('tells a different file of the same length from the same file', async () => {
+    const { backup } = await backupFromPhone();
+    const target = `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`;
+    const theirs = backup.files.get(`documents/${id('P')}/${id('A')}/${id('A')}.png`)!;
+    const sameLength = theirs.map((b, i) => (i === theirs.length - 1 ? b ^ 1 : b));
+
+    // Not used by the collection: a half-written leftover, replaced.
+    await put(here.files, target, sameLength);
+    await holder().restore(backup, 'join');
+    expect(await here.files.readFile(target)).toEqual(theirs);
+
+    // Used by a sticker of the collection: refused.
+    await freshDevice();
+    current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
+    await put(here.files, target, sameLength);
+    await expect(holder().restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    expect(await here.files.readFile(target)).toEqual(sameLength);
   });
 });

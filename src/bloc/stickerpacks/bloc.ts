@@ -1,18 +1,5 @@
-import {
-  ArgumentError,
-  expectObject,
-  isJsonObject,
-  readArray,
-  readBoolean,
-  readInteger,
-  valuesEqual,
-} from '../../model/sticker';
-import {
-  StickerPack,
-  type StickerPackJson,
-  stickerPackFromJson,
-  stickerPackToJson,
-} from '../../model/stickerpack';
+import { valuesEqual } from '../../model/sticker';
+import { StickerPack } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
@@ -27,6 +14,7 @@ import {
 } from './events';
 import { StickerPacksNotices } from './notices';
 import { salvageStickerPacks } from './salvage';
+import { type StickerPacksStateJson, stickerPacksStateFromJson, stickerPacksStateToJson } from './state_json';
 import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
 
 /** The store key; it names the stored document, so it must not change. */
@@ -35,9 +23,7 @@ const STORE_KEY = 'StickerPacksBloc';
 export const UNREADABLE_KEY_PREFIX = `${STORE_KEY}.unreadable.`;
 const UNREADABLE_KEPT = 3;
 
-export type StickerPacksStateJson =
-  | { runtimeType: 'initial' }
-  | { version: number; packs: StickerPackJson[]; isProcessing: boolean; runtimeType: 'loaded' };
+export type { StickerPacksStateJson } from './state_json';
 
 export interface StickerPacksBlocOptions {
   /** Defaults to the app's state store. */
@@ -133,41 +119,11 @@ export class StickerPacksBloc {
   }
 
   static toJson(state: StickerPacksState): StickerPacksStateJson {
-    switch (state.kind) {
-      case 'initial':
-        return { runtimeType: 'initial' };
-      case 'loaded':
-        return {
-          version: state.version,
-          packs: state.packs.map(stickerPackToJson),
-          isProcessing: state.isProcessing,
-          runtimeType: 'loaded',
-        };
-    }
+    return stickerPacksStateToJson(state);
   }
 
   static fromJson(json: unknown): StickerPacksState {
-    const record = 'StickerPacksState';
-    const object = expectObject(record, json);
-    const runtimeType = object.runtimeType;
-    if (typeof runtimeType !== 'string') throw new TypeError(`${record}: "runtimeType" must be a string`);
-    switch (runtimeType) {
-      case 'initial':
-        return Initial();
-      case 'loaded': {
-        const version = readInteger(record, object, 'version');
-        const packs = readArray(record, object, 'packs').map((item, i) => {
-          if (!isJsonObject(item)) throw new TypeError(`${record}: "packs"[${i}] must be a JSON object`);
-          return stickerPackFromJson(item);
-        });
-        const isProcessing = readBoolean(record, object, 'isProcessing');
-        return LoadedStickerPacksState({ version, packs, isProcessing });
-      }
-      default:
-        throw new ArgumentError(
-          `${record}: \`${runtimeType}\` is not one of the supported kinds: initial, loaded`,
-        );
-    }
+    return stickerPacksStateFromJson(json);
   }
 
   private async handle(event: StickerPacksEvent): Promise<void> {

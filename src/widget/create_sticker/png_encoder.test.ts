@@ -150,6 +150,23 @@ describe('the encoder’s choice', { timeout: 30_000 }, () => {
     expect([below.encoding, below.step]).toEqual(['reduced', 2]);
   });
 
+  it('takes the finest step that fits, also where the estimate says a finer one would not', () => {
+    const { rgba, width, height } = noise(64, 9);
+    const reduced = Array.from({ length: MAX_STEP + 1 }, (_, step) => reducePrecision(rgba, step));
+    const stepOf = (pixels: Uint8Array) =>
+      pixels === rgba ? 1 : reduced.findIndex((r, step) => step > 1 && r.every((v, i) => v === pixels[i]));
+    // An encoder that does far better on every reduced step than the estimate foresees.
+    const tried: number[] = [];
+    const encoder: LosslessEncoder = (pixels) => {
+      const step = stepOf(pixels);
+      tried.push(step);
+      return new Uint8Array(step === 1 ? 10_000 : 1_000);
+    };
+    const encoded = encodeWithinLimit(rgba, width, height, 5_000, encoder);
+    expect([encoded.encoding, encoded.step]).toEqual(['reduced', 2]);
+    expect(tried).toContain(1);
+  });
+
   it('takes a palette only when no reduced precision fits, and fails rather than exceed the limit', async () => {
     // Every pixel of its own alpha: alpha is never reduced, so rounding the colours cannot get far.
     const picture = noise(128, 5, seededRandom(6));

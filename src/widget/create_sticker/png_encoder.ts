@@ -296,9 +296,9 @@ export function encodeWithinLimit(
     const ceiling = fitting ? fitting.step : MAX_STEP + 1;
     if (tooLarge + 1 >= ceiling) break;
     let step = tooLarge + 1;
+    // Where nothing is expected to fit below the fitting step, its neighbour is still tried: a
+    // guess that is off must not cost the picture a coarser step than needed.
     while (step < ceiling - 1 && expected(step) > limit) step++;
-    // Nothing is expected to fit below the fitting one: it stands.
-    if (fitting && expected(step) > limit) break;
     const bytes = lossless(step === 1 ? rgba : reducePrecision(rgba, step), width, height);
     scale = bytes.length / Math.max(1, estimate[step]!);
     if (bytes.length <= limit) fitting = { step, bytes };
