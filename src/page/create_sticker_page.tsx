@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
+import { OutlineSettings } from '../editor/outline_settings';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
@@ -15,7 +16,6 @@ import {
   PageControllerContext,
   ScratchControllerContext,
 } from '../widget/create_sticker/contexts';
-import { OutlineSettings } from '../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showMessageDialog } from '../widget/dialogs';

@@ -33,7 +33,7 @@ function errorOf(path: string, reply: Extract<ReadReply, { error: unknown }>['er
  */
 export function startOpfsReader(): void {
   if (worker || failed || typeof Worker !== 'function') return;
-  const started = new Worker(new URL('./opfs_read_worker.ts', import.meta.url), { type: 'module' });
+  const started = new Worker(new URL('../workers/opfs_read.worker.ts', import.meta.url), { type: 'module' });
   started.onmessage = ({ data: reply }: MessageEvent<ReadReply>) => {
     const request = pending.get(reply.id);
     pending.delete(reply.id);

@@ -1,6 +1,8 @@
 import DoneIcon from '@mui/icons-material/Done';
 import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { encodeSticker, holdStickerEncoder, renderSticker } from '../../editor/export_sticker';
+import type { OutlineStyle } from '../../editor/outline_settings';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
@@ -10,8 +12,6 @@ import {
   useOutlineSettings,
   useScratchController,
 } from '../../widget/create_sticker/contexts';
-import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
-import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
 import { EmojiPicker } from '../../widget/emoji_picker';

@@ -3,12 +3,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { addWanderingStrokes, gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
+import { cssOf, IDENTITY, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { ScratchControllerContext } from './contexts';
 import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
-import { cssOf, IDENTITY, type ZoomTransform } from './zoom_transform';
 
 const WIDTH = 412;
 const HEIGHT = 286;

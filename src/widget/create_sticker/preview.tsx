@@ -1,15 +1,15 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { OutlinePainter } from '../../editor/outline_painter';
+import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import { useOutlineSettings, useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
-import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
 import { useZoomGestures } from './zoom_gestures';
-import { cssOf, TransformationController, type ZoomTransform } from './zoom_transform';
 
 export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
 const STICKER_BOX = 512;

@@ -1,7 +1,7 @@
-import type { Notifier } from '../notifier';
+import type { Notifier } from '../../editor/notifier';
+import { cutOutRevision, type OutlinePainter } from '../../editor/outline_painter';
 import type { History, HistoryEntry, MaskEntry } from './history';
 import type { Size } from './image_resize_painter';
-import { cutOutRevision, type OutlinePainter } from './outline_painter';
 
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../../editor/notifier';
 import { type Brush, DEFAULT_BRUSH, History, MaskEntry } from './history';
 
 /** The sticker in the making: its 512 x 512 picture, the strokes scratched over it and the brush. */

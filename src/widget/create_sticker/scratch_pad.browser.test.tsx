@@ -4,13 +4,13 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { markedPanel } from '../../../tools/fixtures/scratch_panel';
 import { gradientPicture } from '../../../tools/fixtures/test_pictures';
+import { encodeSticker, renderSticker } from '../../editor/export_sticker';
+import { cssOf, IDENTITY, TransformationController } from '../../editor/zoom_transform';
 import { ScratchControllerContext } from './contexts';
-import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
 import { ScratchController } from './scratch_controller';
 import { attachScratchGestures, PINCH_GRACE_MS, ScratchPad, ScratchSurface } from './scratch_pad';
-import { cssOf, IDENTITY, TransformationController } from './zoom_transform';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

@@ -4,14 +4,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { colors } from '../../theme';
-import { listenAll } from '../listen';
-import { useNotifierValue } from '../use_notifier';
-import { useScratchController } from './contexts';
-import { CornerButton } from './corner_button';
-import type { Point } from './history';
-import type { ScratchController } from './scratch_controller';
-import { ScratchPainter } from './scratch_painter';
+import { listenAll } from '../../editor/listen';
 import {
   cssOf,
   type Extent,
@@ -19,7 +12,14 @@ import {
   pinched,
   TransformationController,
   type ZoomTransform,
-} from './zoom_transform';
+} from '../../editor/zoom_transform';
+import { colors } from '../../theme';
+import { useNotifierValue } from '../use_notifier';
+import { useScratchController } from './contexts';
+import { CornerButton } from './corner_button';
+import type { Point } from './history';
+import type { ScratchController } from './scratch_controller';
+import { ScratchPainter } from './scratch_painter';
 
 /** The side of the scratch square, in scratch units (one unit per picture pixel). */
 export const SCRATCH_SIZE = 512;

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import { listenAll } from '../listen';
+import { listenAll } from '../../editor/listen';
 import {
   type Extent,
   panned,
@@ -7,7 +7,7 @@ import {
   type TransformationController,
   type ZoomLimits,
   type ZoomTransform,
-} from './zoom_transform';
+} from '../../editor/zoom_transform';
 
 /** How far a single pointer moves before it counts as a drag rather than a touch. */
 const DRAG_SLOP = 4;

@@ -1,12 +1,8 @@
+import { encodeSticker, holdStickerEncoder, renderSticker } from '../../../src/editor/export_sticker';
 import { exportSticker } from '../../../src/page/create_sticker/step2';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { OpfsFiles } from '../../../src/platform/opfs_files';
-import {
-  encodeSticker,
-  holdStickerEncoder,
-  renderSticker,
-} from '../../../src/widget/create_sticker/export_png';
 import { History } from '../../../src/widget/create_sticker/history';
 import { opaquePsnr } from '../../fixtures/picture_quality';
 import {

@@ -1,15 +1,15 @@
+import { encodeSticker, renderSticker } from '../../../src/editor/export_sticker';
+import { OutlinePainter } from '../../../src/editor/outline_painter';
+import { type OutlineStyle, PLAIN_STYLE } from '../../../src/editor/outline_settings';
+import { traceAlpha } from '../../../src/editor/outline_trace';
+import type { ZoomTransform } from '../../../src/editor/zoom_transform';
 import { exportSticker } from '../../../src/page/create_sticker/step2';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { OpfsFiles } from '../../../src/platform/opfs_files';
-import { encodeSticker, renderSticker } from '../../../src/widget/create_sticker/export_png';
 import { History } from '../../../src/widget/create_sticker/history';
-import { OutlinePainter } from '../../../src/widget/create_sticker/outline_painter';
-import { type OutlineStyle, PLAIN_STYLE } from '../../../src/widget/create_sticker/outline_settings';
-import { traceAlpha } from '../../../src/widget/create_sticker/outline_trace';
 import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
-import type { ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import {
   addWanderingStrokes,
   gradientPicture,

@@ -1,3 +1,4 @@
+import { IDENTITY, TransformationController } from '../../../src/editor/zoom_transform';
 import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
@@ -6,7 +7,6 @@ import {
   type ScratchSpace,
   ScratchSurface,
 } from '../../../src/widget/create_sticker/scratch_pad';
-import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
 import { markedPanel } from '../../fixtures/scratch_panel';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';

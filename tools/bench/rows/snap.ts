@@ -1,4 +1,4 @@
-import { renderSticker } from '../../../src/widget/create_sticker/export_png';
+import { renderSticker } from '../../../src/editor/export_sticker';
 import { History, MaskEntry } from '../../../src/widget/create_sticker/history';
 import { snapInputOf } from '../../../src/widget/create_sticker/snap_input';
 import { snapToEdges } from '../../../src/widget/create_sticker/snap_to_edges';

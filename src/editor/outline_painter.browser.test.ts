@@ -4,13 +4,13 @@ import {
   gradientPixel,
   photoLikePicture,
   pixelsOf,
-} from '../../../tools/fixtures/test_pictures';
-import { encodeSticker, renderSticker } from './export_png';
-import { History } from './history';
+} from '../../tools/fixtures/test_pictures';
+import { History } from '../widget/create_sticker/history';
+import { PreviewCanvas } from '../widget/create_sticker/preview';
+import { PreviewPainter } from '../widget/create_sticker/preview_painter';
+import { encodeSticker, renderSticker } from './export_sticker';
 import { OutlinePainter } from './outline_painter';
 import { OutlineSettings, type OutlineStyle, PLAIN_STYLE } from './outline_settings';
-import { PreviewCanvas } from './preview';
-import { PreviewPainter } from './preview_painter';
 import { IDENTITY } from './zoom_transform';
 
 type Rgba = [number, number, number, number];

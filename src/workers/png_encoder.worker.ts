@@ -1,7 +1,7 @@
 // Encodes a sticker that the canvas's own PNG is too large for, off the UI thread.
 import wasmUrl from '@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm?url';
-import { loadOxipng } from './oxipng_encoder';
-import { type EncodedPicture, encodeWithinLimit } from './png_encoder';
+import { loadOxipng } from '../editor/oxipng_encoder';
+import { type EncodedPicture, encodeWithinLimit } from '../editor/png_encoder';
 
 export interface EncodeRequest {
   readonly id: number;

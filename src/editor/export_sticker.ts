@@ -1,8 +1,8 @@
-import type { History } from './history';
+import type { History } from '../widget/create_sticker/history';
+import { PreviewPainter } from '../widget/create_sticker/preview_painter';
+import type { EncodeReply, EncodeRequest } from '../workers/png_encoder.worker';
 import { OutlinePainter } from './outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
-import type { EncodeReply, EncodeRequest } from './png_encoder.worker';
-import { PreviewPainter } from './preview_painter';
 
 export const STICKER_SIZE = 512;
 /** Telegram's import drops a static sticker file larger than this, without a word. */
@@ -63,7 +63,7 @@ export async function encodeSticker(
  * a worker that failed is dropped with every request it had.
  */
 class EncoderWorker {
-  private readonly worker = new Worker(new URL('./png_encoder.worker.ts', import.meta.url), {
+  private readonly worker = new Worker(new URL('../workers/png_encoder.worker.ts', import.meta.url), {
     type: 'module',
   });
   private readonly waiting = new Map<

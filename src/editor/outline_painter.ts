@@ -1,4 +1,4 @@
-import type { History } from './history';
+import type { History } from '../widget/create_sticker/history';
 import type { OutlineStyle } from './outline_settings';
 import { traceAlpha } from './outline_trace';
 

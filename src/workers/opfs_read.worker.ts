@@ -1,8 +1,8 @@
 // Reads files of the origin-private file system for the page. Each read is a chain of file system
 // calls, and on the page every link of it waits while the page renders; here it does not.
-import { FileNotFoundError } from './errors';
-import { OpfsFiles } from './opfs_files';
-import type { ReadReply, ReadRequest } from './opfs_reader';
+import { FileNotFoundError } from '../platform/errors';
+import { OpfsFiles } from '../platform/opfs_files';
+import type { ReadReply, ReadRequest } from '../platform/opfs_reader';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { opaquePsnr } from '../../../tools/fixtures/picture_quality';
+import { opaquePsnr } from '../../tools/fixtures/picture_quality';
 import {
   gradientPicture,
   gradientPixel,
   noisePicture,
   pixelsOf,
   scratchAllOver,
-} from '../../../tools/fixtures/test_pictures';
-import { encodeSticker, holdStickerEncoder, renderSticker } from './export_png';
-import { History } from './history';
+} from '../../tools/fixtures/test_pictures';
+import { History } from '../widget/create_sticker/history';
+import { encodeSticker, holdStickerEncoder, renderSticker } from './export_sticker';
 
 const TELEGRAM_LIMIT = 512 * 1024;
 
