@@ -4,13 +4,13 @@ import { render } from 'vitest-browser-react';
 import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
 import { pixelsOf } from '../../../tools/fixtures/test_pictures';
 import { renderSticker } from '../../editor/export_sticker';
+import { SNAP_MESSAGES } from '../../editor/snap_to_edges';
 import { type Navigator, NavigatorProvider, useNavigator } from '../navigator';
 import { ScratchControllerContext } from './contexts';
 import type { Brush } from './history';
 import { ScratchController } from './scratch_controller';
 import { ScratchPad } from './scratch_pad';
 import { SnapToEdgesButton, snapCutOut } from './snap_button';
-import { SNAP_MESSAGES } from './snap_to_edges';
 
 const SIZE = 512;
 const snapButton = () => page.getByRole('button', { name: 'Snap to edges' });

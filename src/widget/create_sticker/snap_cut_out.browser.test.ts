@@ -4,12 +4,12 @@ import { pixelsOf } from '../../../tools/fixtures/test_pictures';
 import { renderSticker } from '../../editor/export_sticker';
 import { OutlinePainter } from '../../editor/outline_painter';
 import { PLAIN_STYLE } from '../../editor/outline_settings';
+import { snapInputOf } from '../../editor/snap_input';
+import { snapToEdges } from '../../editor/snap_to_edges';
 import { IDENTITY } from '../../editor/zoom_transform';
 import { History, MaskEntry } from './history';
 import { PreviewCanvas } from './preview';
 import { PreviewPainter } from './preview_painter';
-import { snapInputOf } from './snap_input';
-import { snapToEdges } from './snap_to_edges';
 
 const SIZE = 512;
 const BRUSH = { width: 24, mode: 'keep' } as const;

@@ -1,7 +1,7 @@
 // Snaps a cut-out to its subject's outline off the UI thread: a graph cut over a 512 x 512
 // picture takes about a second and must never stall a frame.
-import { openCvReady } from './opencv';
-import { type SnapInput, type SnapOutcome, segmentSubject } from './snap_core';
+import { openCvReady } from '../editor/opencv';
+import { type SnapInput, type SnapOutcome, segmentSubject } from '../editor/snap_core';
 
 export interface SnapRequest {
   readonly id: number;

@@ -1,4 +1,4 @@
-import type { SnapReply, SnapRequest } from './snap.worker';
+import type { SnapReply, SnapRequest } from '../workers/snap.worker';
 import type { SnapInput, SnapOutcome } from './snap_core';
 
 export { SNAP_MESSAGES, type SnapInput, type SnapOutcome } from './snap_core';
@@ -13,7 +13,7 @@ let worker: Worker | null = null;
 let nextId = 1;
 
 function snapWorker(): Worker {
-  worker ??= new Worker(new URL('./snap.worker.ts', import.meta.url), { type: 'module' });
+  worker ??= new Worker(new URL('../workers/snap.worker.ts', import.meta.url), { type: 'module' });
   return worker;
 }
 

@@ -1,5 +1,5 @@
-import type { History } from './history';
-import { PreviewPainter } from './preview_painter';
+import type { History } from '../widget/create_sticker/history';
+import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import type { SnapInput } from './snap_core';
 
 const SIZE = 512;
