@@ -1,12 +1,9 @@
-import type { History } from '../widget/create_sticker/history';
+import type { HistoryView } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import type { EncodeReply, EncodeRequest } from '../workers/png_encoder.worker';
 import { OutlinePainter } from './outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
-
-export const STICKER_SIZE = 512;
-/** Telegram's import drops a static sticker file larger than this, without a word. */
-export const STICKER_FILE_LIMIT = 512 * 1024;
+import { SCRATCH_SIZE, STICKER_FILE_LIMIT } from './scratch_space';
 
 export interface EncodedSticker {
   readonly bytes: Uint8Array;
@@ -21,15 +18,15 @@ export interface EncodedSticker {
 
 /** The sticker in its own 512 x 512 space, whatever the preview shows; reads the strokes once. */
 export function renderSticker(
-  history: History,
+  history: HistoryView,
   image: CanvasImageSource | null,
   style: OutlineStyle = PLAIN_STYLE,
 ): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(STICKER_SIZE, STICKER_SIZE);
+  const canvas = new OffscreenCanvas(SCRATCH_SIZE, SCRATCH_SIZE);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No drawing surface could be made for the sticker');
   const painter = new PreviewPainter(history, image, undefined, new OutlinePainter({ style }));
-  painter.paint(context, { width: STICKER_SIZE, height: STICKER_SIZE });
+  painter.paint(context, { width: SCRATCH_SIZE, height: SCRATCH_SIZE });
   return canvas;
 }
 

@@ -1,4 +1,4 @@
-import type { History } from '../widget/create_sticker/history';
+import type { HistoryView as History } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import type { SnapInput } from './snap_core';
 

@@ -83,10 +83,9 @@ describe('the outline controls', () => {
       </ScratchControllerContext.Provider>,
     );
     controller.image = await gradientPicture();
-    controller.history.start({ x: 100, y: 256 });
-    controller.history.updateCurrent({ x: 400, y: 256 });
-    controller.history.end();
-    controller.notify();
+    controller.beginStroke({ x: 100, y: 256 });
+    controller.extendStroke({ x: 400, y: 256 });
+    controller.endStroke();
     await expect.element(page.getByTestId('sticker-zoom-view')).toBeVisible();
     // 10 units above the band (y 241..271): outside the cut-out, inside an outline of 10 or more.
     const above = () => {

@@ -1,6 +1,7 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { OutlinePainter } from '../../editor/outline_painter';
+import { SCRATCH_SIZE } from '../../editor/scratch_space';
 import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
@@ -12,7 +13,7 @@ import type { ScratchController } from './scratch_controller';
 import { useZoomGestures } from './zoom_gestures';
 
 export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
-const STICKER_BOX = 512;
+const STICKER_BOX = SCRATCH_SIZE;
 const BOX_INSET = 20;
 const FADE_HEIGHT = 6;
 

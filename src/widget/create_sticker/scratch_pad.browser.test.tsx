@@ -167,8 +167,8 @@ describe('the scratch surface canvas', () => {
     expect([...context.getImageData(50, 30, 1, 1).data]).toEqual([0, 0, 0, 0]);
 
     controller.image = await picture('rgb(200, 40, 10)');
-    controller.history.start({ x: 0, y: 0 });
-    controller.history.updateCurrent({ x: 512, y: 512 });
+    controller.beginStroke({ x: 0, y: 0 });
+    controller.extendStroke({ x: 512, y: 512 });
     surface.paint();
     for (const [x, y] of [
       [0, 0],
@@ -195,7 +195,8 @@ describe('the scratch surface canvas', () => {
     }) as typeof context.drawImage;
 
     controller.image = await picture('rgb(0, 0, 255)');
-    for (let i = 0; i < 50; i++) controller.notify();
+    controller.beginStroke({ x: 0, y: 0 });
+    for (let i = 0; i < 50; i++) controller.extendStroke({ x: i, y: i });
     await nextFrame();
     await nextFrame();
     expect(draws).toBe(1);
@@ -278,7 +279,10 @@ describe('scratch gestures', () => {
     at('pointermove', 1, 100, 100);
     at('pointerup', 1, 100, 100);
     const redone: number[] = [];
-    while (controller.history.restoreLast()) redone.push(controller.history.strokes.at(-1)!.points[0]!.x);
+    while (controller.history.canRedo) {
+      controller.redo();
+      redone.push(controller.history.strokes.at(-1)!.points[0]!.x);
+    }
     expect(redone).toEqual(redo);
     expect(controller.history.length).toBe(starts.length + redo.length);
 

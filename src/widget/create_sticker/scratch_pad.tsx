@@ -5,6 +5,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { listenAll } from '../../editor/listen';
+import { SCRATCH_SIZE, SCRATCH_SQUARE } from '../../editor/scratch_space';
 import {
   cssOf,
   type Extent,
@@ -21,8 +22,6 @@ import type { Point } from './history';
 import type { ScratchController } from './scratch_controller';
 import { ScratchPainter } from './scratch_painter';
 
-/** The side of the scratch square, in scratch units (one unit per picture pixel). */
-export const SCRATCH_SIZE = 512;
 const INSET = 20;
 const BUTTON_ROW = 48;
 
@@ -65,7 +64,7 @@ export class ScratchSpace {
 
 /** The square's own zoom: up to 8 times, never less than the whole picture. */
 const SCRATCH_ZOOM_LIMITS = { minScale: 1, maxScale: 8 } as const;
-const SQUARE: Extent = { width: SCRATCH_SIZE, height: SCRATCH_SIZE };
+const SQUARE: Extent = SCRATCH_SQUARE;
 
 /**
  * Two fingers never land at the same moment: a stroke this young when a second finger comes
@@ -114,8 +113,7 @@ export function attachScratchGestures(
     if (!stroke) return;
     stroke = null;
     const controller = controllerOf();
-    if (!withdraw || !controller.history.cancel()) controller.history.end();
-    controller.notify();
+    if (!withdraw || !controller.cancelStroke()) controller.endStroke();
   };
 
   const onDown = (event: PointerEvent) => {
@@ -128,9 +126,7 @@ export function attachScratchGestures(
       pointers.set(event.pointerId, point);
       byFinger = event.pointerType === 'touch';
       stroke = { id: event.pointerId, startedAt: now() };
-      const controller = controllerOf();
-      controller.history.start(pictureUnits(point, zoom.value), controller.brush);
-      controller.notify();
+      controllerOf().beginStroke(pictureUnits(point, zoom.value));
       return;
     }
     // Only a second finger joining a finger makes a pinch; a pen's stroke ignores the palm.
@@ -155,9 +151,7 @@ export function attachScratchGestures(
     if (!point) return;
     pointers.set(event.pointerId, point);
     if (stroke?.id === event.pointerId) {
-      const controller = controllerOf();
-      controller.history.updateCurrent(pictureUnits(point, zoom.value));
-      controller.notify();
+      controllerOf().extendStroke(pictureUnits(point, zoom.value));
     } else if (pinch?.ids.includes(event.pointerId)) {
       const a = pointers.get(pinch.ids[0])!;
       const b = pointers.get(pinch.ids[1])!;

@@ -46,10 +46,10 @@ async function mount(controller: ScratchController) {
 
 function stroke(controller: ScratchController, points: [number, number][], brush?: Brush): void {
   const [first, ...rest] = points;
-  controller.history.start({ x: first![0], y: first![1] }, brush);
-  for (const [x, y] of rest) controller.history.updateCurrent({ x, y });
-  controller.history.end();
-  controller.notify();
+  if (brush) controller.brush = brush;
+  controller.beginStroke({ x: first![0], y: first![1] });
+  for (const [x, y] of rest) controller.extendStroke({ x, y });
+  controller.endStroke();
 }
 
 function flatPicture(): Promise<ImageBitmap> {

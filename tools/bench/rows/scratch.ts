@@ -87,7 +87,7 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   const picture = await gradientPicture();
   const controller = new ScratchController();
   controller.image = picture;
-  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
+  addWanderingStrokes(controller, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
@@ -163,7 +163,7 @@ function moveRow(strokes: number): BenchRow {
 async function moveHandling(strokes: number): Promise<number> {
   const controller = new ScratchController();
   controller.image = await gradientPicture();
-  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
+  addWanderingStrokes(controller, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
