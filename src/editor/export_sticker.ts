@@ -1,3 +1,4 @@
+import { join, newGuid, platform } from '../platform';
 import type { HistoryView } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import type { EncodeReply, EncodeRequest } from '../workers/png_encoder.worker';
@@ -25,9 +26,35 @@ export function renderSticker(
   const canvas = new OffscreenCanvas(SCRATCH_SIZE, SCRATCH_SIZE);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No drawing surface could be made for the sticker');
-  const painter = new PreviewPainter(history, image, undefined, new OutlinePainter({ style }));
-  painter.paint(context, { width: SCRATCH_SIZE, height: SCRATCH_SIZE });
+  const painter = new PreviewPainter(history, image, new OutlinePainter({ style }));
+  painter.paint(context);
   return canvas;
+}
+
+/** What an export reads of the sticker in the making: the scratch controller, or a test's stand-in. */
+export interface StickerSource {
+  readonly history: HistoryView;
+  readonly image: CanvasImageSource | null;
+}
+
+/**
+ * Renders the sticker as it stands into a PNG within Telegram's limit and writes it to the
+ * temporary directory. Resolves with the file's path, or with null when `signal` aborted
+ * meanwhile: the file is written all the same, so that nothing half-made is left behind.
+ */
+export async function exportSticker(
+  sticker: StickerSource,
+  style?: OutlineStyle,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  const canvas = renderSticker(sticker.history, sticker.image, style);
+  const { bytes } = await encodeSticker(canvas);
+  const directory = await platform().temporaryDirectory();
+  // The platform may not have made its cache folder yet (a browser's is made on first use).
+  await platform().files.createDirectory(directory);
+  const path = join(directory, newGuid());
+  await platform().files.writeFile(path, bytes);
+  return signal?.aborted ? null : path;
 }
 
 /**

@@ -265,7 +265,7 @@ function differingFromFreshPaint(controller: ScratchController, transform: ZoomT
   const fresh = new OffscreenCanvas(canvas.width, canvas.height);
   const context = fresh.getContext('2d')!;
   context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-  new PreviewPainter(controller.history, controller.image).paint(context, { width: 512, height: 512 });
+  new PreviewPainter(controller.history, controller.image).paint(context);
   const expected = context.getImageData(0, 0, fresh.width, fresh.height).data;
   const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   let count = 0;

@@ -212,7 +212,7 @@ export class PreviewCanvas {
     if (!painter.image) return;
     const raster = moving ? this.overviewFor(painter, fittedUnit) : this.exactFor(painter, geometry);
     context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-    painter.paint(context, { width: STICKER_BOX, height: STICKER_BOX }, raster);
+    painter.paint(context, raster);
   }
 
   release(): void {
@@ -280,7 +280,7 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
       frame = null;
       if (painter?.image !== controller.image) {
         const outline = outlineSettings ? new OutlinePainter(outlineSettings) : undefined;
-        painter = new PreviewPainter(controller.history, controller.image, controller, outline);
+        painter = new PreviewPainter(controller.history, controller.image, outline);
       }
       target.paint(painter, view, viewTransform.value, window.devicePixelRatio || 1, moving);
       // Lets tests wait for the exact frame.

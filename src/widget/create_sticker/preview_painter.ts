@@ -1,6 +1,5 @@
-import type { Notifier } from '../../editor/notifier';
 import { cutOutRevision, type OutlinePainter } from '../../editor/outline_painter';
-import { type PictureCanvas, SCRATCH_SIZE, type Size } from '../../editor/scratch_space';
+import { type PictureCanvas, SCRATCH_SIZE } from '../../editor/scratch_space';
 import type { HistoryEntry, HistoryView, MaskEntry } from './history';
 
 const STICKER_RASTER = { width: SCRATCH_SIZE, height: SCRATCH_SIZE, unit: 1, x: 0, y: 0 } as const;
@@ -21,18 +20,15 @@ export class PreviewPainter {
   constructor(
     readonly history: HistoryView,
     readonly image: CanvasImageSource | null,
-    /** What makes the painting stale; the preview repaints when it notifies. */
-    readonly repaint?: Notifier,
     /** The outline and shadow under the cut-out; without it the sticker is the plain cut-out. */
     readonly outline?: OutlinePainter,
   ) {}
 
   /**
-   * Draws the sticker onto `canvas` in sticker space; `size` is not needed (the space is fixed).
-   * With a `raster` that holds the first entries, only the entries after them are drawn from
+   * Draws the sticker onto `canvas` in sticker space, whose size is fixed. With a `raster` that holds the first entries, only the entries after them are drawn from
    * their vectors.
    */
-  paint(canvas: PictureCanvas, _size: Size, raster?: CutOutRaster): void {
+  paint(canvas: PictureCanvas, raster?: CutOutRaster): void {
     if (!this.image) return;
     let under = false;
     if (this.outline) {

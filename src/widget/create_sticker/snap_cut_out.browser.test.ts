@@ -116,7 +116,7 @@ describe('a snapped cut-out', () => {
     const exported = pixelsOf(renderSticker(history, picture, style));
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d')!;
-    const painter = new PreviewPainter(history, picture, undefined, new OutlinePainter({ style }));
+    const painter = new PreviewPainter(history, picture, new OutlinePainter({ style }));
     new PreviewCanvas(canvas, context).paint(painter, { clientWidth: 552, clientHeight: 552 }, IDENTITY, 1);
     const shown = context.getImageData(20, 20, SIZE, SIZE).data;
     let differing = 0;

@@ -95,7 +95,7 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   surface.resize(scratchCanvas.canvas.width, scratchCanvas.canvas.height);
   const preview = canvas(PREVIEW.clientWidth, PREVIEW.clientHeight);
   const previewCanvas = new PreviewCanvas(preview.canvas, preview.context);
-  const painter = new PreviewPainter(controller.history, picture, controller);
+  const painter = new PreviewPainter(controller.history, picture);
   let frame = 0;
   const paintPreview = () => {
     frame = 0;
