@@ -5,12 +5,14 @@ import { render } from 'vitest-browser-react';
 import { markedPanel } from '../../../tools/fixtures/scratch_panel';
 import { gradientPicture } from '../../../tools/fixtures/test_pictures';
 import { encodeSticker, renderSticker } from '../../editor/export_sticker';
+import { attachScratchGestures, PINCH_GRACE_MS } from '../../editor/scratch_gestures';
+import { ScratchSurface } from '../../editor/scratch_surface';
 import { cssOf, IDENTITY, TransformationController } from '../../editor/zoom_transform';
 import { ScratchControllerContext } from './contexts';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
 import { ScratchController } from './scratch_controller';
-import { attachScratchGestures, PINCH_GRACE_MS, ScratchPad, ScratchSurface } from './scratch_pad';
+import { ScratchPad } from './scratch_pad';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

@@ -1,12 +1,9 @@
+import { attachScratchGestures, type ScratchSpace } from '../../../src/editor/scratch_gestures';
+import { ScratchSurface } from '../../../src/editor/scratch_surface';
 import { IDENTITY, TransformationController } from '../../../src/editor/zoom_transform';
 import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
-import {
-  attachScratchGestures,
-  type ScratchSpace,
-  ScratchSurface,
-} from '../../../src/widget/create_sticker/scratch_pad';
 import { markedPanel } from '../../fixtures/scratch_panel';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';
