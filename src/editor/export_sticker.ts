@@ -1,7 +1,8 @@
 import { join, newGuid, platform } from '../platform';
 import type { HistoryView } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
-import type { EncodeReply, EncodeRequest } from '../workers/png_encoder.worker';
+import { transfer, WorkerBridge } from '../workers/bridge';
+import type { EncoderApi } from '../workers/png_encoder.worker';
 import { OutlinePainter } from './outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
 import { SCRATCH_SIZE, STICKER_FILE_LIMIT } from './scratch_space';
@@ -67,13 +68,13 @@ export async function encodeSticker(
   canvas: OffscreenCanvas,
   limit = STICKER_FILE_LIMIT,
 ): Promise<EncodedSticker> {
-  const pixels = () => ({
+  const pixels = (): Pixels => ({
     rgba: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer as ArrayBuffer,
     width: canvas.width,
     height: canvas.height,
     limit,
   });
-  const early = held && !held.failed ? held.encode(pixels()) : null;
+  const early = holders > 0 ? encodeInWorker(pixels()) : null;
   // Dropped unseen when the canvas's PNG fits; otherwise awaited below, failure and all.
   early?.catch(() => undefined);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
@@ -82,64 +83,32 @@ export async function encodeSticker(
   return early ?? encodeInWorker(pixels());
 }
 
-/**
- * One encoder worker. Requests carry an id, so a kept worker can take one export after another;
- * a worker that failed is dropped with every request it had.
- */
-class EncoderWorker {
-  private readonly worker = new Worker(new URL('../workers/png_encoder.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  private readonly waiting = new Map<
-    number,
-    { resolve(sticker: EncodedSticker): void; reject(error: Error): void }
-  >();
-  private nextId = 1;
-  private closing = false;
-  failed = false;
+/** How long the encoder stays warm once no screen holds it and nothing is being encoded. */
+const ENCODER_IDLE_MS = 15_000;
 
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<EncodeReply>) => {
-      const reply = event.data;
-      const request = this.waiting.get(reply.id);
-      if (!request) return;
-      this.waiting.delete(reply.id);
-      if ('error' in reply) request.reject(new Error(`The sticker could not be encoded: ${reply.error}`));
-      else request.resolve({ ...reply, bytes: new Uint8Array(reply.bytes) });
-      if (this.closing && this.waiting.size === 0) this.worker.terminate();
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      this.failed = true;
-      const error = new Error(`The sticker encoder failed: ${event.message || 'it could not be started'}`);
-      for (const request of this.waiting.values()) request.reject(error);
-      this.waiting.clear();
-      this.worker.terminate();
-    };
-  }
+const encoder = new WorkerBridge<EncoderApi>(
+  () => new Worker(new URL('../workers/png_encoder.worker.ts', import.meta.url), { type: 'module' }),
+  {
+    name: 'sticker encoder',
+    idleMs: ENCODER_IDLE_MS,
+    restartAfterFailure: true,
+    revive: ({ message }) => new Error(`The sticker could not be encoded: ${message}`),
+  },
+);
+let holders = 0;
 
-  encode(request: Omit<EncodeRequest, 'id'>): Promise<EncodedSticker> {
-    if (this.failed) return Promise.reject(new Error('The sticker encoder failed'));
-    const id = this.nextId++;
-    return new Promise<EncodedSticker>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } satisfies EncodeRequest, { transfer: [request.rgba] });
-    });
-  }
-
-  /** Compiles the encoder and runs it once on a small picture, so that the first export is not slowed by that. */
-  warmUp(): void {
-    void this.encode(warmUpRequest()).catch(() => undefined);
-  }
-
-  /** Ends the worker once the requests it has are answered. */
-  close(): void {
-    this.closing = true;
-    if (this.waiting.size === 0) this.worker.terminate();
-  }
+interface Pixels {
+  readonly rgba: ArrayBuffer;
+  readonly width: number;
+  readonly height: number;
+  readonly limit: number;
 }
 
-function warmUpRequest(): Omit<EncodeRequest, 'id'> {
+function encodeInWorker({ rgba, width, height, limit }: Pixels): Promise<EncodedSticker> {
+  return encoder.call('encode', [transfer(rgba, [rgba]), width, height, limit]);
+}
+
+function warmUpPixels(): Pixels {
   const size = 128;
   const rgba = new Uint8Array(size * size * 4);
   let seed = 1;
@@ -151,37 +120,20 @@ function warmUpRequest(): Omit<EncodeRequest, 'id'> {
   return { rgba: rgba.buffer, width: size, height: size, limit: 40_000 };
 }
 
-let held: EncoderWorker | null = null;
-let holders = 0;
-
 /**
  * Starts the encoder worker and keeps it, warm, until every holder has let go: a screen that may
  * export holds it while it is shown. Returns the release.
  */
 export function holdStickerEncoder(): () => void {
+  // Compiled and run once on a small picture, so that the first export is not slowed by that.
+  if (!encoder.running) void encodeInWorker(warmUpPixels()).catch(() => undefined);
   holders++;
-  if (!held || held.failed) {
-    held = new EncoderWorker();
-    held.warmUp();
-  }
+  const release = encoder.hold();
   let released = false;
   return () => {
     if (released) return;
     released = true;
     holders--;
-    if (holders === 0 && held) {
-      held.close();
-      held = null;
-    }
+    release();
   };
-}
-
-async function encodeInWorker(request: Omit<EncodeRequest, 'id'>): Promise<EncodedSticker> {
-  if (held && !held.failed) return held.encode(request);
-  const worker = new EncoderWorker();
-  try {
-    return await worker.encode(request);
-  } finally {
-    worker.close();
-  }
 }

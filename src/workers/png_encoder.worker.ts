@@ -1,36 +1,23 @@
 // Encodes a sticker that the canvas's own PNG is too large for, off the UI thread.
 import wasmUrl from '@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm?url';
 import { loadOxipng } from '../editor/oxipng_encoder';
-import { type EncodedPicture, encodeWithinLimit } from '../editor/png_encoder';
-
-export interface EncodeRequest {
-  readonly id: number;
-  readonly rgba: ArrayBuffer;
-  readonly width: number;
-  readonly height: number;
-  readonly limit: number;
-}
-
-export type EncodeReply = { readonly id: number } & (
-  | ({ readonly bytes: ArrayBuffer } & Omit<EncodedPicture, 'bytes'>)
-  | { readonly error: string }
-);
+import { encodeWithinLimit } from '../editor/png_encoder';
+import { serve, transfer } from './bridge';
 
 const encoder = loadOxipng(wasmUrl);
-// A failed load is answered to each request in turn.
+// A failed load is answered to each call in turn.
 encoder.catch(() => undefined);
 
-self.onmessage = async (event: MessageEvent<EncodeRequest>) => {
-  const { id, rgba, width, height, limit } = event.data;
-  try {
+const api = {
+  /** The pixels (RGBA, row by row) as a PNG of at most `limit` bytes; see `encodeWithinLimit`. */
+  async encode(rgba: ArrayBuffer, width: number, height: number, limit: number) {
     const encoded = encodeWithinLimit(new Uint8Array(rgba), width, height, limit, await encoder);
-    const bytes = encoded.bytes.slice().buffer;
-    const reply: EncodeReply = { ...encoded, id, bytes };
-    self.postMessage(reply, { transfer: [bytes] });
-  } catch (error) {
-    self.postMessage({
-      id,
-      error: error instanceof Error ? error.message : String(error),
-    } satisfies EncodeReply);
-  }
+    // A buffer of its own, so that moving it takes nothing else along.
+    const bytes = encoded.bytes.slice();
+    return transfer({ ...encoded, bytes }, [bytes.buffer]);
+  },
 };
+
+export type EncoderApi = typeof api;
+
+serve(api);
