@@ -1,16 +1,15 @@
 // The dedicated worker that owns the box's files: sync access handles exist only in workers.
+import { serve } from '../workers/bridge';
 import { opfsBoxBackend } from './box/opfs_backend';
-import { type BoxReply, type BoxRequest, BoxService } from './box_service';
+import { type BoxRequest, BoxService } from './box_service';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<BoxRequest>) => void) | null;
-  postMessage(message: BoxReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const service = new BoxService(opfsBoxBackend);
 
-// The box runs its operations one at a time in arrival order, so messages are handed on at once.
-scope.onmessage = (event) => {
-  void service.reply(event.data).then((reply) => scope.postMessage(reply));
+// The box runs its operations one at a time in arrival order, so calls are handed on at once.
+const api = {
+  reply: (request: BoxRequest) => service.reply(request),
 };
+
+export type BoxWorkerApi = typeof api;
+
+serve(api);
