@@ -1,4 +1,5 @@
-import type { SnapReply, SnapRequest } from '../workers/snap.worker';
+import { WORKER_GONE, WorkerBridge } from '../workers/bridge';
+import type { SnapApi } from '../workers/snap.worker';
 import type { SnapInput, SnapOutcome } from './snap_core';
 
 export { SNAP_MESSAGES, type SnapInput, type SnapOutcome } from './snap_core';
@@ -7,19 +8,21 @@ export class SnapError extends Error {
   override name = 'SnapError';
 }
 
-// One worker for the run, started on the first snap, so the library loads once; an abandoned
-// snap ends it, since a graph cut under way cannot be interrupted.
-let worker: Worker | null = null;
-let nextId = 1;
+/** How long the snap worker, with its 11 MB library, is kept for a next snap before it ends. */
+const SNAP_IDLE_MS = 60_000;
 
-function snapWorker(): Worker {
-  worker ??= new Worker(new URL('../workers/snap.worker.ts', import.meta.url), { type: 'module' });
-  return worker;
-}
-
-function abortError(): DOMException {
-  return new DOMException('The snap was cancelled.', 'AbortError');
-}
+// Started on the first snap, so the library loads only for those who snap; an abandoned snap
+// ends the worker, since a graph cut under way cannot be interrupted.
+const snapper = new WorkerBridge<SnapApi>(
+  () => new Worker(new URL('../workers/snap.worker.ts', import.meta.url), { type: 'module' }),
+  {
+    name: 'snap worker',
+    idleMs: SNAP_IDLE_MS,
+    onAbort: 'end',
+    restartAfterFailure: true,
+    revive: ({ message }) => new SnapError(message),
+  },
+);
 
 /**
  * Fits the cut-out to the subject's outline in a worker. Resolves with the new coverage of
@@ -27,36 +30,7 @@ function abortError(): DOMException {
  * AbortError once `signal` aborts.
  */
 export function snapToEdges(input: SnapInput, signal?: AbortSignal): Promise<SnapOutcome> {
-  if (signal?.aborted) return Promise.reject(abortError());
-  const id = nextId++;
-  const target = snapWorker();
-  return new Promise<SnapOutcome>((resolve, reject) => {
-    const finish = () => {
-      target.removeEventListener('message', onMessage);
-      target.removeEventListener('error', onError);
-      signal?.removeEventListener('abort', onAbort);
-    };
-    const onMessage = (event: MessageEvent<SnapReply>) => {
-      if (event.data.id !== id) return;
-      finish();
-      if ('error' in event.data) reject(new SnapError(event.data.error));
-      else resolve(event.data.outcome);
-    };
-    const onError = (event: ErrorEvent) => {
-      finish();
-      if (worker === target) worker = null;
-      target.terminate();
-      reject(new SnapError(event.message || 'The snap could not run.'));
-    };
-    const onAbort = () => {
-      finish();
-      if (worker === target) worker = null;
-      target.terminate();
-      reject(abortError());
-    };
-    target.addEventListener('message', onMessage);
-    target.addEventListener('error', onError);
-    signal?.addEventListener('abort', onAbort, { once: true });
-    target.postMessage({ id, input } satisfies SnapRequest);
+  return snapper.call('snap', [input], { signal }).catch((error: unknown) => {
+    throw error instanceof Error && error.name === WORKER_GONE ? new SnapError(error.message) : error;
   });
 }

@@ -1,30 +1,19 @@
 // Snaps a cut-out to its subject's outline off the UI thread: a graph cut over a 512 x 512
 // picture takes about a second and must never stall a frame.
 import { openCvReady } from '../editor/opencv';
-import { type SnapInput, type SnapOutcome, segmentSubject } from '../editor/snap_core';
-
-export interface SnapRequest {
-  readonly id: number;
-  readonly input: SnapInput;
-}
-
-export type SnapReply =
-  | { readonly id: number; readonly outcome: SnapOutcome }
-  | { readonly id: number; readonly error: string };
+import { type SnapInput, segmentSubject } from '../editor/snap_core';
+import { serve, transfer } from './bridge';
 
 const ready = openCvReady();
 
-self.onmessage = async (event: MessageEvent<SnapRequest>) => {
-  const { id, input } = event.data;
-  try {
+const api = {
+  async snap(input: SnapInput) {
     const { cv } = await ready;
     const outcome = segmentSubject(cv, input);
-    const transfer = outcome.kind === 'snapped' ? [outcome.alpha.buffer as ArrayBuffer] : [];
-    self.postMessage({ id, outcome } satisfies SnapReply, { transfer });
-  } catch (error) {
-    self.postMessage({
-      id,
-      error: error instanceof Error ? error.message : String(error),
-    } satisfies SnapReply);
-  }
+    return outcome.kind === 'snapped' ? transfer(outcome, [outcome.alpha.buffer as ArrayBuffer]) : outcome;
+  },
 };
+
+export type SnapApi = typeof api;
+
+serve(api);
