@@ -10,6 +10,7 @@ import {
   stickerBotArchive,
 } from '../platform/sticker_bot_pack';
 import { saveUserFile } from '../platform/user_files';
+import { useLatest } from './use_latest';
 
 const HISTORY_KEY = 'zorbelHandOff';
 const ROUTE_KEY = 'zorbelRoute';
@@ -40,8 +41,7 @@ let nextMarker = 1;
  * of the app is open (their entries must stay on top). Returns the close for its own gestures.
  */
 function useBackToClose(open: boolean, close: () => void): () => void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const closeRef = useLatest(close);
   const marker = useRef(0);
 
   useLayoutEffect(() => {

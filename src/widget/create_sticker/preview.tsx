@@ -1,7 +1,8 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { OutlinePainter } from '../../editor/outline_painter';
 import { SCRATCH_SIZE } from '../../editor/scratch_space';
+import { attachZoomGestures } from '../../editor/zoom_gestures';
 import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
@@ -10,7 +11,6 @@ import { CornerButton } from './corner_button';
 import { ParticleBackground } from './particle_background';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
-import { useZoomGestures } from './zoom_gestures';
 
 export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
 const STICKER_BOX = SCRATCH_SIZE;
@@ -256,12 +256,19 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The gestures tell the painting when fingers rest on the view; set up by the effect below.
   const gesture = useRef({ start: () => {}, end: () => {} });
-  const onStart = useCallback(() => {
+  const onStart = useEffectEvent(() => {
     gesture.current.start();
     onInteractionStart();
-  }, [onInteractionStart]);
-  const onEnd = useCallback(() => gesture.current.end(), []);
-  useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onStart, onEnd);
+  });
+  const onEnd = useEffectEvent(() => gesture.current.end());
+  useEffect(
+    () =>
+      attachZoomGestures(viewRef.current!, viewTransform, ZOOM_LIMITS, {
+        onInteractionStart: () => onStart(),
+        onInteractionEnd: () => onEnd(),
+      }),
+    [viewTransform],
+  );
   const outlineSettings = useOutlineSettings();
 
   useEffect(() => {
