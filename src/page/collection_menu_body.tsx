@@ -15,6 +15,7 @@ import { useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RestoreCollection } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { errorText } from '../common/error_text';
 import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import type { RestoreMode } from '../utils/restore';
@@ -28,10 +29,6 @@ interface Busy {
   title: string;
   /** 0 to 1; null while the length of the work is not known. */
   progress: number | null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Hands a checked backup to the state holder, which alone changes the collection. */
@@ -98,7 +95,7 @@ export default function CollectionMenuBody({
       setNotice(`Saved ${name}`);
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not back up the collection', [messageOf(error)]);
+      await showMessageDialog(navigator, 'Could not back up the collection', [errorText(error)]);
     }
   };
 
@@ -116,7 +113,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         'Nothing has been changed.',
       ]);
       return;
@@ -132,7 +129,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         'Your packs are as they were; restoring the same backup again finishes the job.',
       ]);
     }

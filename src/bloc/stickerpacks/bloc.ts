@@ -8,6 +8,7 @@ import {
   valuesEqual,
 } from '../../model/sticker';
 import {
+  emptyStickerPack,
   StickerPack,
   type StickerPackJson,
   stickerPackFromJson,
@@ -214,13 +215,7 @@ export class StickerPacksBloc {
 
   private async onPreinstall(): Promise<void> {
     this.notices.installStarted();
-    const placeholder = StickerPack({
-      version: 0,
-      guid: newGuid(),
-      stickers: [],
-      cover_num: null,
-      stickerType: 'Static',
-    });
+    const placeholder = emptyStickerPack(newGuid());
     const samples = await preinstallStickerPacks();
     this.publish(
       LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),

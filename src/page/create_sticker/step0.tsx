@@ -2,6 +2,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
+import { delay } from '../../common/delay';
 import { SCRATCH_SIZE, SCRATCH_SQUARE } from '../../editor/scratch_space';
 import {
   type CameraPermission,
@@ -65,8 +66,6 @@ export async function cameraBlocked(navigator: Navigator, permission: CameraPerm
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the flow of step 0 works with; `signal` aborts once the step has left the screen. */
 export interface Step0Context {

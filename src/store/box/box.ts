@@ -1,3 +1,5 @@
+import { delay } from '../../common/delay';
+import { errorText } from '../../common/error_text';
 import { type BoxKey, encodeFrame, type FrameEntry, parseFrames } from './frame';
 
 /** One open file of the box: synchronous positioned I/O, as a sync access handle gives it. */
@@ -96,8 +98,6 @@ const SUPERSEDED_BYTES_LIMIT = 1 << 20;
 const READ_ATTEMPTS = 3;
 const RESERVE_GRAIN = 256;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 async function lockWithRetry(dir: BoxDirectory, name: string, options: BoxOpenOptions): Promise<BoxLock> {
   const deadline = Date.now() + (options.lockTimeoutMs ?? 2000);
   for (;;) {
@@ -106,7 +106,7 @@ async function lockWithRetry(dir: BoxDirectory, name: string, options: BoxOpenOp
     } catch (error) {
       if (!(error instanceof BoxLockedError) || Date.now() >= deadline) throw error;
     }
-    await sleep(options.lockRetryMs ?? 50);
+    await delay(options.lockRetryMs ?? 50);
   }
 }
 
@@ -237,7 +237,7 @@ export class Box {
       } catch (error) {
         // Cutting now would destroy frames that a repair could still read.
         this.broken = new BoxClosedError(
-          `The box can no longer be written: its damaged part could not be kept: ${messageOf(error)}`,
+          `The box can no longer be written: its damaged part could not be kept: ${errorText(error)}`,
         );
         return;
       }
@@ -334,7 +334,7 @@ export class Box {
       await this.compact(change);
     } catch (error) {
       if (this.broken) {
-        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${errorText(error)}`, {
           cause: error,
         });
       }
@@ -407,7 +407,7 @@ export class Box {
       // A frame left readable would come back at the next opening although its save failed.
       this.tailDirty = !this.cutBack(start);
       if (this.tailDirty && !this.spoil(start)) {
-        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${errorText(error)}`, {
           cause: error,
         });
       }
@@ -547,7 +547,7 @@ export class Box {
       this.file = await Box.openDataFile(this.dir, this.names);
       await this.load();
     } catch (error) {
-      this.broken = new BoxClosedError(`The box can no longer be written: ${messageOf(error)}`);
+      this.broken = new BoxClosedError(`The box can no longer be written: ${errorText(error)}`);
     }
   }
 
@@ -584,11 +584,7 @@ interface Change {
   kept: { value: unknown } | undefined;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function asCompactionError(error: unknown): BoxCompactionError {
   if (error instanceof BoxCompactionError) return error;
-  return new BoxCompactionError(`Could not compact box: ${messageOf(error)}`, { cause: error });
+  return new BoxCompactionError(`Could not compact box: ${errorText(error)}`, { cause: error });
 }
