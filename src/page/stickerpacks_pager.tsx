@@ -12,9 +12,6 @@ const carousel = deferredPart<ComponentType<PagerCarouselProps>>(() =>
   import('./stickerpacks_carousel').then((module) => module.PagerCarousel),
 );
 
-/** Loads the pager's carousel; a pager mounted once it has loaded attaches it at once. */
-export const loadPagerCarousel = () => carousel.load();
-
 interface PackPagerProps {
   packs: readonly StickerPack[];
   controller: TabController;
