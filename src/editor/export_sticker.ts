@@ -1,11 +1,16 @@
+import { transfer, WorkerBridge } from '../common/worker_bridge';
 import { join, newGuid, platform } from '../platform';
 import type { HistoryView } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
-import { transfer, WorkerBridge } from '../workers/bridge';
-import type { EncoderApi } from '../workers/png_encoder.worker';
 import { OutlinePainter } from './outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
 import { SCRATCH_SIZE, STICKER_FILE_LIMIT } from './scratch_space';
+
+/** What the encoder worker serves. */
+export type EncoderApi = {
+  /** The pixels (RGBA, row by row) as a PNG of at most `limit` bytes, within the least loss that fits. */
+  encode(rgba: ArrayBuffer, width: number, height: number, limit: number): Promise<EncodedSticker>;
+};
 
 export interface EncodedSticker {
   readonly bytes: Uint8Array;

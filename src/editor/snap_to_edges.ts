@@ -1,8 +1,12 @@
-import { WORKER_GONE, WorkerBridge } from '../workers/bridge';
-import type { SnapApi } from '../workers/snap.worker';
+import { WORKER_GONE, WorkerBridge } from '../common/worker_bridge';
 import type { SnapInput, SnapOutcome } from './snap_core';
 
 export { SNAP_MESSAGES, type SnapInput, type SnapOutcome } from './snap_core';
+
+/** What the snap worker serves. */
+export type SnapApi = {
+  snap(input: SnapInput): Promise<SnapOutcome>;
+};
 
 export class SnapError extends Error {
   override name = 'SnapError';

@@ -1,6 +1,10 @@
-import { WORKER_GONE, WorkerBridge, type WorkerFailure } from '../workers/bridge';
-import type { ReaderApi } from '../workers/opfs_read.worker';
+import { WORKER_GONE, WorkerBridge, type WorkerFailure } from '../common/worker_bridge';
 import { FileNotFoundError } from './errors';
+
+/** What the reading worker serves. */
+export type ReaderApi = {
+  readBlob(path: string): Promise<Blob>;
+};
 
 /** A read the worker could not answer because it has gone; the page reads the file itself. */
 export class ReaderGoneError extends Error {

@@ -1,4 +1,4 @@
-import { WorkerBridge } from '../workers/bridge';
+import { WorkerBridge } from '../common/worker_bridge';
 import {
   BoxClosedError,
   BoxCompactionError,
@@ -9,8 +9,7 @@ import {
 } from './box/box';
 import { BoxFormatError } from './box/frame';
 import { takeBoxWorker } from './box_boot';
-import type { BoxFailure, BoxReply, BoxRequest, BoxService } from './box_service';
-import type { BoxWorkerApi } from './box_worker';
+import type { BoxFailure, BoxReply, BoxRequest, BoxService, BoxWorkerApi } from './box_service';
 import { type KeyValueStore, type WriteOutcome, writeOutcome } from './store';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;

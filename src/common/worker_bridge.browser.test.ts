@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EchoApi } from '../../tools/fixtures/echo.worker';
-import { type BridgeOptions, transfer, WORKER_GONE, WorkerBridge, WorkerError } from './bridge';
+import { type BridgeOptions, transfer, WORKER_GONE, WorkerBridge, WorkerError } from './worker_bridge';
 
 const echo = (options: Partial<BridgeOptions> = {}) =>
   new WorkerBridge<EchoApi>(
