@@ -1,6 +1,6 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useState } from 'react';
-import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
+import type { ReactNode } from 'react';
+import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
 import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
@@ -13,9 +13,7 @@ import { type OverlayHost, OverlayLayer } from './widget/overlays';
  * The application shell: one theme, one state holder for the whole run, the home view, and the
  * overlays that the platform shows over it (the hand-off sheet, the update prompt).
  */
-export function MyApp({ bloc: given, overlays }: { bloc?: StickerPacksBloc; overlays?: OverlayHost }) {
-  // Created on the first build and kept for the whole run; never closed or replaced.
-  const [bloc] = useState(() => given ?? new StickerPacksBloc());
+export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
