@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StickerPack } from '../model/stickerpack';
+import { useLatest } from '../widget/use_latest';
 import { deferredPart, useDeferredPart } from './deferred_part';
 import type { PagerApi, PagerCarouselProps } from './stickerpacks_carousel';
 import { StickerGrid } from './stickerpacks_grid';
@@ -26,8 +27,7 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   const row = useRef<HTMLDivElement>(null);
   const { part: Carousel } = useDeferredPart(carousel);
   const [embla, setEmbla] = useState<PagerApi>();
-  const latest = useRef(controller);
-  latest.current = controller;
+  const latest = useLatest(controller);
   const [inView, setInView] = useState<readonly number[]>([]);
 
   useLayoutEffect(() => {
