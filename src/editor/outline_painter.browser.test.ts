@@ -6,11 +6,11 @@ import {
   pixelsOf,
 } from '../../tools/fixtures/test_pictures';
 import { History } from '../widget/create_sticker/history';
-import { PreviewCanvas } from '../widget/create_sticker/preview';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import { encodeSticker, renderSticker } from './export_sticker';
 import { OutlinePainter } from './outline_painter';
 import { OutlineSettings, type OutlineStyle, PLAIN_STYLE } from './outline_settings';
+import { PreviewCanvas } from './preview_canvas';
 import { IDENTITY } from './zoom_transform';
 
 type Rgba = [number, number, number, number];

@@ -3,10 +3,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { addWanderingStrokes, gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
+import { previewLayout, SETTLE_MS } from '../../editor/preview_canvas';
 import { cssOf, IDENTITY, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { ScratchControllerContext } from './contexts';
-import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
+import { PreviewSticker } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
 

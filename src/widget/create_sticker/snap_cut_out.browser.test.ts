@@ -4,11 +4,11 @@ import { pixelsOf } from '../../../tools/fixtures/test_pictures';
 import { renderSticker } from '../../editor/export_sticker';
 import { OutlinePainter } from '../../editor/outline_painter';
 import { PLAIN_STYLE } from '../../editor/outline_settings';
+import { PreviewCanvas } from '../../editor/preview_canvas';
 import { snapInputOf } from '../../editor/snap_input';
 import { snapToEdges } from '../../editor/snap_to_edges';
 import { IDENTITY } from '../../editor/zoom_transform';
 import { History, MaskEntry } from './history';
-import { PreviewCanvas } from './preview';
 import { PreviewPainter } from './preview_painter';
 
 const SIZE = 512;

@@ -2,12 +2,12 @@ import { encodeSticker, exportSticker, renderSticker } from '../../../src/editor
 import { OutlinePainter } from '../../../src/editor/outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from '../../../src/editor/outline_settings';
 import { traceAlpha } from '../../../src/editor/outline_trace';
+import { PreviewCanvas } from '../../../src/editor/preview_canvas';
 import type { ZoomTransform } from '../../../src/editor/zoom_transform';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { OpfsFiles } from '../../../src/platform/opfs_files';
 import { History } from '../../../src/widget/create_sticker/history';
-import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import {
   addWanderingStrokes,

@@ -1,8 +1,8 @@
 import { ParticleField } from '../../../src/editor/particles';
+import { PreviewCanvas, previewLayout } from '../../../src/editor/preview_canvas';
 import { bounded, type ZoomTransform } from '../../../src/editor/zoom_transform';
 import { DEFAULT_BRUSH, History } from '../../../src/widget/create_sticker/history';
 import { PREVIEW_PARTICLES } from '../../../src/widget/create_sticker/particle_background';
-import { PreviewCanvas, previewLayout } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture } from '../../fixtures/test_pictures';

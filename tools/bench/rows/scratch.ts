@@ -1,7 +1,7 @@
+import { PreviewCanvas } from '../../../src/editor/preview_canvas';
 import { attachScratchGestures, type ScratchSpace } from '../../../src/editor/scratch_gestures';
 import { ScratchSurface } from '../../../src/editor/scratch_surface';
 import { IDENTITY, TransformationController } from '../../../src/editor/zoom_transform';
-import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
 import { markedPanel } from '../../fixtures/scratch_panel';
