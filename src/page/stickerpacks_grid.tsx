@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { StickerWidget } from '../widget/sticker';
@@ -24,6 +24,19 @@ const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() =>
 
 /** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
 export const loadGridRows = () => virtualRows.load();
+
+const NO_ROWS: GridRows = { items: [], total: 0 };
+
+/**
+ * The rows of the first screen, reported as the virtualizer reports its rows, for the grid's
+ * first frame: the virtualizer is not needed for the first picture.
+ */
+function FirstScreenRows({ scroller, onRows, ...source }: GridRowsSource) {
+  useLayoutEffect(() => {
+    onRows(firstScreenRows(source, scroller.current?.clientHeight ?? 0));
+  });
+  return null;
+}
 
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
 function stickerKey(sticker: Sticker): string {
@@ -68,9 +81,14 @@ export function StickerGrid({
     paddingStart: GRID_MARGIN,
     paddingEnd: GRID_MARGIN + GRID_END_SPACE,
   };
-  const [virtual, setVirtual] = useState<GridRows | undefined>(undefined);
-  const onRows = (next: GridRows) => setVirtual((shown) => (shown && sameRows(shown, next) ? shown : next));
-  const rows = (Rows && virtual) || firstScreenRows(source, size.height);
+  // One source of rows at a time: the first screen's until the virtualizer has loaded, which
+  // then reports the same rows and follows the scroll position.
+  const RowsSource = Rows ?? FirstScreenRows;
+  const [rows, setRows] = useState<GridRows>(NO_ROWS);
+  const onRows = useCallback(
+    (next: GridRows) => setRows((shown) => (sameRows(shown, next) ? shown : next)),
+    [],
+  );
 
   const wasScrolled = useRef(false);
   const onScroll = () => {
@@ -115,7 +133,7 @@ export function StickerGrid({
       }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: rows.total }}>{tiles}</Box>
-      {Rows && <Rows {...source} scroller={scroller} onRows={onRows} />}
+      <RowsSource {...source} scroller={scroller} onRows={onRows} />
     </Box>
   );
 }
