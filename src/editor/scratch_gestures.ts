@@ -1,6 +1,6 @@
+import { listenAll } from '../common/listen';
 import type { Point } from '../widget/create_sticker/history';
 import type { ScratchController } from '../widget/create_sticker/scratch_controller';
-import { listenAll } from './listen';
 import { SCRATCH_SIZE, SCRATCH_SQUARE } from './scratch_space';
 import { pinched, type TransformationController, type ZoomTransform } from './zoom_transform';
 

@@ -1,4 +1,4 @@
-import { listenAll } from './listen';
+import { listenAll } from '../common/listen';
 import {
   type Extent,
   panned,

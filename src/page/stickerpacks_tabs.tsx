@@ -2,7 +2,7 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { ChangeNotifier } from '../editor/notifier';
+import { ChangeNotifier } from '../common/notifier';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';

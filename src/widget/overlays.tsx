@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../editor/notifier';
+import { ChangeNotifier } from '../common/notifier';
 import { useNotifierValue } from './use_notifier';
 
 interface Overlay {

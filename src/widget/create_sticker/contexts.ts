@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { ChangeNotifier } from '../../editor/notifier';
+import { ChangeNotifier } from '../../common/notifier';
 import type { OutlineSettings } from '../../editor/outline_settings';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import type { ScratchController } from './scratch_controller';

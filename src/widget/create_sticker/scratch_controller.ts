@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../editor/notifier';
+import { ChangeNotifier } from '../../common/notifier';
 import { type Brush, DEFAULT_BRUSH, History, type HistoryView, MaskEntry, type Point } from './history';
 
 /**
