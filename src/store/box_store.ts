@@ -75,6 +75,8 @@ class WorkerChannel implements BoxChannel {
 
   constructor(worker: Worker) {
     this.bridge = new WorkerBridge(() => worker, { name: 'box worker' });
+    // Listens from now on, so that a worker that fails before the first request is seen failing.
+    this.bridge.hold();
   }
 
   /** Sends at once, so requests reach the worker in call order. */
