@@ -176,7 +176,7 @@ test('the creation screen is fetched ahead once the packs screen is up', async (
   });
   await page.goto(await app.start());
   await waitForPacks(page);
-  for (const chunk of ['create_sticker_page', 'crop_page', 'step2', 'export_png', 'Dialog']) {
+  for (const chunk of ['create_sticker_page', 'crop_page', 'step2', 'export_sticker', 'Dialog']) {
     await expect
       .poll(() => scripts.some((path) => path.includes(`/assets/${chunk}-`)), { message: chunk })
       .toBe(true);

@@ -10,7 +10,7 @@ import { TintedSvg } from '../widget/tinted_svg';
 import { useNotifierValue } from '../widget/use_notifier';
 import { CollectionMenu } from './collection_menu';
 import { loadCreateStickerPage, loadImportAction, packsScreenShown } from './prefetch';
-import { type Scaffold, ScaffoldContext } from './scaffold';
+import type { Scaffold } from './scaffold';
 import { BOTTOM_BAR_HEIGHT, BottomBar, FAB_END_MARGIN, FAB_SIZE } from './stickerpacks_bottom_bar';
 import { PackPager } from './stickerpacks_pager';
 import { PackTabs, TabController } from './stickerpacks_tabs';
@@ -125,66 +125,64 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
     sheet !== null ? BOTTOM_BAR_HEIGHT + sheetHeight.height - FAB_SIZE / 2 : BOTTOM_BAR_HEIGHT - FAB_SIZE / 2;
 
   return (
-    <ScaffoldContext.Provider value={scaffold}>
-      <Box
-        sx={{
-          position: 'relative',
-          flex: '1 1 auto',
-          height: '100%',
-          minHeight: 0,
-          width: '100%',
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: colors.background,
-        }}
+    <Box
+      sx={{
+        position: 'relative',
+        flex: '1 1 auto',
+        height: '100%',
+        minHeight: 0,
+        width: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.background,
+      }}
+    >
+      <AppBar
+        position="relative"
+        elevation={shownPack && scrolled.has(shownPack.guid) ? 4 : 0}
+        sx={{ backgroundColor: colors.appBar, zIndex: 2 }}
       >
-        <AppBar
-          position="relative"
-          elevation={shownPack && scrolled.has(shownPack.guid) ? 4 : 0}
-          sx={{ backgroundColor: colors.appBar, zIndex: 2 }}
-        >
-          <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-              Create Stickers
-            </Typography>
-            <CollectionMenu />
-          </Toolbar>
-          <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
-            <PackTabs packs={packs} index={index} onTap={tabTapped} />
-          </Box>
-        </AppBar>
-        <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-          <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
+        <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+            Create Stickers
+          </Typography>
+          <CollectionMenu />
+        </Toolbar>
+        <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
+          <PackTabs packs={packs} index={index} onTap={tabTapped} />
         </Box>
-        {sheet && (
-          <Paper
-            ref={sheetHeight.ref}
-            square
-            elevation={0}
-            // The sheet brings its own translucent colour; the pack must show through it.
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: BOTTOM_BAR_HEIGHT,
-              zIndex: 3,
-              backgroundColor: 'transparent',
-            }}
-          >
-            {sheet.render(() => closeSheet(sheet.id))}
-          </Paper>
-        )}
-        <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
-        <Fab
-          aria-label="Create a sticker"
-          onClick={() => void createSticker(selectedPack())}
-          sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
-        >
-          <AddCircleOutlineOutlined />
-        </Fab>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
       </Box>
-    </ScaffoldContext.Provider>
+      {sheet && (
+        <Paper
+          ref={sheetHeight.ref}
+          square
+          elevation={0}
+          // The sheet brings its own translucent colour; the pack must show through it.
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: BOTTOM_BAR_HEIGHT,
+            zIndex: 3,
+            backgroundColor: 'transparent',
+          }}
+        >
+          {sheet.render(() => closeSheet(sheet.id))}
+        </Paper>
+      )}
+      <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
+      <Fab
+        aria-label="Create a sticker"
+        onClick={() => void createSticker(selectedPack())}
+        sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
+      >
+        <AddCircleOutlineOutlined />
+      </Fab>
+    </Box>
   );
 }
 

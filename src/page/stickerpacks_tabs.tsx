@@ -2,10 +2,10 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
 import type { CSSProperties } from 'react';
+import { ChangeNotifier } from '../common/notifier';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { ChangeNotifier } from '../widget/notifier';
 import { StickerPicture } from '../widget/sticker';
 
 /**

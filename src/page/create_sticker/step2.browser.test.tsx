@@ -36,9 +36,9 @@ afterEach(() => {
 async function mount({ gone = false, withPreview = false } = {}) {
   const controller = new ScratchController();
   controller.image = picture;
-  controller.history.start({ x: 100, y: 256 });
-  controller.history.updateCurrent({ x: 400, y: 256 });
-  controller.history.end();
+  controller.beginStroke({ x: 100, y: 256 });
+  controller.extendStroke({ x: 400, y: 256 });
+  controller.endStroke();
   const results: CreateStickerPageResult[] = [];
   const signal = gone ? AbortSignal.abort() : new AbortController().signal;
   const closer = { close: (result: CreateStickerPageResult) => results.push(result), signal };

@@ -3,14 +3,14 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
 import { pixelsOf } from '../../../tools/fixtures/test_pictures';
+import { renderSticker } from '../../editor/export_sticker';
+import { SNAP_MESSAGES } from '../../editor/snap_to_edges';
 import { type Navigator, NavigatorProvider, useNavigator } from '../navigator';
 import { ScratchControllerContext } from './contexts';
-import { renderSticker } from './export_png';
 import type { Brush } from './history';
 import { ScratchController } from './scratch_controller';
 import { ScratchPad } from './scratch_pad';
 import { SnapToEdgesButton, snapCutOut } from './snap_button';
-import { SNAP_MESSAGES } from './snap_to_edges';
 
 const SIZE = 512;
 const snapButton = () => page.getByRole('button', { name: 'Snap to edges' });
@@ -46,10 +46,10 @@ async function mount(controller: ScratchController) {
 
 function stroke(controller: ScratchController, points: [number, number][], brush?: Brush): void {
   const [first, ...rest] = points;
-  controller.history.start({ x: first![0], y: first![1] }, brush);
-  for (const [x, y] of rest) controller.history.updateCurrent({ x, y });
-  controller.history.end();
-  controller.notify();
+  if (brush) controller.brush = brush;
+  controller.beginStroke({ x: first![0], y: first![1] });
+  for (const [x, y] of rest) controller.extendStroke({ x, y });
+  controller.endStroke();
 }
 
 function flatPicture(): Promise<ImageBitmap> {

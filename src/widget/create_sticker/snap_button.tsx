@@ -1,13 +1,13 @@
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useState } from 'react';
+import { snapInputOf } from '../../editor/snap_input';
+import { type SnapOutcome, snapToEdges } from '../../editor/snap_to_edges';
 import { colors } from '../../theme';
 import { showMessageDialog } from '../dialogs';
 import type { Navigator } from '../navigator';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
-import { snapInputOf } from './snap_input';
-import { type SnapOutcome, snapToEdges } from './snap_to_edges';
 
 export type SnapResult = 'snapped' | 'refused' | 'cancelled' | 'failed' | 'stale';
 

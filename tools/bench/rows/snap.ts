@@ -1,7 +1,7 @@
-import { renderSticker } from '../../../src/widget/create_sticker/export_png';
+import { renderSticker } from '../../../src/editor/export_sticker';
+import { snapInputOf } from '../../../src/editor/snap_input';
+import { snapToEdges } from '../../../src/editor/snap_to_edges';
 import { History, MaskEntry } from '../../../src/widget/create_sticker/history';
-import { snapInputOf } from '../../../src/widget/create_sticker/snap_input';
-import { snapToEdges } from '../../../src/widget/create_sticker/snap_to_edges';
 import { iou, roughScratch, snapScenes } from '../../fixtures/snap_scenes';
 import { type BenchRow, medianMs } from '../types';
 

@@ -4,13 +4,13 @@ import {
   gradientPixel,
   photoLikePicture,
   pixelsOf,
-} from '../../../tools/fixtures/test_pictures';
-import { encodeSticker, renderSticker } from './export_png';
-import { History } from './history';
+} from '../../tools/fixtures/test_pictures';
+import { History } from '../widget/create_sticker/history';
+import { PreviewPainter } from '../widget/create_sticker/preview_painter';
+import { encodeSticker, renderSticker } from './export_sticker';
 import { OutlinePainter } from './outline_painter';
 import { OutlineSettings, type OutlineStyle, PLAIN_STYLE } from './outline_settings';
-import { PreviewCanvas } from './preview';
-import { PreviewPainter } from './preview_painter';
+import { PreviewCanvas } from './preview_canvas';
 import { IDENTITY } from './zoom_transform';
 
 type Rgba = [number, number, number, number];
@@ -136,12 +136,11 @@ describe('the outline of a scratched disc, as exported', () => {
     const painter = new PreviewPainter(
       history,
       picture,
-      undefined,
       new OutlinePainter({ style: style({ outline: true, width: 10 }) }),
     );
     const paint = () => {
       const canvas = new OffscreenCanvas(512, 512);
-      painter.paint(canvas.getContext('2d')!, { width: 512, height: 512 });
+      painter.paint(canvas.getContext('2d')!);
       return pixelsOf(canvas);
     };
     const bandOfNewStroke = [60, 420 - 15 - 5] as const;
@@ -173,10 +172,10 @@ describe('the outline of a scratched disc, as exported', () => {
 
   it('gives back the plain cut-out pixel for pixel when the outline is turned off again', () => {
     const settings = new OutlineSettings();
-    const painter = new PreviewPainter(disc, picture, undefined, new OutlinePainter(settings));
+    const painter = new PreviewPainter(disc, picture, new OutlinePainter(settings));
     const paint = () => {
       const canvas = new OffscreenCanvas(512, 512);
-      painter.paint(canvas.getContext('2d')!, { width: 512, height: 512 });
+      painter.paint(canvas.getContext('2d')!);
       return pixelsOf(canvas);
     };
     const differing = (data: Uint8ClampedArray) => data.filter((value, i) => value !== plain[i]).length;
@@ -195,9 +194,8 @@ describe('the outline of a scratched disc, as exported', () => {
     new PreviewPainter(
       edgeDisc,
       picture,
-      undefined,
       new OutlinePainter({ style: style({ outline: true, shadow: true, width: 24 }) }),
-    ).paint(canvas.getContext('2d')!, { width: 512, height: 512 });
+    ).paint(canvas.getContext('2d')!);
     const data = pixelsOf(canvas);
     expect(pixel(data, 480, 256 - 60 - 12, 600)).toEqual(WHITE);
     for (let y = 150; y < 360; y += 10) {
@@ -226,7 +224,7 @@ describe('the outline of a scratched disc, as exported', () => {
     // A view of the 512 box and its inset of 20 at one device pixel per unit: the box lands at 20, 20.
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d')!;
-    const painter = new PreviewPainter(disc, picture, undefined, new OutlinePainter({ style: dressed }));
+    const painter = new PreviewPainter(disc, picture, new OutlinePainter({ style: dressed }));
     new PreviewCanvas(canvas, context).paint(painter, { clientWidth: 552, clientHeight: 552 }, IDENTITY, 1);
     const shown = context.getImageData(20, 20, 512, 512).data;
     let differing = 0;
@@ -262,12 +260,7 @@ describe('the outline under a cut-out that erase strokes cut into', () => {
     const picture = await gradientPicture();
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d')!;
-    const painter = new PreviewPainter(
-      erased(false),
-      picture,
-      undefined,
-      new OutlinePainter({ style: dressed }),
-    );
+    const painter = new PreviewPainter(erased(false), picture, new OutlinePainter({ style: dressed }));
     new PreviewCanvas(canvas, context).paint(painter, { clientWidth: 552, clientHeight: 552 }, IDENTITY, 1);
     expect(pixel(context.getImageData(20, 20, 512, 512).data, band.x, band.y)).toEqual(WHITE);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../tools/fixtures/seeded_random';
-import { PREVIEW_PARTICLES } from './particle_background';
+import { seededRandom } from '../../tools/fixtures/seeded_random';
+import { PREVIEW_PARTICLES } from '../widget/create_sticker/particle_background';
 import { FrameClock, type FrameSource, type Particle, ParticleField } from './particles';
 
 function field(seed = 1, width = 452, height = 340): ParticleField {

@@ -3,7 +3,7 @@
 // encoder is handed in (a WebAssembly build that the worker loads).
 import { zlibSync } from 'fflate';
 import { buildPaletteSync, utils } from 'image-q';
-import { crc32 } from '../../store/box/crc32';
+import { crc32 } from '../store/box/crc32';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../common/notifier';
 
 /** How a sticker is dressed around its cut-out. Widths are in sticker pixels of the 512 square. */
 export interface OutlineStyle {

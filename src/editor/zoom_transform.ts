@@ -1,5 +1,5 @@
 // The zoom-and-pan transform of the preview and the scratch square, and the rules that bound it.
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../common/notifier';
 
 /** Content point p is shown at p * scale + (x, y). */
 export interface ZoomTransform {

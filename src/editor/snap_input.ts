@@ -1,5 +1,5 @@
-import type { History } from './history';
-import { PreviewPainter } from './preview_painter';
+import type { HistoryView as History } from '../widget/create_sticker/history';
+import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import type { SnapInput } from './snap_core';
 
 const SIZE = 512;
@@ -48,6 +48,6 @@ export function snapInputOf(history: History, image: CanvasImageSource): SnapInp
   picture.drawImage(image, 0, 0, SIZE, SIZE);
   const rgba = picture.getImageData(0, 0, SIZE, SIZE).data;
   const cutOut = context2d();
-  new PreviewPainter(history, image).paint(cutOut, { width: SIZE, height: SIZE });
+  new PreviewPainter(history, image).paint(cutOut);
   return { width: SIZE, height: SIZE, rgba, keep: alphaOf(cutOut), erase: eraseCoverage(history) };
 }

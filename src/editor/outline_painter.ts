@@ -1,13 +1,12 @@
-import type { History } from './history';
+import type { HistoryView as History } from '../widget/create_sticker/history';
 import type { OutlineStyle } from './outline_settings';
 import { traceAlpha } from './outline_trace';
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import { type PictureCanvas, SCRATCH_SIZE } from './scratch_space';
 
 /** Draws the plain cut-out onto a transparent 512 x 512 raster, in sticker space. */
 export type CutOutRenderer = (raster: OffscreenCanvasRenderingContext2D) => void;
 
-const SIZE = 512;
+const SIZE = SCRATCH_SIZE;
 const OUTLINE_COLOUR = '#ffffff';
 /** The drop shadow, in sticker pixels: a blur of this standard deviation, moved down. */
 const SHADOW = { sigma: 6, offsetX: 0, offsetY: 6, opacity: 0.35 } as const;
@@ -48,7 +47,7 @@ export class OutlinePainter {
    * style. `revision` names the cut-out: while it stays the same, the traced edge is reused.
    * Returns whether it drew anything.
    */
-  paintUnder(canvas: Canvas2D, renderCutOut: CutOutRenderer, revision?: readonly unknown[]): boolean {
+  paintUnder(canvas: PictureCanvas, renderCutOut: CutOutRenderer, revision?: readonly unknown[]): boolean {
     const style = this.source.style;
     if (!style.outline && !style.shadow) return false;
     const edge = this.edgeOf(renderCutOut, revision);
@@ -121,7 +120,7 @@ function context2d(willReadFrequently: boolean): OffscreenCanvasRenderingContext
 }
 
 /** The cut-out's region widened by `width` all round: its edge filled, and stroked twice as wide. */
-function fillOutline(canvas: Canvas2D, edge: Path2D, width: number, colour: string): void {
+function fillOutline(canvas: PictureCanvas, edge: Path2D, width: number, colour: string): void {
   canvas.fillStyle = colour;
   canvas.strokeStyle = colour;
   canvas.fill(edge, 'evenodd');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iou, roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
+import { iou, roughScratch, snapScenes } from '../../tools/fixtures/snap_scenes';
 import { snapToEdges } from './snap_to_edges';
 
 const SIZE = 512;

@@ -1,14 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { opaquePsnr } from '../../../tools/fixtures/picture_quality';
+import { opaquePsnr } from '../../tools/fixtures/picture_quality';
 import {
   gradientPicture,
   gradientPixel,
   noisePicture,
   pixelsOf,
   scratchAllOver,
-} from '../../../tools/fixtures/test_pictures';
-import { encodeSticker, holdStickerEncoder, renderSticker } from './export_png';
-import { History } from './history';
+} from '../../tools/fixtures/test_pictures';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { History } from '../widget/create_sticker/history';
+import { encodeSticker, exportSticker, holdStickerEncoder, renderSticker } from './export_sticker';
 
 const TELEGRAM_LIMIT = 512 * 1024;
 
@@ -46,6 +48,31 @@ describe('exporting a sticker', () => {
   beforeAll(async () => {
     gradient = await gradientPicture();
     noise = await noisePicture();
+  });
+
+  it('writes the sticker into the temporary directory, and still writes it when its screen has gone', async () => {
+    const memory = createMemoryPlatform();
+    const written: string[] = [];
+    const write = memory.files.writeFile.bind(memory.files);
+    memory.files.writeFile = async (path, bytes) => {
+      written.push(path);
+      await write(path, bytes);
+    };
+    setPlatform(memory);
+    const history = new History();
+    history.start({ x: 100, y: 256 });
+    history.updateCurrent({ x: 400, y: 256 });
+    history.end();
+    const sticker = { history, image: gradient };
+
+    const path = await exportSticker(sticker);
+    expect(path).toMatch(/^\/data\/cache\/./);
+    const { data } = await decode(await memory.files.readFile(path!));
+    expect([data[(256 * 512 + 250) * 4 + 3], data[3]]).toEqual([255, 0]);
+
+    expect(await exportSticker(sticker, undefined, AbortSignal.abort())).toBeNull();
+    expect(written).toHaveLength(2);
+    expect(written[1]).not.toBe(path);
   });
 
   it('keeps the canvas PNG when it fits, with the band of the picture and transparency around it', async () => {

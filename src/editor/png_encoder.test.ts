@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { opaquePsnr } from '../../../tools/fixtures/picture_quality';
-import { seededRandom } from '../../../tools/fixtures/seeded_random';
+import { opaquePsnr } from '../../tools/fixtures/picture_quality';
+import { seededRandom } from '../../tools/fixtures/seeded_random';
 import { loadOxipng } from './oxipng_encoder';
 import {
   type EncodedPicture,

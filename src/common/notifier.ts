@@ -16,7 +16,7 @@ export class ChangeNotifier implements Notifier {
   }
 
   /** A listener added or removed while listeners run takes effect from the next notification. */
-  notify(): void {
+  protected notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { iou, roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
+import { iou, roughScratch, snapScenes } from '../../tools/fixtures/snap_scenes';
 import type { OpenCv as Cv } from './opencv';
 import { type SnapInput, segmentSubject, softenEdge } from './snap_core';
 
