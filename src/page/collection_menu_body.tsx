@@ -24,7 +24,7 @@ import { type Navigator, useNavigator } from '../widget/navigator';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
-const unzipClient = () => import('../workers/unzip_client');
+const unzipClient = () => import('../utils/backup_reader');
 
 interface Busy {
   title: string;

@@ -1,7 +1,7 @@
 // Reads and checks a chosen backup off the page's thread: a few megabytes can declare gigabytes,
 // and even an honest backup takes seconds to inflate and hash.
 import { BackupError, readBackup } from '../utils/backup';
-import type { UnzipReply, UnzipRequest } from './unzip_client';
+import type { UnzipReply, UnzipRequest } from '../utils/backup_reader';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<UnzipRequest>) => void) | null;

@@ -1,6 +1,6 @@
 // The page's side of the backup reader: one worker per restore, ended when it answers or when
 // the user cancels, which stops the work where it is.
-import { BackupError, type BackupProgress, type CheckedBackup } from '../utils/backup';
+import { BackupError, type BackupProgress, type CheckedBackup } from './backup';
 
 export interface UnzipRequest {
   readonly file: Blob;
@@ -18,7 +18,7 @@ export function readBackupInWorker(
 ): Promise<CheckedBackup> {
   const { signal, onProgress } = options;
   if (signal?.aborted) return Promise.reject(signal.reason);
-  const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../workers/unzip.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<CheckedBackup>((resolve, reject) => {
     const finish = () => {
       worker.terminate();
