@@ -84,6 +84,34 @@ describe('WorkerBridge', () => {
     ending.end();
   });
 
+  it('hands a call its progress reports, in order and before its answer, and none once it is abandoned', async () => {
+    const bridge = echo();
+    const seen: string[] = [];
+    const counted = await bridge.call('count', [3], {
+      onProgress: ({ done, total }) => seen.push(`${done}/${total}`),
+    });
+    expect(seen).toEqual(['1/3', '2/3', '3/3']);
+    expect(counted).toBe(3);
+    // A caller that does not listen still gets the answer.
+    expect(await bridge.call('count', [2])).toBe(2);
+    // @ts-expect-error: a function that reports nothing takes no progress listener.
+    await bridge.call('echo', [1], { onProgress: () => undefined });
+
+    const reports: number[] = [];
+    const abort = new AbortController();
+    const abandoned = rejection(
+      bridge.call('halfway', [], { signal: abort.signal, onProgress: (n) => reports.push(n) }),
+    );
+    await expect.poll(() => reports).toEqual([1]);
+    abort.abort();
+    expect(((await abandoned) as Error).name).toBe('AbortError');
+    await bridge.call('openGate', []);
+    // The worker's second report is on its way before this answer, and nobody hears it.
+    expect(await bridge.call('echo', ['after'])).toBe('after');
+    expect(reports).toEqual([1]);
+    bridge.end();
+  });
+
   it('ends an idle worker, never one that is held or busy, and starts a new one for the next call', async () => {
     const bridge = echo({ idleMs: 20 });
     const release = bridge.hold();

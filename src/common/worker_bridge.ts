@@ -1,7 +1,8 @@
 // The one way the page talks to a worker, and the one way a worker answers. A worker serves an
 // object of functions; the page calls them by name through a `WorkerBridge`, which numbers the
-// requests, moves buffers instead of copying them, drops or ends a call whose signal aborts, and
-// ends the worker once it has been idle for a while. Every failure arrives in one shape.
+// requests, moves buffers instead of copying them, carries a call's progress reports to its
+// caller, drops or ends a call whose signal aborts, and ends the worker once it has been idle for
+// a while. Every failure arrives in one shape.
 
 /** What crosses back for a failed call: the error's name and message, and what else it carries. */
 export interface WorkerFailure {
@@ -14,10 +15,51 @@ export interface WorkerFailure {
 // biome-ignore lint/suspicious/noExplicitAny: the functions of a worker take whatever they declare
 export type WorkerApi = Record<string, (...args: any[]) => unknown>;
 
-type Call = { readonly id: number; readonly method: string; readonly args: readonly unknown[] };
+declare const reportsProgress: unique symbol;
+
+/**
+ * The last parameter of a worker function that tells how far it has come, declared so on the
+ * worker's API. The worker gives it to `reporting`; the bridge passes it in, and the caller hears
+ * the reports through `onProgress` rather than passing it.
+ */
+export type Progress<P> = ((report: P) => void) & { readonly [reportsProgress]?: P };
+
+type Call = {
+  readonly id: number;
+  readonly method: string;
+  readonly args: readonly unknown[];
+  /** Whether the caller listens to the call's progress; reports nobody hears are not sent. */
+  readonly reports: boolean;
+};
 type Answer =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+/** A progress report of the call `id`, sent before its answer. */
+type Report = { readonly id: number; readonly report: unknown };
+type Message = Answer | Report;
+
+/** What the caller passes: the function's parameters without the progress that the bridge passes. */
+type ArgsOf<F> = F extends (...args: infer A) => unknown
+  ? A extends [...infer Given, infer Last]
+    ? [Last] extends [Progress<infer _>]
+      ? Given
+      : A
+    : A
+  : never;
+
+/** What a function's progress reports carry; never for a function that reports none. */
+type ProgressOf<F> = F extends (...args: [...infer _, infer Last]) => unknown
+  ? [Last] extends [Progress<infer P>]
+    ? P
+    : never
+  : never;
+
+export interface CallOptions<P> {
+  /** Aborting it rejects the call with an AbortError at once; see `BridgeOptions.onAbort`. */
+  readonly signal?: AbortSignal;
+  /** Hears the call's progress reports, in order and before it settles; only for a function that reports. */
+  readonly onProgress?: [P] extends [never] ? never : (report: P) => void;
+}
 
 /** A failed call of a worker, or a worker that could not start or went away. */
 export class WorkerError extends Error {
@@ -56,15 +98,28 @@ function failureOf(error: unknown): WorkerFailure {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<Call>) => void) | null;
-  postMessage(message: Answer, options?: StructuredSerializeOptions): void;
+  postMessage(message: Message, options?: StructuredSerializeOptions): void;
 }
+
+const reporters = new WeakSet<object>();
+
+/**
+ * Marks a function of a worker's API as one that reports its progress: `serve` passes it a
+ * `Progress` after the caller's arguments. What it reports is copied, never moved.
+ */
+export function reporting<F extends (...args: never[]) => unknown>(fn: F): F {
+  reporters.add(fn);
+  return fn;
+}
+
+const silent = () => {};
 
 /**
  * Answers the page's calls with `api`, in the worker. Calls run as they arrive; an asynchronous
  * function answers when it settles, and what it throws is sent back as a `WorkerFailure`.
  */
 export function serve(api: WorkerApi, scope: WorkerScope = self as unknown as WorkerScope): void {
-  scope.onmessage = ({ data: { id, method, args } }) => {
+  scope.onmessage = ({ data: { id, method, args, reports } }) => {
     const answer = (message: Answer, value?: unknown) => {
       const buffers = value !== null && typeof value === 'object' ? transfers.get(value) : undefined;
       try {
@@ -76,7 +131,8 @@ export function serve(api: WorkerApi, scope: WorkerScope = self as unknown as Wo
     new Promise<unknown>((resolve) => {
       const fn = api[method];
       if (!fn) throw new TypeError(`The worker has no function "${method}"`);
-      resolve(fn(...args));
+      if (!reporters.has(fn)) resolve(fn(...args));
+      else resolve(fn(...args, reports ? (report: unknown) => scope.postMessage({ id, report }) : silent));
     }).then(
       (value) => answer({ id, ok: true, value }, value),
       (error: unknown) => answer({ id, ok: false, error: failureOf(error) }),
@@ -103,6 +159,7 @@ export interface BridgeOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  progress?(report: unknown): void;
   done(): void;
 }
 
@@ -134,12 +191,13 @@ export class WorkerBridge<Api extends WorkerApi> {
 
   /**
    * Calls `method` in the worker. Arguments marked with `transfer` give their buffers away. A
-   * call whose `signal` aborts rejects with an AbortError at once.
+   * call whose `signal` aborts rejects with an AbortError at once; `onProgress` hears a
+   * reporting function's reports until the call settles.
    */
   call<K extends keyof Api & string>(
     method: K,
-    args: Parameters<Api[K]>,
-    { signal }: { signal?: AbortSignal } = {},
+    args: ArgsOf<Api[K]>,
+    { signal, onProgress }: CallOptions<ProgressOf<Api[K]>> = {},
   ): Promise<Result<ReturnType<Api[K]>>> {
     if (this.failure) return Promise.reject(this.failure);
     if (signal?.aborted) return Promise.reject(abortError());
@@ -150,11 +208,13 @@ export class WorkerBridge<Api extends WorkerApi> {
       return Promise.reject(error);
     }
     const id = this.nextId++;
-    const buffers = args.flatMap((arg) =>
+    const buffers = (args as readonly unknown[]).flatMap((arg) =>
       arg !== null && typeof arg === 'object' ? (transfers.get(arg) ?? []) : [],
     );
     try {
-      worker.postMessage({ id, method, args } satisfies Call, { transfer: buffers });
+      worker.postMessage({ id, method, args, reports: onProgress !== undefined } satisfies Call, {
+        transfer: buffers,
+      });
     } catch (error) {
       // A value that cannot be copied (a function, a symbol) never leaves this side.
       this.settled();
@@ -171,6 +231,7 @@ export class WorkerBridge<Api extends WorkerApi> {
       this.pending.set(id, {
         resolve: resolve as (value: unknown) => void,
         reject,
+        progress: onProgress as ((report: unknown) => void) | undefined,
         done: () => signal?.removeEventListener('abort', onAbort),
       });
     });
@@ -212,7 +273,7 @@ export class WorkerBridge<Api extends WorkerApi> {
     clearTimeout(this.idleTimer);
     if (this.worker) return this.worker;
     const worker = this.start();
-    worker.onmessage = ({ data }: MessageEvent<Answer>) => this.answer(data);
+    worker.onmessage = ({ data }: MessageEvent<Message>) => this.answer(data);
     worker.onerror = (event) => {
       event.preventDefault();
       this.fail(worker, event.message || 'it could not be started');
@@ -221,9 +282,13 @@ export class WorkerBridge<Api extends WorkerApi> {
     return worker;
   }
 
-  private answer(answer: Answer): void {
+  private answer(answer: Message): void {
     const request = this.pending.get(answer.id);
     if (!request) return;
+    if (!('ok' in answer)) {
+      request.progress?.(answer.report);
+      return;
+    }
     this.pending.delete(answer.id);
     request.done();
     if (answer.ok) request.resolve(answer.value);
