@@ -1,12 +1,13 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import { AppBar, Box, Button, Fab, Paper, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
 import { useNavigator } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
+import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
 import { CollectionMenu } from './collection_menu';
 import { loadCreateStickerPage, loadImportAction, packsScreenShown } from './prefetch';
@@ -27,21 +28,27 @@ interface SheetEntry {
 
 /** The main screen: one tab per pack, the selected pack's stickers, the import bar and the add button. */
 export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) {
+  const tabs = useMountedObject(() => new TabController(state.packs.length, 0));
+  return tabs && <PacksScreen state={state} controller={tabs} />;
+}
+
+function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; controller: TabController }) {
   const { packs } = state;
-  const [tabs, setTabs] = useState(() => new TabController(packs.length, 0));
   const [selected, setSelected] = useState(0);
-  // The controller's length follows the number of packs within the render that brings the new
-  // count, so tab bar, pager and controller never disagree. A position that still names a pack is
-  // kept; when the selected pack was the last one and has gone, the new last pack is selected:
-  // the neighbour the user saw beside it.
-  let controller = tabs;
-  if (controller.length !== packs.length) {
-    controller = new TabController(packs.length, Math.min(tabs.index, packs.length - 1));
-    setTabs(controller);
-    setSelected(Math.min(selected, packs.length - 1));
+  // A position that still names a pack is kept; when the selected pack was the last one and has
+  // gone, the new last pack is selected: the neighbour the user saw beside it. Tab bar and pager
+  // show that position from the render that brings the new count; the controller takes the count
+  // before the frame is painted.
+  const count = packs.length;
+  const [knownCount, setKnownCount] = useState(count);
+  if (knownCount !== count) {
+    setKnownCount(count);
+    setSelected(Math.min(selected, count - 1));
   }
-  const selectedTab = Math.min(selected, packs.length - 1);
-  const index = useNotifierValue(controller, () => controller.index);
+  const selectedTab = Math.min(selected, count - 1);
+  const controllerIndex = useNotifierValue(controller, () => controller.index);
+  const index = Math.min(controllerIndex, count - 1);
+  useLayoutEffect(() => controller.setLength(count), [controller, count]);
 
   useEffect(() => {
     // A tap selects at once; a swipe selects once the pager has settled.

@@ -66,8 +66,9 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   useLayoutEffect(() => {
     if (!embla || shownCount.current === count) return;
     shownCount.current = count;
-    embla.reInit({ startIndex: controller.index });
-  }, [embla, count, controller]);
+    // The index shown, which the controller may take only after this.
+    embla.reInit({ startIndex: index });
+  }, [embla, count, index]);
 
   return (
     <Box ref={setViewport} sx={{ height: '100%', overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}>

@@ -5,6 +5,7 @@ import { PreviewCanvas, SETTLE_MS } from '../../editor/preview_canvas';
 import { attachZoomGestures } from '../../editor/zoom_gestures';
 import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
+import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
 import { useOutlineSettings, useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
@@ -44,17 +45,17 @@ export function PreviewSticker() {
   // Re-rendered only when what is shown changes; the sticker's canvas repaints on its own.
   const stage = useNotifierValue(controller, () => stageOf(controller));
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
-  const [viewTransform] = useState(() => new TransformationController());
+  const viewTransform = useMountedObject(() => new TransformationController());
   const [savedTransform, setSavedTransform] = useState<ZoomTransform | null>(null);
 
   const resetPosition = () => {
-    if (!savedTransform) return;
+    if (!savedTransform || !viewTransform) return;
     viewTransform.value = savedTransform;
     setSavedTransform(null);
   };
 
   const onInteractionStart = useCallback(() => {
-    const current = viewTransform.value;
+    const current = viewTransform!.value;
     setSavedTransform((saved) => saved ?? current);
   }, [viewTransform]);
 
@@ -65,7 +66,7 @@ export function PreviewSticker() {
       content = <Hint lines={HINTS[stage]} />;
       break;
     case 'strokes':
-      content = (
+      content = viewTransform && (
         <>
           <StickerZoomView
             controller={controller}

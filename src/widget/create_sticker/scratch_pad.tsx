@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { SCRATCH_SIZE } from '../../editor/scratch_space';
 import { IDENTITY, TransformationController } from '../../editor/zoom_transform';
+import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
@@ -21,9 +22,19 @@ export function scratchSquareSide(width: number, height: number): number {
  * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner.
  */
 export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}) {
-  const controller = useScratchController();
   // The square's zoom lives as long as the step; scratching starts at the whole picture.
-  const [zoom] = useState(() => new TransformationController());
+  const zoom = useMountedObject(() => new TransformationController());
+  return zoom && <ZoomedScratchPad zoom={zoom} squareOverlay={squareOverlay} />;
+}
+
+function ZoomedScratchPad({
+  zoom,
+  squareOverlay,
+}: {
+  zoom: TransformationController;
+  squareOverlay?: ReactNode;
+}) {
+  const controller = useScratchController();
   // Only these change what this shows: moving a finger renders nothing.
   const brush = useNotifierValue(controller, () => controller.brush);
   const zoomScale = useNotifierValue(zoom, () => zoom.value.scale);
