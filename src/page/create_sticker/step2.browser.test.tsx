@@ -108,7 +108,7 @@ describe('Step2', () => {
     expect(getComputedStyle(shown.element()).fontSize).toBe('32px');
 
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     const [result] = results;
     expect(result!.emoji).toBe('\u263a\ufe0f');
     const [directory, name] = [result!.file.path.slice(0, -37), result!.file.path.slice(-36)];
@@ -142,7 +142,7 @@ describe('Step2', () => {
 
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     const { data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
     const wrong: string[] = [];
     for (let y = 0; y < 512; y++) {
@@ -160,9 +160,9 @@ describe('Step2', () => {
     const { results } = await mount();
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    await expect.poll(() => results).toHaveLength(2);
     expect(results[0]!.file.path).not.toBe(results[1]!.file.path);
     expect(platform.files.writes).toEqual(results.map((r) => r.file.path));
   });
@@ -171,7 +171,7 @@ describe('Step2', () => {
     const { results } = await mount({ gone: true });
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(platform.files.writes).toHaveLength(1));
+    await expect.poll(() => platform.files.writes).toHaveLength(1);
     expect(await platform.files.exists(platform.files.writes[0]!)).toBe(true);
     expect(results).toEqual([]);
   });
@@ -182,11 +182,11 @@ describe('Step2', () => {
     const write = vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(reported).toHaveBeenCalledOnce());
+    await expect.poll(() => reported.mock.calls).toHaveLength(1);
     expect((reported.mock.calls[0]![0] as Error).message).toBe('disk full');
     expect(results).toEqual([]);
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(write).toHaveBeenCalledTimes(2);
   });
 
