@@ -8,8 +8,10 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { colors } from '../../theme';
 import {
   CreateStickerPageCloserContext,
+  OutlineSettingsContext,
   ScratchControllerContext,
 } from '../../widget/create_sticker/contexts';
+import { OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { NavigatorProvider } from '../../widget/navigator';
@@ -33,7 +35,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount({ gone = false, withPreview = false } = {}) {
+async function mount({ gone = false, withPreview = false, outline = null as OutlineSettings | null } = {}) {
   const controller = new ScratchController();
   controller.image = picture;
   controller.history.start({ x: 100, y: 256 });
@@ -46,16 +48,18 @@ async function mount({ gone = false, withPreview = false } = {}) {
     <NavigatorProvider>
       <ScratchControllerContext.Provider value={controller}>
         <CreateStickerPageCloserContext.Provider value={closer}>
-          <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
-            {withPreview && (
-              <div style={{ height: 286 }}>
-                <PreviewSticker />
+          <OutlineSettingsContext.Provider value={outline}>
+            <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
+              {withPreview && (
+                <div style={{ height: 286 }}>
+                  <PreviewSticker />
+                </div>
+              )}
+              <div style={{ height: 600, background: colors.appBar }}>
+                <Step2 />
               </div>
-            )}
-            <div style={{ height: 600, background: colors.appBar }}>
-              <Step2 />
             </div>
-          </div>
+          </OutlineSettingsContext.Provider>
         </CreateStickerPageCloserContext.Provider>
       </ScratchControllerContext.Provider>
     </NavigatorProvider>,
@@ -154,6 +158,23 @@ describe('Step2', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('dresses the sticker in the outline chosen on the scratch step', async () => {
+    const outline = new OutlineSettings();
+    outline.setOutline(true);
+    outline.setWidth(10);
+    const { results } = await mount({ outline });
+    await pick('grinning face');
+    await done().click();
+    await expect.poll(() => results).toHaveLength(1);
+    const { data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
+    const at = (x: number, y: number) => [...data.subarray((y * 512 + x) * 4, (y * 512 + x) * 4 + 4)];
+    // The stroke keeps the band y 241..271; the white outline reaches 10 beyond it.
+    expect(at(250, 256)).toEqual(gradientPixel(250, 256));
+    expect(at(250, 236)).toEqual([255, 255, 255, 255]);
+    expect(at(250, 276)).toEqual([255, 255, 255, 255]);
+    expect(at(250, 225)[3]).toBe(0);
   });
 
   it('names every export anew', async () => {
