@@ -112,3 +112,53 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
     expected.map(([name, , , a]) => [name, a]),
   );
 });
+
+test('each stroke is as wide in the sticker file as the brush it was drawn with', async ({ page }) => {
+  await openApp(page);
+  await waitForPacks(page);
+  await pressCreateSticker(page);
+  const photo = await sharp({
+    create: { width: 512, height: 512, channels: 3, background: { r: 40, g: 120, b: 200 } },
+  })
+    .png()
+    .toBuffer();
+  await choosePhotoBytes(page, 'blue.png', photo);
+  await confirmCrop(page);
+  await expect(page.getByTestId('scratch-panel').locator('canvas')).toHaveAttribute(
+    'data-picture',
+    '512x512',
+  );
+
+  const slider = page.getByRole('slider', { name: 'Brush size' });
+  const brushSize = async (key: 'Home' | 'End', value: string) => {
+    await slider.focus();
+    await page.keyboard.press(key);
+    await expect(slider).toHaveAttribute('aria-valuenow', value);
+  };
+  await scratch(page, { x: 60, y: 250 }, { x: 450, y: 250 }); // 30, as the brush starts
+  await brushSize('End', '80');
+  await scratch(page, { x: 60, y: 100 }, { x: 450, y: 100 });
+  await brushSize('Home', '8');
+  await scratch(page, { x: 60, y: 400 }, { x: 450, y: 400 });
+
+  const { pixels } = await finishStickerAndRead(page);
+  const alpha = (x: number, y: number) => pixels[(y * 512 + x) * 4 + 3];
+  // Across the middle of each stroke: kept a little inside half its width, clear a little beyond.
+  const expected: [string, number, number][] = [
+    ['80: inside', 100 - 37, 255],
+    ['80: inside', 100 + 37, 255],
+    ['80: beyond', 100 - 43, 0],
+    ['80: beyond', 100 + 43, 0],
+    ['30: inside', 250 - 13, 255],
+    ['30: inside', 250 + 13, 255],
+    ['30: beyond', 250 - 18, 0],
+    ['30: beyond', 250 + 18, 0],
+    ['8: inside', 400 - 2, 255],
+    ['8: inside', 400 + 2, 255],
+    ['8: beyond', 400 - 6, 0],
+    ['8: beyond', 400 + 6, 0],
+  ];
+  expect(expected.map(([name, y]) => [name, y, alpha(256, y)])).toEqual(
+    expected.map(([name, y, a]) => [name, y, a]),
+  );
+});
