@@ -7,6 +7,7 @@ import {
   openApp,
   pressCreateSticker,
   scratch,
+  touchPath,
   waitForPacks,
 } from './helpers';
 
@@ -22,21 +23,6 @@ async function onScreen(page: Page, points: Point[]): Promise<Point[]> {
     x: box.x + ((m[0]! * p.x + m[12]!) / 512) * box.width,
     y: box.y + ((m[0]! * p.y + m[13]!) / 512) * box.height,
   }));
-}
-
-/** Fingers on the scratch square: each step lists where every finger is. */
-async function touches(page: Page, steps: Point[][]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (fingers: Point[]) => fingers.map((f, id) => ({ ...f, id }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]!) });
-  for (const fingers of steps.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fingers) });
-  }
-  // The fingers rest before they lift: a lift in motion would fling, and the browser eats the
-  // next tap to stop the fling.
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file as drawn', async ({
@@ -70,7 +56,7 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
   const square = (await page.getByTestId('scratch-panel').boundingBox())!;
   const cx = square.x + square.width / 2;
   const cy = square.y + square.height / 2;
-  await touches(
+  await touchPath(
     page,
     [0, 0.25, 0.5, 0.75, 1].map((t) => [
       { x: cx - 30 * (1 + t), y: cy },
@@ -86,7 +72,7 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
     { x: 200, y: 300 },
     { x: 320, y: 300 },
   ]);
-  await touches(
+  await touchPath(
     page,
     [0, 0.25, 0.5, 0.75, 1].map((t) => [{ x: from!.x + (to!.x - from!.x) * t, y: from!.y }]),
   );
