@@ -166,6 +166,8 @@ describe('Step0', () => {
   ])('cancelling in %s leaves the step as it was, silently', async (_name, setup, crops) => {
     const { calls, scratchController, pageController } = await mount(setup);
     await gallery();
+    await expect.poll(() => calls.picks).toHaveLength(1);
+    await expect.poll(() => calls.crops).toHaveLength(crops);
     await settle();
     expect(calls.crops).toHaveLength(crops);
     expect(scratchController.image).toBeNull();
