@@ -270,22 +270,13 @@ test('a new version waits for "Reload to update" and never reloads under a stick
 test('when another tab lets the new version in, a sticker being made here is kept', async ({ page }) => {
   await newVersionWhileMakingASticker(page, 'second start');
   const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none');
-  // What another tab's "Reload to update" does: the waiting version takes over every tab. The
-  // message goes again at each look while a version still waits: with every core busy, a waiting
-  // worker has been seen to stay waiting for a minute after a single one.
-  const letTheNewVersionIn = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-    });
+  // What another tab's "Reload to update" does: the waiting version takes over every tab.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    registration!.waiting!.postMessage({ type: 'SKIP_WAITING' });
+  });
   await expect
-    .poll(
-      async () => {
-        await letTheNewVersionIn();
-        return workerStates(page);
-      },
-      { timeout: INSTALL_TIMEOUT },
-    )
+    .poll(() => workerStates(page), { timeout: INSTALL_TIMEOUT })
     .toEqual({ waiting: 'none', active: 'activated' });
   await expect.poll(controller, { timeout: INSTALL_TIMEOUT }).toBe('activated');
   await stickerKept(page);
