@@ -188,6 +188,17 @@ describe('PreviewSticker', () => {
     expect(transform()).toBe(cssOf(IDENTITY));
   });
 
+  it('pans a zoomed sticker with one finger, along with the finger on both axes', async () => {
+    await mountWithSticker();
+    pinch(206, 143, 50, 2);
+    const before = transformOfCss(transform()!);
+    drag([200, 140], [230, 160]);
+    const after = transformOfCss(transform()!);
+    expect(after.scale).toBe(before.scale);
+    expect(after.x - before.x).toBeCloseTo(30, 6);
+    expect(after.y - before.y).toBeCloseTo(20, 6);
+  });
+
   it.each([
     ['at 10 times', 20, 'matrix3d(10, '],
     ['at 0.8 times', 0.05, 'matrix3d(0.8, '],

@@ -1,5 +1,5 @@
 import { Profiler } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { markedPanel } from '../../../tools/fixtures/scratch_panel';
@@ -399,8 +399,15 @@ function pinchSquare({ square, panel }: Mounted, factor: number) {
   const rect = square.getBoundingClientRect();
   const cx = rect.left + rect.width / 2;
   const cy = rect.top + rect.height / 2;
-  pointer(panel, 'pointerdown', cx - 20, cy, 1);
-  pointer(panel, 'pointerdown', cx + 20, cy, 2);
+  // Both fingers land at one moment, however long a busy machine takes between the two events:
+  // a first finger's stroke older than the pinch's grace would be kept as drawn.
+  const now = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+  try {
+    pointer(panel, 'pointerdown', cx - 20, cy, 1);
+    pointer(panel, 'pointerdown', cx + 20, cy, 2);
+  } finally {
+    now.mockRestore();
+  }
   pointer(panel, 'pointermove', cx - 20 * factor, cy, 1);
   pointer(panel, 'pointermove', cx + 20 * factor, cy, 2);
   pointer(panel, 'pointerup', cx - 20 * factor, cy, 1);
