@@ -3,7 +3,7 @@
 // brought back to full size, cleared of stray islands and given a soft edge. The half-size cut
 // is what makes a press take a fraction of a second; the soft edge follows the full-size colours.
 
-import { dropIslands, enlargeMask, halveRgb } from './mask_ops';
+import { clearBackgroundHoles, dropIslands, enlargeMask, halveRgb } from './mask_ops';
 import { colourMatte, guidedMatte } from './matte';
 import type { OpenCv as Cv } from './opencv';
 
@@ -93,6 +93,14 @@ export function cutFromLabels(
     if (labels[i] === SURELY_SUBJECT) full[i] = 255;
     else if (labels[i] === SURELY_BACKGROUND) full[i] = 0;
   }
+  clearBackgroundHoles(
+    rgba,
+    full,
+    width,
+    height,
+    (i) => labels[i] === SURELY_BACKGROUND,
+    (i) => labels[i] === SURELY_SUBJECT,
+  );
   dropIslands(full, width, height, (i) => labels[i] === SURELY_SUBJECT);
   if (!full.some((v) => v !== 0)) return null;
   const alpha = guidedMatte(rgba, colourMatte(rgba, full, width, height), width, height, MATTE);

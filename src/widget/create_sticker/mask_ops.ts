@@ -192,3 +192,65 @@ export function enlargeMask(small: Uint8Array, w: number, h: number, factor: num
   }
   return out;
 }
+
+/**
+ * Clears the enclosed patches of `mask` (nonzero = kept) whose colour is the background's: a
+ * handle's hole or the gap between wings, which a cut keeps because leaving them costs an
+ * outline round each. The background's colours are those of the pixels `background` says;
+ * pixels `keep` says are never cleared. In place.
+ */
+export function clearBackgroundHoles(
+  rgba: Uint8ClampedArray,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  background: (i: number) => boolean,
+  keep: (i: number) => boolean,
+): void {
+  const n = width * height;
+  const bins = 8;
+  const binOf = (i: number) =>
+    ((rgba[i * 4]! >> 5) * bins + (rgba[i * 4 + 1]! >> 5)) * bins + (rgba[i * 4 + 2]! >> 5);
+  const back = new Float32Array(bins ** 3);
+  const kept = new Float32Array(bins ** 3);
+  let backCount = 0;
+  let keptCount = 0;
+  for (let i = 0; i < n; i++) {
+    if (background(i)) {
+      back[binOf(i)]!++;
+      backCount++;
+    } else if (mask[i]) {
+      kept[binOf(i)]!++;
+      keptCount++;
+    }
+  }
+  if (backCount === 0 || keptCount === 0) return;
+  const likeBackground = (i: number) => {
+    const bin = binOf(i);
+    return back[bin]! / backCount > 2 * (kept[bin]! / keptCount);
+  };
+  const { labels, sizes } = regions((i) => mask[i] !== 0 && !keep(i) && likeBackground(i), width, height);
+  const open = new Uint8Array(sizes.length);
+  for (let i = 0; i < n; i++) {
+    const label = labels[i]!;
+    if (!label || open[label]) continue;
+    const x = i % width;
+    const y = (i / width) | 0;
+    if (
+      x === 0 ||
+      y === 0 ||
+      x === width - 1 ||
+      y === height - 1 ||
+      !mask[i - 1] ||
+      !mask[i + 1] ||
+      !mask[i - width] ||
+      !mask[i + width]
+    )
+      open[label] = 1;
+  }
+  const smallest = Math.max(16, n / 4000);
+  for (let i = 0; i < n; i++) {
+    const label = labels[i]!;
+    if (label && !open[label] && sizes[label]! >= smallest) mask[i] = 0;
+  }
+}

@@ -4,6 +4,7 @@
 import { cutFromLabels } from './graph_cut';
 import type { OpenCv as Cv } from './opencv';
 import { COVERED, snapLabels } from './snap_seeds';
+import { guessSubject } from './subject_select';
 
 /** What the segmentation is given: the picture and the cut-out as the user left it. */
 export interface SnapInput {
@@ -19,7 +20,7 @@ export interface SnapInput {
   sure?: Uint8Array | Uint8ClampedArray;
 }
 
-export type SnapRefusal = 'nothingScratched' | 'noBackground' | 'flatPicture' | 'nothingFound';
+export type SnapRefusal = 'nothingScratched' | 'noBackground' | 'flatPicture' | 'nothingFound' | 'noSubject';
 
 export type SnapOutcome =
   | { kind: 'snapped'; alpha: Uint8ClampedArray }
@@ -30,6 +31,7 @@ export const SNAP_MESSAGES: Record<SnapRefusal, string> = {
   noBackground: 'Leave some background unscratched around the subject.',
   flatPicture: 'This picture has no edges to snap to.',
   nothingFound: 'No outline was found inside the scratch.',
+  noSubject: 'No clear subject was found in this picture. Scratch over it instead.',
 };
 
 /** The fewest background pixels the colour model of the background can be learnt from. */
@@ -99,5 +101,27 @@ export function segmentSubject(cv: Cv, input: SnapInput): SnapOutcome {
   if (colourSpread(rgba) < MIN_SPREAD) return refuse('flatPicture');
   const alpha = cutFromLabels(cv, rgba, width, height, snapLabels(input));
   if (!alpha) return refuse('nothingFound');
+  return { kind: 'snapped', alpha };
+}
+
+/** The picture alone, for a cut-out of its main subject. */
+export interface PictureInput {
+  width: number;
+  height: number;
+  /** The picture, RGBA, row by row. */
+  rgba: Uint8ClampedArray;
+}
+
+/** Cuts out the picture's main subject with no stroke at all, or says that it has none. */
+export function selectSubject(cv: Cv, { width, height, rgba }: PictureInput): SnapOutcome {
+  if (colourSpread(rgba) < MIN_SPREAD) return refuse('noSubject');
+  const guess = guessSubject(rgba, width, height);
+  if (!guess) return refuse('noSubject');
+  const alpha = cutFromLabels(cv, rgba, width, height, guess.labels);
+  if (!alpha) return refuse('noSubject');
+  let kept = 0;
+  for (const a of alpha) if (a >= COVERED) kept++;
+  const share = kept / alpha.length;
+  if (share < 0.005 || share > 0.95) return refuse('noSubject');
   return { kind: 'snapped', alpha };
 }
