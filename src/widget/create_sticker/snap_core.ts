@@ -60,36 +60,6 @@ function colourSpread(rgba: Uint8ClampedArray): number {
   return spread;
 }
 
-/**
- * A 3 x 3 box blur applied twice: a hard graph-cut edge becomes a ramp about two pixels wide,
- * which reads as a clean cut at the sticker's size instead of a staircase.
- */
-export function softenEdge(mask: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
-  let source = mask;
-  for (let pass = 0; pass < 2; pass++) {
-    const out = new Uint8ClampedArray(source.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let sum = 0;
-        let count = 0;
-        for (let dy = -1; dy <= 1; dy++) {
-          const yy = y + dy;
-          if (yy < 0 || yy >= height) continue;
-          for (let dx = -1; dx <= 1; dx++) {
-            const xx = x + dx;
-            if (xx < 0 || xx >= width) continue;
-            sum += source[yy * width + xx]!;
-            count++;
-          }
-        }
-        out[y * width + x] = Math.round(sum / count);
-      }
-    }
-    source = out;
-  }
-  return source;
-}
-
 /** Fits the cut-out to the subject's outline, or says in a short message why it cannot. */
 export function segmentSubject(cv: Cv, input: SnapInput): SnapOutcome {
   const { width, height, rgba, keep, erase } = input;
