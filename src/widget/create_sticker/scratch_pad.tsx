@@ -10,6 +10,7 @@ import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
 import type { Point } from './history';
+import { KeptView, type SurfaceOverlay } from './kept_view';
 import type { ScratchController } from './scratch_controller';
 import { ScratchPainter } from './scratch_painter';
 import {
@@ -198,16 +199,25 @@ export function attachScratchGestures(
 /**
  * Keeps a canvas painted with the controller's picture under the square's zoom. Repaints are
  * coalesced into one per animation frame and skipped when neither the picture, the zoom nor
- * the canvas size has changed, since the surface never shows strokes.
+ * the canvas size has changed, since at the whole picture the surface never shows strokes;
+ * zoomed in, its overlay shows what is kept, and then every change repaints.
  */
 export class ScratchSurface {
   private frame = 0;
-  private painted: { image: unknown; width: number; height: number; zoom: ZoomTransform } | null = null;
+  private painted: {
+    image: unknown;
+    width: number;
+    height: number;
+    zoom: ZoomTransform;
+    overlaid?: boolean;
+  } | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly controller: ScratchController,
     private readonly zoom: TransformationController = new TransformationController(),
+    /** Drawn over the picture when it is active: then any change of the controller repaints. */
+    private readonly overlay?: SurfaceOverlay,
   ) {}
 
   /** Sets the canvas's pixel size (its size on screen in device pixels). */
@@ -234,7 +244,16 @@ export class ScratchSurface {
     const image = controller.image;
     const zoom = this.zoom.value;
     const p = this.painted;
-    if (p && p.image === image && p.width === canvas.width && p.height === canvas.height && p.zoom === zoom) {
+    const overlaid = this.overlay?.active(zoom) ?? false;
+    if (
+      p &&
+      !overlaid &&
+      !p.overlaid &&
+      p.image === image &&
+      p.width === canvas.width &&
+      p.height === canvas.height &&
+      p.zoom === zoom
+    ) {
       return;
     }
     const context = canvas.getContext('2d');
@@ -246,8 +265,9 @@ export class ScratchSurface {
     const { scale, x, y } = zoom;
     context.setTransform(kx * scale, 0, 0, ky * scale, kx * x, ky * y);
     new ScratchPainter(image).paint(context, SQUARE);
+    if (overlaid) this.overlay!.paint(context);
     context.setTransform(1, 0, 0, 1, 0, 0);
-    this.painted = { image, width: canvas.width, height: canvas.height, zoom };
+    this.painted = { image, width: canvas.width, height: canvas.height, zoom, overlaid };
     // Lets end-to-end tests see which picture the controller holds.
     if (image) canvas.dataset.picture = `${image.width}x${image.height}`;
     else delete canvas.dataset.picture;
@@ -290,7 +310,7 @@ export function ScratchPadPanel({ zoom }: { zoom: TransformationController }) {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const surface = new ScratchSurface(canvas, controller, zoom);
+    const surface = new ScratchSurface(canvas, controller, zoom, new KeptView(controller));
     const observer = new ResizeObserver(([entry]) => {
       const device = entry?.devicePixelContentBoxSize?.[0];
       if (device) surface.resize(device.inlineSize, device.blockSize);
