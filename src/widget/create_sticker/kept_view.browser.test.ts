@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradientPixel, gradientPicture } from '../../../tools/fixtures/test_pictures';
+import { gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
 import { KeptView } from './kept_view';
 import { ScratchController } from './scratch_controller';
 import { ScratchSurface } from './scratch_pad';
@@ -35,7 +35,12 @@ describe('the scratch square zoomed in', () => {
     const kept = { x: 130, y: 100 };
     const dropped = { x: 130, y: 160 };
     const picture = (p: { x: number; y: number }) => gradientPixel(p.x, p.y);
-    const dimmed = (p: { x: number; y: number }) => [...picture(p).slice(0, 3).map((v) => v * 0.45), 255];
+    const dimmed = (p: { x: number; y: number }) => [
+      ...picture(p)
+        .slice(0, 3)
+        .map((v) => v * 0.45),
+      255,
+    ];
 
     surface.paint();
     expect(close(shown(dropped.x, dropped.y, 1), picture(dropped))).toBe(true);
