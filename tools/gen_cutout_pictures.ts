@@ -19,12 +19,16 @@ const SIZE = 512;
 const TILE = 192;
 const GAP = 6;
 
-async function loadCv(): Promise<Cv> {
-  const cv = createRequire(import.meta.url)('@techstark/opencv-js') as Cv & {
-    onRuntimeInitialized?: () => void;
-  };
-  if (!cv.Mat) await new Promise<void>((resolve) => (cv.onRuntimeInitialized = resolve));
-  return cv;
+const loaded = createRequire(import.meta.url)('@techstark/opencv-js') as Cv & {
+  onRuntimeInitialized?: () => void;
+};
+
+/** The module is a thenable that never settles, so it is handed over inside a wrapper. */
+function loadCv(): Promise<{ cv: Cv }> {
+  return new Promise((resolve) => {
+    if (loaded.Mat) resolve({ cv: loaded });
+    else loaded.onRuntimeInitialized = () => resolve({ cv: loaded });
+  });
 }
 
 /**
@@ -108,9 +112,8 @@ const PIECES: Record<string, { x: number; y: number }> = {
   'furry edge': { x: 60, y: 80 },
 };
 
-async function main(): Promise<void> {
+async function main(cv: Cv): Promise<void> {
   await mkdir(out, { recursive: true });
-  const cv = await loadCv();
   for (const [index, scene] of photoScenes(SIZE).entries()) {
     const scratch = insideScratch(scene.truth, SIZE, 20);
     const before = previousSnap(cv, scene.rgba, scratch);
@@ -139,4 +142,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main((await loadCv()).cv);

@@ -76,13 +76,13 @@ const uiThreadRow: BenchRow = {
 };
 
 type Cv = import('../../../src/widget/create_sticker/opencv').OpenCv;
-let openCv: Promise<Cv> | null = null;
-/** The library on this page's own thread, so that a cut and its floor run side by side. */
-function cvHere(): Promise<Cv> {
-  openCv ??= import('../../../src/widget/create_sticker/opencv').then(async ({ openCvReady }) => {
-    const { cv } = await openCvReady();
-    return cv;
-  });
+let openCv: Promise<{ cv: Cv }> | null = null;
+/**
+ * The library on this page's own thread, so that a cut and its floor run side by side. It stays
+ * in its wrapper: the module is a thenable that never settles.
+ */
+function cvHere(): Promise<{ cv: Cv }> {
+  openCv ??= import('../../../src/widget/create_sticker/opencv').then(({ openCvReady }) => openCvReady());
   return openCv;
 }
 
@@ -118,7 +118,7 @@ function measureCut(index: number): Promise<CutMeasure> {
   let result = cutMeasures.get(index);
   if (!result) {
     result = (async () => {
-      const cv = await cvHere();
+      const { cv } = await cvHere();
       const { segmentSubject, selectSubject } = await import('../../../src/widget/create_sticker/snap_core');
       const scene = photoScenes(SIZE)[index]!;
       const { rgba, truth } = scene;
