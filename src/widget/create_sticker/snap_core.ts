@@ -16,7 +16,7 @@ export interface SnapInput {
   keep: Uint8Array | Uint8ClampedArray;
   /** Pixels the user erased on purpose, 0 to 255: certainly not the subject. */
   erase?: Uint8Array | Uint8ClampedArray;
-  /** Pixels the user scratched back after the last snap, 0 to 255: certainly the subject. */
+  /** Pixels the user scratched back after the first snap, 0 to 255: certainly the subject. */
   sure?: Uint8Array | Uint8ClampedArray;
 }
 

@@ -15,7 +15,7 @@ export interface SeedMarks {
   keep: ArrayLike<number>;
   /** Erased on purpose and not scratched again since: certainly not the subject. */
   erase?: ArrayLike<number>;
-  /** Scratched back after the last snap: certainly the subject. */
+  /** Scratched back after the first snap: certainly the subject. */
   sure?: ArrayLike<number>;
 }
 
