@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useEffect } from 'react';
 import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
-import { SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
+import { SelectSubjectButton, SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { endSnapWorker, warmSnapWorker } from '../../widget/create_sticker/snap_to_edges';
 import { showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../../widget/navigator';
@@ -42,7 +42,10 @@ export function Step1() {
     <StepTemplate
       content={
         <WithOutlineControls>
-          <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
+          <ScratchPad
+            squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />}
+            beforeFirstStroke={<SelectSubjectButton controller={controller} navigator={navigator} />}
+          />
         </WithOutlineControls>
       }
       actionButton={

@@ -93,12 +93,15 @@ export function cutFromLabels(
     if (labels[i] === SURELY_SUBJECT) full[i] = 255;
     else if (labels[i] === SURELY_BACKGROUND) full[i] = 0;
   }
+  // The background's colours are read from all that the cut left out, the band round the
+  // subject included: a hole shows what lies close behind the subject.
+  const outside = full.map((v) => (v ? 0 : 1));
   clearBackgroundHoles(
     rgba,
     full,
     width,
     height,
-    (i) => labels[i] === SURELY_BACKGROUND,
+    (i) => outside[i] === 1,
     (i) => labels[i] === SURELY_SUBJECT,
   );
   dropIslands(full, width, height, (i) => labels[i] === SURELY_SUBJECT);

@@ -225,11 +225,45 @@ export function clearBackgroundHoles(
     }
   }
   if (backCount === 0 || keptCount === 0) return;
+  // Neighbouring bins count too, so a colour with grain on a bin's border is not split in two.
+  const spread = (histogram: Float32Array) => {
+    const out = new Float32Array(histogram.length);
+    for (let r = 0; r < bins; r++)
+      for (let g = 0; g < bins; g++)
+        for (let b = 0; b < bins; b++) {
+          let sum = 0;
+          for (let dr = -1; dr <= 1; dr++)
+            for (let dg = -1; dg <= 1; dg++)
+              for (let db = -1; db <= 1; db++) {
+                const rr = r + dr;
+                const gg = g + dg;
+                const bb = b + db;
+                if (rr < 0 || gg < 0 || bb < 0 || rr >= bins || gg >= bins || bb >= bins) continue;
+                sum += histogram[(rr * bins + gg) * bins + bb]!;
+              }
+          out[(r * bins + g) * bins + b] = sum;
+        }
+    return out;
+  };
+  const backSpread = spread(back);
+  const keptSpread = spread(kept);
   const likeBackground = (i: number) => {
     const bin = binOf(i);
-    return back[bin]! / backCount > 2 * (kept[bin]! / keptCount);
+    return backSpread[bin]! / backCount > 2 * (keptSpread[bin]! / keptCount);
   };
   const { labels, sizes } = regions((i) => mask[i] !== 0 && !keep(i) && likeBackground(i), width, height);
+  // Open patches reach what lies outside the subject; a gap inside a hole does not count.
+  const gaps = regions((i) => mask[i] === 0, width, height);
+  const outer = new Uint8Array(gaps.sizes.length);
+  for (let x = 0; x < width; x++) {
+    outer[gaps.labels[x]!] = 1;
+    outer[gaps.labels[(height - 1) * width + x]!] = 1;
+  }
+  for (let y = 0; y < height; y++) {
+    outer[gaps.labels[y * width]!] = 1;
+    outer[gaps.labels[y * width + width - 1]!] = 1;
+  }
+  const outside = (j: number) => mask[j] === 0 && outer[gaps.labels[j]!] === 1;
   const open = new Uint8Array(sizes.length);
   for (let i = 0; i < n; i++) {
     const label = labels[i]!;
@@ -241,10 +275,10 @@ export function clearBackgroundHoles(
       y === 0 ||
       x === width - 1 ||
       y === height - 1 ||
-      !mask[i - 1] ||
-      !mask[i + 1] ||
-      !mask[i - width] ||
-      !mask[i + width]
+      outside(i - 1) ||
+      outside(i + 1) ||
+      outside(i - width) ||
+      outside(i + width)
     )
       open[label] = 1;
   }

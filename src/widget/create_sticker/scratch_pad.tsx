@@ -373,9 +373,16 @@ function EraserIcon(props: SvgIconProps) {
 
 /**
  * The scratch surface: the square with its gesture panel, and below it the undo, redo and
- * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner.
+ * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner;
+ * `beforeFirstStroke` takes the undo and delete buttons' place while there is nothing to undo.
  */
-export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}) {
+export function ScratchPad({
+  squareOverlay,
+  beforeFirstStroke,
+}: {
+  squareOverlay?: ReactNode;
+  beforeFirstStroke?: ReactNode;
+} = {}) {
   const controller = useScratchController();
   // The square's zoom lives as long as the step; scratching starts at the whole picture.
   const [zoom] = useState(() => new TransformationController());
@@ -454,6 +461,7 @@ export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}
             <RedoIcon sx={iconSx} />
           </IconButton>
         )}
+        {!hasStroke && beforeFirstStroke}
         {hasStroke && (
           <IconButton aria-label="Delete" onClick={() => controller.clear()}>
             <DeleteIcon sx={iconSx} />

@@ -9,7 +9,7 @@ import { renderSticker } from './export_png';
 import type { Brush } from './history';
 import { ScratchController } from './scratch_controller';
 import { ScratchPad } from './scratch_pad';
-import { SnapToEdgesButton, selectSubject, snapCutOut } from './snap_button';
+import { SelectSubjectButton, SnapToEdgesButton, selectSubject, snapCutOut } from './snap_button';
 import { SNAP_MESSAGES } from './snap_to_edges';
 
 const SIZE = 512;
@@ -28,7 +28,10 @@ function Pad({
   return (
     <ScratchControllerContext.Provider value={controller}>
       <div style={{ position: 'relative', width: 412, height: 600 }}>
-        <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
+        <ScratchPad
+          squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />}
+          beforeFirstStroke={<SelectSubjectButton controller={controller} navigator={navigator} />}
+        />
       </div>
     </ScratchControllerContext.Provider>
   );

@@ -133,9 +133,8 @@ const buttonSx = {
 } as const;
 
 /**
- * Over the scratch square's top left corner: "Select subject" while nothing is scratched, which
- * cuts the main subject out with one press, and "Snap to edges" once something is, which fits
- * the rough scratch to the subject's outline.
+ * "Snap to edges", over the scratch square's top left corner once something is scratched: the
+ * rough scratch becomes a cut-out that follows the subject's outline.
  */
 export function SnapToEdgesButton({
   controller,
@@ -145,37 +144,59 @@ export function SnapToEdgesButton({
   navigator: Navigator;
 }) {
   const hasEntry = useNotifierValue(controller, () => controller.history.length > 0);
-  const hasPicture = useNotifierValue(controller, () => controller.image !== null);
   const [busy, setBusy] = useState(false);
-  if (!hasPicture) return null;
-  const press = (cut: typeof snapCutOut) => {
-    setBusy(true);
-    void cut(navigator, controller).finally(() => setBusy(false));
-  };
-  if (!hasEntry) {
-    return (
-      <Button
-        variant="contained"
-        size="small"
-        startIcon={<CenterFocusStrongIcon />}
-        disabled={busy}
-        onClick={() => press(selectSubject)}
-        sx={buttonSx}
-      >
-        Select subject
-      </Button>
-    );
-  }
+  if (!hasEntry) return null;
   return (
     <Button
       variant="contained"
       size="small"
       startIcon={<AutoFixHighIcon />}
       disabled={busy}
-      onClick={() => press(snapCutOut)}
+      onClick={() => {
+        setBusy(true);
+        void snapCutOut(navigator, controller).finally(() => setBusy(false));
+      }}
       sx={buttonSx}
     >
       Snap to edges
+    </Button>
+  );
+}
+
+/**
+ * "Select subject", in the row under the square while nothing is scratched (where undo and
+ * delete appear later), so that it covers no part of the picture a first stroke may start on:
+ * one press cuts the main subject out.
+ */
+export function SelectSubjectButton({
+  controller,
+  navigator,
+}: {
+  controller: ScratchController;
+  navigator: Navigator;
+}) {
+  const hasPicture = useNotifierValue(controller, () => controller.image !== null);
+  const [busy, setBusy] = useState(false);
+  if (!hasPicture) return null;
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      startIcon={<CenterFocusStrongIcon />}
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void selectSubject(navigator, controller).finally(() => setBusy(false));
+      }}
+      sx={{
+        textTransform: 'none',
+        borderRadius: 20,
+        bgcolor: colors.background,
+        color: colors.appBar,
+        '&:hover': { bgcolor: colors.background },
+      }}
+    >
+      Select subject
     </Button>
   );
 }
