@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { iou, roughScratch, snapScenes } from '../../tools/fixtures/snap_scenes';
 import type { OpenCv as Cv } from './opencv';
-import { type SnapInput, segmentSubject, softenEdge } from './snap_core';
+import { type SnapInput, segmentSubject } from './snap_core';
 
 let cv: Cv;
 
@@ -72,21 +72,5 @@ describe('segmentSubject', () => {
     const outcome = segmentSubject(cv, input);
     expect(outcome).toMatchObject({ kind: 'refused', reason });
     if (outcome.kind === 'refused') expect(outcome.message.length).toBeGreaterThan(0);
-  });
-});
-
-describe('softenEdge', () => {
-  it('turns a hard edge into a short ramp and keeps solid areas solid', () => {
-    const width = 12;
-    const mask = new Uint8ClampedArray(width * width);
-    for (let y = 0; y < width; y++) mask.fill(255, y * width, y * width + 6);
-    const soft = softenEdge(mask, width, width);
-    const row = Array.from(soft.subarray(6 * width, 7 * width));
-    expect(row.slice(0, 4)).toEqual([255, 255, 255, 255]);
-    expect(row.slice(8)).toEqual([0, 0, 0, 0]);
-    expect(row[5]).toBeGreaterThan(128);
-    expect(row[5]).toBeLessThan(255);
-    expect(row[6]).toBeGreaterThan(0);
-    expect(row[6]).toBeLessThan(128);
   });
 });

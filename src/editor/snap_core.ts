@@ -1,7 +1,10 @@
 // Graph-cut segmentation of the scratch picture: the user's rough scratch says where the subject
 // is, and the picture's own colours say where its outline runs. No DOM and no React, so the same
 // code runs in the snap worker and in Node tests.
+import { cutFromLabels } from './graph_cut';
 import type { OpenCv as Cv } from './opencv';
+import { COVERED, snapLabels } from './snap_seeds';
+import { guessSubject } from './subject_select';
 
 /** What the segmentation is given: the picture and the cut-out as the user left it. */
 export interface SnapInput {
@@ -13,9 +16,11 @@ export interface SnapInput {
   keep: Uint8Array | Uint8ClampedArray;
   /** Pixels the user erased on purpose, 0 to 255: certainly not the subject. */
   erase?: Uint8Array | Uint8ClampedArray;
+  /** Pixels the user scratched back after the first snap, 0 to 255: certainly the subject. */
+  sure?: Uint8Array | Uint8ClampedArray;
 }
 
-export type SnapRefusal = 'nothingScratched' | 'noBackground' | 'flatPicture' | 'nothingFound';
+export type SnapRefusal = 'nothingScratched' | 'noBackground' | 'flatPicture' | 'nothingFound' | 'noSubject';
 
 export type SnapOutcome =
   | { kind: 'snapped'; alpha: Uint8ClampedArray }
@@ -26,11 +31,9 @@ export const SNAP_MESSAGES: Record<SnapRefusal, string> = {
   noBackground: 'Leave some background unscratched around the subject.',
   flatPicture: 'This picture has no edges to snap to.',
   nothingFound: 'No outline was found inside the scratch.',
+  noSubject: 'No clear subject was found in this picture. Scratch over it instead.',
 };
 
-const ITERATIONS = 5;
-/** A coverage above this counts as scratched (or erased). */
-const COVERED = 128;
 /** The fewest background pixels the colour model of the background can be learnt from. */
 const MIN_BACKGROUND = 256;
 /** Below this spread of any channel the picture has no colour edges at all. */
@@ -57,100 +60,38 @@ function colourSpread(rgba: Uint8ClampedArray): number {
   return spread;
 }
 
-/**
- * A 3 x 3 box blur applied twice: a hard graph-cut edge becomes a ramp about two pixels wide,
- * which reads as a clean cut at the sticker's size instead of a staircase.
- */
-export function softenEdge(mask: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
-  let source = mask;
-  for (let pass = 0; pass < 2; pass++) {
-    const out = new Uint8ClampedArray(source.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let sum = 0;
-        let count = 0;
-        for (let dy = -1; dy <= 1; dy++) {
-          const yy = y + dy;
-          if (yy < 0 || yy >= height) continue;
-          for (let dx = -1; dx <= 1; dx++) {
-            const xx = x + dx;
-            if (xx < 0 || xx >= width) continue;
-            sum += source[yy * width + xx]!;
-            count++;
-          }
-        }
-        out[y * width + x] = Math.round(sum / count);
-      }
-    }
-    source = out;
-  }
-  return source;
-}
-
 /** Fits the cut-out to the subject's outline, or says in a short message why it cannot. */
 export function segmentSubject(cv: Cv, input: SnapInput): SnapOutcome {
   const { width, height, rgba, keep, erase } = input;
   const n = width * height;
   let scratched = 0;
-  let background = 0;
-  const labels = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (erase && erase[i]! >= COVERED) {
-      labels[i] = cv.GC_BGD;
-      background++;
-    } else if (keep[i]! >= COVERED) {
-      labels[i] = cv.GC_PR_FGD;
-      scratched++;
-    } else {
-      labels[i] = cv.GC_BGD;
-      background++;
-    }
-  }
+  for (let i = 0; i < n; i++) if (keep[i]! >= COVERED && !(erase && erase[i]! >= COVERED)) scratched++;
   if (scratched === 0) return refuse('nothingScratched');
-  if (background < MIN_BACKGROUND) return refuse('noBackground');
+  if (n - scratched < MIN_BACKGROUND) return refuse('noBackground');
   if (colourSpread(rgba) < MIN_SPREAD) return refuse('flatPicture');
+  const alpha = cutFromLabels(cv, rgba, width, height, snapLabels(input));
+  if (!alpha) return refuse('nothingFound');
+  return { kind: 'snapped', alpha };
+}
 
-  const rgb = new Uint8Array(n * 3);
-  for (let i = 0; i < n; i++) {
-    rgb[i * 3] = rgba[i * 4]!;
-    rgb[i * 3 + 1] = rgba[i * 4 + 1]!;
-    rgb[i * 3 + 2] = rgba[i * 4 + 2]!;
-  }
-  const image = cv.matFromArray(height, width, cv.CV_8UC3, rgb);
-  const mask = cv.matFromArray(height, width, cv.CV_8UC1, labels);
-  const backgroundModel = new cv.Mat();
-  const subjectModel = new cv.Mat();
-  try {
-    try {
-      cv.grabCut(
-        image,
-        mask,
-        new cv.Rect(0, 0, width, height),
-        backgroundModel,
-        subjectModel,
-        ITERATIONS,
-        cv.GC_INIT_WITH_MASK,
-      );
-    } catch {
-      // The colour models cannot be learnt from what was given (too few distinct colours).
-      return refuse('nothingFound');
-    }
-    const result = new Uint8ClampedArray(n);
-    let found = 0;
-    const data = mask.data;
-    for (let i = 0; i < n; i++) {
-      const label = data[i];
-      if (label === cv.GC_FGD || label === cv.GC_PR_FGD) {
-        result[i] = 255;
-        found++;
-      }
-    }
-    if (found === 0) return refuse('nothingFound');
-    return { kind: 'snapped', alpha: softenEdge(result, width, height) };
-  } finally {
-    image.delete();
-    mask.delete();
-    backgroundModel.delete();
-    subjectModel.delete();
-  }
+/** The picture alone, for a cut-out of its main subject. */
+export interface PictureInput {
+  width: number;
+  height: number;
+  /** The picture, RGBA, row by row. */
+  rgba: Uint8ClampedArray;
+}
+
+/** Cuts out the picture's main subject with no stroke at all, or says that it has none. */
+export function selectSubject(cv: Cv, { width, height, rgba }: PictureInput): SnapOutcome {
+  if (colourSpread(rgba) < MIN_SPREAD) return refuse('noSubject');
+  const guess = guessSubject(rgba, width, height);
+  if (!guess) return refuse('noSubject');
+  const alpha = cutFromLabels(cv, rgba, width, height, guess.labels);
+  if (!alpha) return refuse('noSubject');
+  let kept = 0;
+  for (const a of alpha) if (a >= COVERED) kept++;
+  const share = kept / alpha.length;
+  if (share < 0.005 || share > 0.95) return refuse('noSubject');
+  return { kind: 'snapped', alpha };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { iou, roughScratch, snapScenes } from '../../tools/fixtures/snap_scenes';
-import { snapToEdges } from './snap_to_edges';
+import { endSnapWorker, snapToEdges, warmSnapWorker } from './snap_to_edges';
 
 const SIZE = 512;
 const [scene] = snapScenes(SIZE);
@@ -28,5 +28,17 @@ describe('snapToEdges', () => {
       keep: new Uint8Array(SIZE * SIZE),
     });
     expect(again).toMatchObject({ kind: 'refused', reason: 'nothingScratched' });
+  }, 60_000);
+
+  it('loads ahead of the first press, and ending it ends a snap in flight', async () => {
+    await warmSnapWorker();
+    const keep = roughScratch(scene!.truth, SIZE, 20);
+    const inFlight = snapToEdges({ width: SIZE, height: SIZE, rgba: scene!.rgba, keep });
+    endSnapWorker();
+    await expect(inFlight).rejects.toMatchObject({ name: 'AbortError' });
+    // The next press starts a worker of its own.
+    await expect(snapToEdges({ width: SIZE, height: SIZE, rgba: scene!.rgba, keep })).resolves.toMatchObject({
+      kind: 'snapped',
+    });
   }, 60_000);
 });

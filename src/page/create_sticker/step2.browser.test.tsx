@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
+import { OutlineSettings } from '../../editor/outline_settings';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -11,7 +12,6 @@ import {
   OutlineSettingsContext,
   ScratchControllerContext,
 } from '../../widget/create_sticker/contexts';
-import { OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { NavigatorProvider } from '../../widget/navigator';

@@ -19,20 +19,33 @@ export function scratchSquareSide(width: number, height: number): number {
 
 /**
  * The scratch surface: the square with its gesture panel, and below it the undo, redo and
- * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner.
+ * delete buttons and the brush's tools. `squareOverlay` is laid over the square's corner;
+ * `beforeFirstStroke` takes the undo and delete buttons' place while there is nothing to undo.
  */
-export function ScratchPad({ squareOverlay }: { squareOverlay?: ReactNode } = {}) {
+export function ScratchPad({
+  squareOverlay,
+  beforeFirstStroke,
+}: {
+  squareOverlay?: ReactNode;
+  beforeFirstStroke?: ReactNode;
+} = {}) {
   // The square's zoom lives as long as the step; scratching starts at the whole picture.
   const zoom = useMountedObject(() => new TransformationController());
-  return zoom && <ZoomedScratchPad zoom={zoom} squareOverlay={squareOverlay} />;
+  return (
+    zoom && (
+      <ZoomedScratchPad zoom={zoom} squareOverlay={squareOverlay} beforeFirstStroke={beforeFirstStroke} />
+    )
+  );
 }
 
 function ZoomedScratchPad({
   zoom,
   squareOverlay,
+  beforeFirstStroke,
 }: {
   zoom: TransformationController;
   squareOverlay?: ReactNode;
+  beforeFirstStroke?: ReactNode;
 }) {
   const controller = useScratchController();
   // Only these change what this shows: moving a finger renders nothing.
@@ -93,7 +106,12 @@ function ZoomedScratchPad({
           </CornerButton>
         )}
       </Box>
-      <ScratchToolbar controller={controller} width={side} onSizing={setSizing} />
+      <ScratchToolbar
+        controller={controller}
+        width={side}
+        onSizing={setSizing}
+        beforeFirstStroke={beforeFirstStroke}
+      />
     </Box>
   );
 }

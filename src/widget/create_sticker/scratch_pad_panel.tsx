@@ -3,6 +3,7 @@ import { attachScratchGestures, ScratchSpace } from '../../editor/scratch_gestur
 import { ScratchSurface } from '../../editor/scratch_surface';
 import { cssOf, type TransformationController } from '../../editor/zoom_transform';
 import { useScratchController } from './contexts';
+import { KeptView } from './kept_view';
 
 const marker = { position: 'absolute', width: 0, height: 0, pointerEvents: 'none' } as const;
 
@@ -33,7 +34,7 @@ export function ScratchPadPanel({ zoom }: { zoom: TransformationController }) {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const surface = new ScratchSurface(canvas, controller, zoom);
+    const surface = new ScratchSurface(canvas, controller, zoom, new KeptView(controller));
     const observer = new ResizeObserver(([entry]) => {
       const device = entry?.devicePixelContentBoxSize?.[0];
       if (device) surface.resize(device.inlineSize, device.blockSize);

@@ -2,6 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
+import type { ReactNode } from 'react';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
@@ -28,16 +29,19 @@ function EraserIcon(props: SvgIconProps) {
 
 /**
  * Undo, redo and delete for the strokes, and the brush's mode and size. `onSizing` is told while
- * the size is being chosen, so that the square can show the brush.
+ * the size is being chosen, so that the square can show the brush; `beforeFirstStroke` takes the
+ * undo and delete buttons' place while there is nothing to undo.
  */
 export function ScratchToolbar({
   controller,
   width,
   onSizing,
+  beforeFirstStroke,
 }: {
   controller: ScratchController;
   width: number;
   onSizing: (sizing: boolean) => void;
+  beforeFirstStroke?: ReactNode;
 }) {
   // Only these change what this shows: moving a finger renders nothing.
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
@@ -57,6 +61,7 @@ export function ScratchToolbar({
           <RedoIcon sx={iconSx} />
         </IconButton>
       )}
+      {!hasStroke && beforeFirstStroke}
       {hasStroke && (
         <IconButton aria-label="Delete" onClick={() => controller.clear()}>
           <DeleteIcon sx={iconSx} />
