@@ -45,13 +45,15 @@ export function ScratchToolbar({
 }) {
   // Only these change what this shows: moving a finger renders nothing.
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
+  const canUndo = useNotifierValue(controller, () => controller.history.canUndo);
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
   const iconSx = { fontSize: 24, color: colors.background };
   const erasing = brush.mode === 'erase';
   return (
     <Box sx={{ display: 'flex', height: BUTTON_ROW, alignItems: 'center', width, alignSelf: 'center' }}>
-      {hasStroke && (
+      {/* After the bin nothing is left, yet undo brings it all back. */}
+      {(hasStroke || canUndo) && (
         <IconButton aria-label="Undo" onClick={() => controller.undo()}>
           <UndoIcon sx={iconSx} />
         </IconButton>
