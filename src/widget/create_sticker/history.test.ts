@@ -213,8 +213,8 @@ describe('History undo and redo', () => {
     expect(history.length).toBe(0);
     expect(history.removeLast()).toBe(true);
     // The very entries come back, so caches that compare entries stay right.
-    expect(history.entries).toEqual(before);
-    history.entries.forEach((entry, i) => expect(entry).toBe(before[i]));
+    expect(history.entries.every((entry, i) => entry === before[i])).toBe(true);
+    expect(history.length).toBe(before.length);
     expect(history.restoreLast()).toBe(true);
     expect(history.length).toBe(0);
     expect(history.restoreLast()).toBe(true);
