@@ -45,7 +45,11 @@ export function ScratchToolbar({
 }) {
   // Only these change what this shows: moving a finger renders nothing.
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
-  const canUndo = useNotifierValue(controller, () => controller.history.canUndo);
+  // One value, so that a stroke's end (after which it can be undone) renders nothing either.
+  const undoable = useNotifierValue(
+    controller,
+    () => controller.history.length > 0 || controller.history.canUndo,
+  );
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
   const iconSx = { fontSize: 24, color: colors.background };
@@ -53,7 +57,7 @@ export function ScratchToolbar({
   return (
     <Box sx={{ display: 'flex', height: BUTTON_ROW, alignItems: 'center', width, alignSelf: 'center' }}>
       {/* After the bin nothing is left, yet undo brings it all back. */}
-      {(hasStroke || canUndo) && (
+      {undoable && (
         <IconButton aria-label="Undo" onClick={() => controller.undo()}>
           <UndoIcon sx={iconSx} />
         </IconButton>
