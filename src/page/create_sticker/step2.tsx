@@ -88,7 +88,13 @@ export function Step2() {
               aria-label="Back to scratching"
               // An export under way closes the screen with what it read; no going back under it.
               onClick={() => !exporting.current && pageController.jumpToPage(1)}
-              sx={{ position: 'absolute', left: 4, top: 1, color: colors.background }}
+              sx={{
+                position: 'absolute',
+                left: 4,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                color: colors.background,
+              }}
             >
               <ArrowBackIosNewIcon fontSize="small" />
             </IconButton>
