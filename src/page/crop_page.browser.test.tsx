@@ -242,12 +242,13 @@ describe('the crop page', () => {
   );
 
   it.each([
-    { name: 'a very wide picture', width: 4000, height: 200, side: 200 },
-    { name: 'a very tall picture', width: 150, height: 3000, side: 150 },
-    { name: 'a tiny picture', width: 24, height: 20, side: 20 },
+    { name: 'a very wide picture', width: 4000, height: 200, side: 200, turns: 0 },
+    { name: 'a very wide picture turned upright', width: 4000, height: 200, side: 200, turns: 1 },
+    { name: 'a very tall picture', width: 150, height: 3000, side: 150, turns: 0 },
+    { name: 'a tiny picture', width: 24, height: 20, side: 20, turns: 0 },
   ])(
     'gives $name a frame of at least half the crop area, on the middle square',
-    async ({ width, height, side }) => {
+    async ({ width, height, side, turns }) => {
       await render(
         <NavigatorProvider>
           <Host />
@@ -255,6 +256,7 @@ describe('the crop page', () => {
       );
       const cropping = createBrowserImageCropper().cropImage(await request(width, height));
       await expect.element(confirm()).toBeEnabled();
+      for (let i = 0; i < turns; i++) await page.getByRole('button', { name: 'Rotate' }).click();
       const container = document.querySelector('[data-testid="container"]') as HTMLElement;
       const frame = (
         document.querySelector('[data-testid="cropper"]') as HTMLElement
