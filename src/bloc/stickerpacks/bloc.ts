@@ -3,14 +3,17 @@ import { StickerPack } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
-import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
+import { addStickerToStickerPack, copyStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
 import {
   type AddSticker,
+  type DeletePack,
+  type MoveSticker,
   PreinstallStickerPacks,
   type RemoveSticker,
   type RestoreCollection,
   type SetCover,
   type StickerPacksEvent,
+  type UndoDeletePack,
 } from './events';
 import { StickerPacksNotices } from './notices';
 import { salvageStickerPacks } from './salvage';
@@ -146,6 +149,15 @@ export class StickerPacksBloc {
         case 'restoreCollection':
           await this.onRestoreCollection(state, event);
           return;
+        case 'deletePack':
+          if (state.kind === 'loaded') this.onDeletePack(state, event);
+          return;
+        case 'undoDeletePack':
+          if (state.kind === 'loaded') this.onUndoDeletePack(state, event);
+          return;
+        case 'moveSticker':
+          if (state.kind === 'loaded') await this.onMoveSticker(state, event);
+          return;
         default:
           return event satisfies never;
       }
@@ -238,6 +250,56 @@ export class StickerPacksBloc {
     const pack = this.packAt(state, p, event.stickerPack_guid);
     const packs = [...state.packs];
     packs[p] = { ...pack, cover_num: event.cover_num };
+    this.publishResult(state, packs);
+  }
+
+  private onDeletePack(state: LoadedStickerPacksState, event: DeletePack): void {
+    this.publish({ ...state, isProcessing: true });
+    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
+    this.packAt(state, p, event.stickerPack_guid);
+    // The new-pack entry is no pack of the user's: it is what a new pack starts from.
+    if (p === 0) throw new RangeError('The new-pack entry cannot be deleted');
+    const packs = [...state.packs];
+    packs.splice(p, 1);
+    this.publishResult(state, packs);
+  }
+
+  private onUndoDeletePack(state: LoadedStickerPacksState, event: UndoDeletePack): void {
+    // Twice the same undo, or a restore in between that brought the pack back: nothing to do.
+    if (state.packs.some((pack) => pack.guid === event.pack.guid)) return;
+    this.publish({ ...state, isProcessing: true });
+    const packs = [...state.packs];
+    packs.splice(Math.max(1, Math.min(event.position, packs.length)), 0, event.pack);
+    this.publishResult(state, packs);
+  }
+
+  private async onMoveSticker(state: LoadedStickerPacksState, event: MoveSticker): Promise<void> {
+    this.publish({ ...state, isProcessing: true });
+    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
+    const from = this.packAt(state, p, event.stickerPack_guid);
+    const t = state.packs.findIndex((pack) => pack.guid === event.to_stickerPack_guid);
+    const to = this.packAt(state, t, event.to_stickerPack_guid);
+    const s = from.stickers.findIndex((sticker) => sticker.guid === event.sticker_guid);
+    if (s < 0) throw new NotFoundError(`No sticker ${event.sticker_guid} in pack ${event.stickerPack_guid}`);
+    // Telegram takes a pack of one kind only, and the new-pack entry never holds stickers.
+    if (t === 0 || t === p || from.stickerType !== 'Static' || to.stickerType !== 'Static') {
+      throw new RangeError('A sticker moves only between two different still packs');
+    }
+    const moved = await copyStickerToStickerPack(from.stickers[s]!, to);
+    const packs = [...state.packs];
+    packs[t] = {
+      ...to,
+      version: to.version + 1,
+      stickers: [moved, ...to.stickers],
+      cover_num: to.cover_num === null ? 0 : to.cover_num + 1,
+    };
+    if (from.stickers.length > 1) {
+      const c = from.cover_num ?? 0;
+      const cover = s === c ? 0 : s < c ? c - 1 : c;
+      packs[p] = { ...from, stickers: from.stickers.filter((_, i) => i !== s), cover_num: cover };
+    } else {
+      packs.splice(p, 1);
+    }
     this.publishResult(state, packs);
   }
 

@@ -1,4 +1,5 @@
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import type { StickerPack } from '../../model/stickerpack';
 import type { RestorableCollection, RestoreMode } from '../../utils/restore';
 
 export interface AddSticker {
@@ -56,9 +57,49 @@ export function RestoreCollection(
   return { kind: 'restoreCollection', backup, mode, done };
 }
 
+/** Takes a whole pack out of the collection; its files stay, so `UndoDeletePack` can bring it back. */
+export interface DeletePack {
+  readonly kind: 'deletePack';
+  readonly stickerPack_guid: string;
+}
+
+export function DeletePack(stickerPack_guid: string): DeletePack {
+  return { kind: 'deletePack', stickerPack_guid };
+}
+
+/** Puts a deleted pack back where it was, or at the end when the list has become shorter. */
+export interface UndoDeletePack {
+  readonly kind: 'undoDeletePack';
+  readonly pack: StickerPack;
+  readonly position: number;
+}
+
+export function UndoDeletePack(pack: StickerPack, position: number): UndoDeletePack {
+  return { kind: 'undoDeletePack', pack, position };
+}
+
+/** Moves a still sticker into another still pack, first there; its file is copied along. */
+export interface MoveSticker {
+  readonly kind: 'moveSticker';
+  readonly stickerPack_guid: string;
+  readonly sticker_guid: string;
+  readonly to_stickerPack_guid: string;
+}
+
+export function MoveSticker(
+  stickerPack_guid: string,
+  sticker_guid: string,
+  to_stickerPack_guid: string,
+): MoveSticker {
+  return { kind: 'moveSticker', stickerPack_guid, sticker_guid, to_stickerPack_guid };
+}
+
 export type StickerPacksEvent =
   | AddSticker
   | RemoveSticker
   | SetCover
   | PreinstallStickerPacks
-  | RestoreCollection;
+  | RestoreCollection
+  | DeletePack
+  | UndoDeletePack
+  | MoveSticker;
