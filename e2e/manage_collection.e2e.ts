@@ -1,5 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, selectPack, stickerTiles, waitForPacks } from './helpers';
+import { strFromU8, unzipSync } from 'fflate';
+import {
+  backUpCollection,
+  chooseMoreOption,
+  deleteSticker,
+  fileBytes,
+  filesBelow,
+  openApp,
+  restoreCollection,
+  selectPack,
+  stickerTiles,
+  waitForPacks,
+} from './helpers';
 
 /** Holds a finger on a pack's tab until its menu is up, then lifts it. */
 async function holdTab(page: Page, index: number): Promise<void> {
@@ -55,4 +67,96 @@ test('a pack deleted from its tab comes back with "Undo", and both are saved', a
   await page.reload();
   await waitForPacks(page);
   expect(await tabKinds(page)).toEqual(['tab-new-pack', 'tab-cover']);
+});
+
+const DOCUMENTS = '/files';
+
+/** The collection as a backup sees it: the state's packs, and every file they name with its bytes. */
+async function collectionOf(page: Page) {
+  const backup = await backUpCollection(page);
+  const entries = unzipSync(new Uint8Array(backup.bytes));
+  const state = JSON.parse(strFromU8(entries['state.json']!)) as { packs: unknown[] };
+  const files = new Map<string, string>();
+  for (const [path, bytes] of Object.entries(entries)) {
+    if (!path.startsWith('documents/')) continue;
+    files.set(path, Buffer.from(await fileBytes(page, `${DOCUMENTS}/${path}`)).toString('base64'));
+    expect(Buffer.from(bytes)).toEqual(await fileBytes(page, `${DOCUMENTS}/${path}`));
+  }
+  return { backup, packs: state.packs, files };
+}
+
+test('Replace says what it removes, and "Undo restore" gives back the collection byte for byte', async ({
+  page,
+  browser,
+}) => {
+  test.slow();
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await openApp(phone);
+  await waitForPacks(phone);
+  const fromPhone = await backUpCollection(phone);
+  await other.close();
+
+  await openApp(page);
+  await waitForPacks(page);
+  await selectPack(page, 1);
+  await deleteSticker(page, 0);
+  await expect(stickerTiles(page)).toHaveCount(8);
+  const before = await collectionOf(page);
+
+  await restoreCollection(page, fromPhone);
+  const confirm = page.getByRole('dialog', { name: 'Restore collection?' });
+  await expect(confirm).toContainText(
+    'Replace: 2 packs (18 stickers) come back; 2 packs (17 stickers) made since are removed',
+  );
+  await confirm.getByRole('button', { name: 'Replace', exact: true }).tap();
+  await expect(page.getByText('The collection has been restored.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Undo restore' })).toBeVisible();
+  await selectPack(page, 1);
+  await expect(stickerTiles(page)).toHaveCount(9);
+
+  // After a restart the notice is gone; "Restore collection" still offers the way back.
+  await page.reload();
+  await waitForPacks(page);
+  await chooseMoreOption(page, 'Restore collection');
+  const offer = page.getByRole('dialog', { name: 'Restore collection' });
+  await expect(offer).toContainText('2 packs (17 stickers)');
+  await offer.getByRole('button', { name: 'Undo restore' }).tap();
+  await expect(page.getByText('Your packs are as they were before the restore.')).toBeVisible();
+
+  await page.reload();
+  await waitForPacks(page);
+  const after = await collectionOf(page);
+  expect(after.packs).toEqual(before.packs);
+  expect(after.files).toEqual(before.files);
+});
+
+test('Join of a backup of a fresh install into a fresh install changes nothing', async ({
+  page,
+  browser,
+}) => {
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await openApp(phone);
+  await waitForPacks(phone);
+  const fromPhone = await backUpCollection(phone);
+  await other.close();
+
+  await openApp(page);
+  await waitForPacks(page);
+  const before = await collectionOf(page);
+  const filesBefore = await filesBelow(page, `${DOCUMENTS}/documents`);
+  await restoreCollection(page, fromPhone);
+  const confirm = page.getByRole('dialog', { name: 'Restore collection?' });
+  await expect(confirm).toContainText(
+    'Join: no pack is added; 2 packs you already have are left as they are',
+  );
+  await confirm.getByRole('button', { name: 'Join', exact: true }).tap();
+  await expect(page.getByText('The collection has been restored.')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  await page.reload();
+  await waitForPacks(page);
+  const after = await collectionOf(page);
+  expect(after.packs).toEqual(before.packs);
+  expect(await filesBelow(page, `${DOCUMENTS}/documents`)).toEqual(filesBefore);
 });

@@ -14,6 +14,7 @@ import {
   type SetCover,
   type StickerPacksEvent,
   type UndoDeletePack,
+  type UndoRestore,
 } from './events';
 import { StickerPacksNotices } from './notices';
 import { salvageStickerPacks } from './salvage';
@@ -25,6 +26,16 @@ const STORE_KEY = 'StickerPacksBloc';
 /** Stored documents that could not be read are kept under this prefix and their UTC time. */
 export const UNREADABLE_KEY_PREFIX = `${STORE_KEY}.unreadable.`;
 const UNREADABLE_KEPT = 3;
+/** The collection as it was before the last Replace; its files stay while it exists. */
+export const RESTORE_POINT_KEY = `${STORE_KEY}.restorePoint`;
+/** How long the restore point is offered; it is dropped at the first start after that. */
+export const RESTORE_POINT_MS = 24 * 60 * 60 * 1000;
+
+/** The collection kept before a Replace, and when. */
+export interface RestorePoint {
+  readonly created: Date;
+  readonly packs: readonly StickerPack[];
+}
 
 export type { StickerPacksStateJson } from './state_json';
 
@@ -87,6 +98,7 @@ export class StickerPacksBloc {
     }
     this.stored = this.current;
     this.save(this.current);
+    this.dropStaleRestorePoint();
     if (this.current.kind === 'initial') this.add(PreinstallStickerPacks());
   }
 
@@ -157,6 +169,9 @@ export class StickerPacksBloc {
           return;
         case 'moveSticker':
           if (state.kind === 'loaded') await this.onMoveSticker(state, event);
+          return;
+        case 'undoRestore':
+          await this.onUndoRestore(state, event);
           return;
         default:
           return event satisfies never;
@@ -310,9 +325,14 @@ export class StickerPacksBloc {
       this.publish({ ...state, isProcessing: true });
       // Restoring comes with the collection menu's backup: its code loads when first used.
       const { restoreCollection } = await import('../../utils/restore');
-      const packs = await restoreCollection(state.packs, event.backup, event.mode);
+      const kept = this.keptRestorePoint()?.packs ?? [];
+      if (event.mode === 'replace') {
+        // Files first would be too late: the plan may write over files of the pack list kept.
+        await this.writeRestorePoint(state);
+      }
+      const packs = await restoreCollection(state.packs, event.backup, event.mode, kept);
       // The restore has worked only once the new collection is on disk.
-      await this.publishResult(state, packs)?.catch((error: unknown) => {
+      await this.publishResult(state, [...packs])?.catch((error: unknown) => {
         if (writeOutcome(error) === 'not written') throw error;
       });
       event.done(null);
@@ -324,6 +344,67 @@ export class StickerPacksBloc {
       event.done(error);
       throw error;
     }
+  }
+
+  private async onUndoRestore(state: StickerPacksState, event: UndoRestore): Promise<void> {
+    try {
+      if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
+      const point = this.keptRestorePoint();
+      if (!point) throw new NotFoundError('There is no collection from before a restore on this device.');
+      this.publish({ ...state, isProcessing: true });
+      await this.publishResult(state, [...point.packs])?.catch((error: unknown) => {
+        if (writeOutcome(error) === 'not written') throw error;
+      });
+      // Its packs are the collection again: nothing more to keep their files for.
+      await Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
+      event.done(null);
+    } catch (error) {
+      if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
+        this.publish(state);
+      }
+      event.done(error);
+      throw error;
+    }
+  }
+
+  /** The collection kept before the last Replace, while it is offered (a day). */
+  restorePoint(now = Date.now()): RestorePoint | undefined {
+    const point = this.keptRestorePoint();
+    if (!point || now - point.created.getTime() > RESTORE_POINT_MS) return undefined;
+    return point;
+  }
+
+  /** The restore point, however old: its files must stay while it exists. */
+  keptRestorePoint(): RestorePoint | undefined {
+    const stored = this.store.read(RESTORE_POINT_KEY);
+    if (stored === undefined) return undefined;
+    try {
+      const value = restoreTextKeys(stored) as { created?: unknown; state?: unknown };
+      const state = StickerPacksBloc.fromJson(value.state);
+      const created = new Date(typeof value.created === 'string' ? value.created : Number.NaN);
+      if (state.kind !== 'loaded' || Number.isNaN(created.getTime())) return undefined;
+      return { created, packs: state.packs };
+    } catch (error) {
+      this.report(error);
+      return undefined;
+    }
+  }
+
+  private async writeRestorePoint(state: LoadedStickerPacksState): Promise<void> {
+    const value = toJsonLike({
+      created: new Date().toISOString(),
+      state: StickerPacksBloc.toJson({ ...state, isProcessing: false }),
+    });
+    await Promise.resolve(this.store.write(RESTORE_POINT_KEY, value)).catch((error: unknown) => {
+      // One of unknown outcome is written again by the store with its next frame.
+      if (writeOutcome(error) === 'not written') throw error;
+    });
+  }
+
+  private dropStaleRestorePoint(): void {
+    const point = this.keptRestorePoint();
+    if (!point || Date.now() - point.created.getTime() <= RESTORE_POINT_MS) return;
+    Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
   }
 
   private packAt(state: LoadedStickerPacksState, p: number, guid: string): StickerPack {

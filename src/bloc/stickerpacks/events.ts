@@ -94,6 +94,17 @@ export function MoveSticker(
   return { kind: 'moveSticker', stickerPack_guid, sticker_guid, to_stickerPack_guid };
 }
 
+/** Puts back the collection as it was before the last Replace, from the restore point. */
+export interface UndoRestore {
+  readonly kind: 'undoRestore';
+  /** Told how it ended: null once the collection of the restore point is saved, else the failure. */
+  readonly done: (failure: unknown) => void;
+}
+
+export function UndoRestore(done: (failure: unknown) => void = () => undefined): UndoRestore {
+  return { kind: 'undoRestore', done };
+}
+
 export type StickerPacksEvent =
   | AddSticker
   | RemoveSticker
@@ -102,4 +113,5 @@ export type StickerPacksEvent =
   | RestoreCollection
   | DeletePack
   | UndoDeletePack
-  | MoveSticker;
+  | MoveSticker
+  | UndoRestore;

@@ -1,0 +1,45 @@
+import type { StickerPack } from '../model/stickerpack';
+import type { RestorePlan } from '../utils/restore';
+
+const stickersIn = (packs: readonly StickerPack[]) => packs.reduce((n, pack) => n + pack.stickers.length, 0);
+const packsWord = (n: number) => `${n} pack${n === 1 ? '' : 's'}`;
+const stickersWord = (n: number) => `${n} sticker${n === 1 ? '' : 's'}`;
+
+/** What a Replace does, in counts: what comes back and what made since goes. */
+export function replaceWords(plan: RestorePlan): string {
+  const back = plan.restored;
+  const gone = plan.other;
+  const comes = `${packsWord(back.length)} (${stickersWord(stickersIn(back))}) ${back.length === 1 ? 'comes' : 'come'} back`;
+  if (gone.length === 0) return `Replace: ${comes}; none of your packs is removed`;
+  const removed = `${packsWord(gone.length)} (${stickersWord(stickersIn(gone))}) made since ${gone.length === 1 ? 'is' : 'are'} removed`;
+  return `Replace: ${comes}; ${removed}`;
+}
+
+/** What a Join does, in counts: what is added and what is already there. */
+export function joinWords(plan: RestorePlan): string {
+  const added = plan.restored.length;
+  const left = plan.other.length;
+  const adds = added === 0 ? 'no pack is added' : `${packsWord(added)} ${added === 1 ? 'is' : 'are'} added`;
+  if (left === 0) return `Join: ${adds}`;
+  const leftAlone =
+    left === 1
+      ? '1 pack you already have is left as it is'
+      : `${left} packs you already have are left as they are`;
+  return `Join: ${adds}; ${leftAlone}`;
+}
+
+/** What the user can do that will work, after a restore was refused or failed. */
+export function adviceAfterRestoreFailure(error: unknown): string {
+  const { name } = (error ?? {}) as { name?: unknown };
+  switch (name) {
+    case 'RestoreConflictError':
+      return 'Nothing has been changed. Join adds the packs of the backup that you do not have and keeps yours.';
+    case 'QuotaExceededError':
+    case 'ShortWriteError':
+      return 'Nothing has been changed. Make room with "Free up space" in More options, or on the device, then restore again.';
+    case 'BackupError':
+      return 'Nothing has been changed. This file cannot be restored; choose another backup file.';
+    default:
+      return 'Your packs are as they were. Close Zorbel, open it again and restore once more; if it fails again, choose another backup file.';
+  }
+}
