@@ -15,6 +15,7 @@ import { useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RestoreCollection, UndoRestore } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { errorText } from '../common/error_text';
 import type { StickerPack } from '../model/stickerpack';
 import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
@@ -25,7 +26,7 @@ import { adviceAfterRestoreFailure, joinWords, replaceWords } from './collection
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
-const unzipClient = () => import('../workers/unzip_client');
+const unzipClient = () => import('../utils/backup_reader');
 
 interface Busy {
   title: string;
@@ -33,10 +34,6 @@ interface Busy {
   progress: number | null;
   /** Stops the work; absent where stopping would leave something half done. */
   cancel?: () => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Hands a checked backup to the state holder, which alone changes the collection. */
@@ -89,7 +86,7 @@ export function confirmRestore(
         {replace && (
           <DialogContentText sx={{ mt: 1 }}>
             {'refused' in replace
-              ? `Replace cannot be done: ${messageOf(refused)}`
+              ? `Replace cannot be done: ${errorText(refused)}`
               : `${replaceWords(replace)}. Your packs as they are now are kept for a day: "Undo restore" brings them back.`}
           </DialogContentText>
         )}
@@ -139,7 +136,7 @@ export default function CollectionMenuBody({
       setNotice({ text: `Saved ${name}` });
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not back up the collection', [messageOf(error)]);
+      await showMessageDialog(navigator, 'Could not back up the collection', [errorText(error)]);
     }
   };
 
@@ -155,7 +152,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       await showMessageDialog(navigator, 'Could not undo the restore', [
-        messageOf(error),
+        errorText(error),
         adviceAfterRestoreFailure(error),
       ]);
     }
@@ -203,7 +200,7 @@ export default function CollectionMenuBody({
       setBusy(null);
       if (checking.signal.aborted) return;
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         adviceAfterRestoreFailure(error),
       ]);
       return;
@@ -229,7 +226,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         adviceAfterRestoreFailure(error),
       ]);
     }

@@ -11,7 +11,7 @@ const ahead: (() => Promise<unknown>)[] = [
   loadCreateStickerPage,
   () => import('./crop_page'),
   () => import('./create_sticker/step2'),
-  () => import('../widget/create_sticker/export_png'),
+  () => import('../editor/export_sticker'),
   () => import('../widget/emoji_data').then(({ loadEmojiTable }) => loadEmojiTable()),
   loadDialog,
   loadImportAction,
