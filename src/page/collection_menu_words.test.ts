@@ -46,10 +46,10 @@ describe('the words of the restore confirmation', () => {
   });
 
   it('never tells the user to run the same failed restore again unchanged', () => {
-    for (const name of ['RestoreConflictError', 'QuotaExceededError', 'BackupError', 'Error']) {
+    for (const name of ['QuotaExceededError', 'BackupError', 'Error']) {
       const advice = adviceAfterRestoreFailure(Object.assign(new Error('x'), { name }));
       expect(advice).not.toMatch(/same backup again/);
     }
-    expect(adviceAfterRestoreFailure({ name: 'RestoreConflictError' })).toMatch(/Join/);
+    expect(adviceAfterRestoreFailure({ name: 'QuotaExceededError' })).toMatch(/Free up space/);
   });
 });

@@ -32,8 +32,6 @@ export function joinWords(plan: RestorePlan): string {
 export function adviceAfterRestoreFailure(error: unknown): string {
   const { name } = (error ?? {}) as { name?: unknown };
   switch (name) {
-    case 'RestoreConflictError':
-      return 'Nothing has been changed. Join adds the packs of the backup that you do not have and keeps yours.';
     case 'QuotaExceededError':
     case 'ShortWriteError':
       return 'Nothing has been changed. Make room with "Free up space" in More options, or on the device, then restore again.';

@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryFiles } from '../platform/memory_files';
 import { MemoryStore } from '../store/store';
 import { type CheckedBackup, createBackup, readBackup } from './backup';
-import { planRestore, RestoreConflictError, type RestoreMode } from './restore';
+import { planRestore, type RestoreMode } from './restore';
 
 const KEY = 'StickerPacksBloc';
 
@@ -221,23 +221,28 @@ describe('restoring a backup through the holder', () => {
     }
   });
 
-  it('refuses to replace a picture that a sticker of the collection uses, before writing anything, and says Join works', async () => {
+  it('brings back a pack whose picture clashes with one a sticker of the collection uses under a fresh guid, leaving that picture as it is', async () => {
     const { backup } = await backupFromPhone();
     current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
     await writeFilesOf(here.files, current);
-    await here.files.writeFile(
-      `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`,
-      contentOf('something', 'else.png'),
-    );
-    const writesBefore = here.files.writes.length;
+    const mine = `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`;
+    await here.files.writeFile(mine, contentOf('something', 'else.png'));
     const { bloc, restore, savedPacks, errors } = holder();
 
-    await expect(restore(backup, 'replace')).rejects.toBeInstanceOf(RestoreConflictError);
+    await restore(backup, 'replace');
     await bloc.settled();
-    expect(here.files.writes.length).toBe(writesBefore);
-    expect(guids(savedPacks().packs)).toEqual(guids(current));
-    expect(savedPacks().isProcessing).toBe(false);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(await here.files.readFile(mine)).toEqual(contentOf('something', 'else.png'));
+    const packs = savedPacks().packs;
+    expect(packs.slice(1).map((p) => p.stickers.map((s) => named(s.guid)))).toEqual([['A'], ['B']]);
+    const renamed = packs[1]!;
+    expect(renamed.guid).not.toBe(id('P'));
+    expect(packs[2]!.guid).toBe(id('Q'));
+    const a = renamed.stickers[0]!;
+    expect(a.file_path).toBe(`${HERE}/documents/${renamed.guid}/${a.guid}/${a.filename}`);
+    expect(await here.files.readFile(a.file_path)).toEqual(contentOf(a.guid, a.filename));
+    // The pack of the collection stays whole in the restore point.
+    expect(bloc.restorePoint()?.packs).toEqual(current);
   });
 });
 
@@ -300,11 +305,14 @@ describe('joining a backup', () => {
     await holder().restore(backup, 'replace');
     expect(await here.files.readFile(target)).toEqual(theirs);
 
-    // Used by a sticker of the collection: refused.
+    // Used by a sticker of the collection: left as it is, the backed-up pack renamed.
     await freshDevice();
     current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
     await put(here.files, target, sameLength);
-    await expect(holder().restore(backup, 'replace')).rejects.toBeInstanceOf(RestoreConflictError);
+    const second = holder();
+    const plan = await planRestore(current, backup, 'replace');
+    expect(plan.packs[1]!.guid).not.toBe(id('P'));
+    await second.restore(backup, 'replace');
     expect(await here.files.readFile(target)).toEqual(sameLength);
   });
 });

@@ -14,11 +14,6 @@ export interface RestorableCollection {
   readonly files: ReadonlyMap<string, Uint8Array>;
 }
 
-/** The restore would change something of the collection that it must leave alone. */
-export class RestoreConflictError extends Error {
-  override name = 'RestoreConflictError';
-}
-
 /** The files of a sticker relative to the documents directory. */
 export function stickerFilePaths(pack: StickerPack, sticker: Sticker): string[] {
   const file = stickerPath('', pack.guid, sticker.guid, sticker.filename);
@@ -134,19 +129,30 @@ export async function planRestore(
     return existing !== null && !sameBytes(existing, bytes);
   };
 
-  if (mode === 'replace') {
-    for (const [path, bytes] of backup.files) {
-      if (await clashes(path, bytes)) {
-        throw new RestoreConflictError(
-          `The backup holds a different file ${path} than the one on this device that your packs use.`,
-        );
+  /** True when a file of the backed-up pack would overwrite a different one in use. */
+  const packClashes = async (pack: StickerPack) => {
+    for (const sticker of pack.stickers) {
+      for (const path of stickerFilePaths(pack, sticker)) {
+        const bytes = backup.files.get(path);
+        if (bytes && (await clashes(path, bytes))) return true;
       }
     }
-    const inBackup = new Set(backup.packs.map((pack) => pack.guid));
+    return false;
+  };
+
+  if (mode === 'replace') {
+    // A pack whose files clash with ones in use comes back under a fresh guid: both stay whole.
+    const files = new Map<string, Uint8Array>();
+    const packs: StickerPack[] = [];
+    for (const [i, pack] of backup.packs.entries()) {
+      const guid = i > 0 && (await packClashes(pack)) ? newGuid() : pack.guid;
+      packs.push(withGuid(pack, guid, backup.files, files));
+    }
+    const inBackup = new Set(packs.map((pack) => pack.guid));
     return {
       mode,
-      packs: backup.packs.map((pack) => relocated(pack, documents)),
-      files: backup.files,
+      packs: packs.map((pack) => relocated(pack, documents)),
+      files,
       restored: backup.packs.slice(1),
       other: current.slice(1).filter((pack) => !inBackup.has(pack.guid)),
     };
@@ -174,13 +180,7 @@ export async function planRestore(
       other.push(theirs);
       continue;
     }
-    let clash = taken.has(theirs.guid);
-    for (const sticker of theirs.stickers) {
-      for (const path of stickerFilePaths(theirs, sticker)) {
-        const bytes = backup.files.get(path);
-        if (bytes && (await clashes(path, bytes))) clash = true;
-      }
-    }
+    const clash = taken.has(theirs.guid) || (await packClashes(theirs));
     const pack = clash
       ? withGuid(theirs, newGuid(), backup.files, files)
       : withGuid(theirs, theirs.guid, backup.files, files);
