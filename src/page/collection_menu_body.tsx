@@ -13,16 +13,28 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
-import { RestoreCollection, UndoRestore } from '../bloc/stickerpacks/events';
+import {
+  FindUnusedFiles,
+  RemoveUnusedFiles,
+  RestoreCollection,
+  UndoRestore,
+} from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { errorText } from '../common/error_text';
 import type { StickerPack } from '../model/stickerpack';
 import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import { planRestore, type RestoreMode, type RestorePlan } from '../utils/restore';
+import type { UnusedFiles } from '../utils/space';
 import { showChoiceDialog, showMessageDialog } from '../widget/dialogs';
 import { type Navigator, useNavigator } from '../widget/navigator';
-import { adviceAfterRestoreFailure, joinWords, replaceWords } from './collection_menu_words';
+import {
+  adviceAfterRestoreFailure,
+  joinWords,
+  replaceWords,
+  sizeWords,
+  unusedWords,
+} from './collection_menu_words';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
@@ -41,6 +53,18 @@ function sendRestore(bloc: StickerPacksBloc, backup: CheckedBackup, mode: Restor
   return new Promise((resolve, reject) => {
     bloc.add(RestoreCollection(backup, mode, (failure) => (failure === null ? resolve() : reject(failure))));
   });
+}
+
+/** Asks the state holder for one of its file jobs, which run between its other events. */
+function askHolder(
+  bloc: StickerPacksBloc,
+  make: (
+    done: (result: UnusedFiles | null, failure: unknown) => void,
+  ) => Parameters<StickerPacksBloc['add']>[0],
+): Promise<UnusedFiles> {
+  return new Promise((resolve, reject) =>
+    bloc.add(make((result, failure) => (result ? resolve(result) : reject(failure)))),
+  );
 }
 
 /** What the confirmation tells of a backup: the user's packs, never the new-pack placeholder. */
@@ -232,11 +256,48 @@ export default function CollectionMenuBody({
     }
   };
 
+  const freeUpSpace = async () => {
+    setAnchor(null);
+    setBusy({ title: 'Looking for files that nothing uses…', progress: null });
+    try {
+      const found = await askHolder(bloc, FindUnusedFiles);
+      setBusy(null);
+      if (found.paths.length === 0) {
+        await showMessageDialog(navigator, 'Free up space', [unusedWords(0, 0)]);
+        return;
+      }
+      const answer = await showChoiceDialog(
+        navigator,
+        'Free up space?',
+        [
+          unusedWords(found.paths.length, found.bytes),
+          'They are left from stickers and packs that were removed or replaced. Removing them cannot be undone.',
+        ],
+        [
+          { label: 'Cancel', value: false },
+          { label: 'Remove', value: true },
+        ],
+      );
+      if (answer !== true) return;
+      setBusy({ title: 'Freeing up space…', progress: null });
+      const removed = await askHolder(bloc, (done) => RemoveUnusedFiles(found.paths, done));
+      setBusy(null);
+      setNotice({ text: `Freed ${sizeWords(removed.bytes)}` });
+    } catch (error) {
+      setBusy(null);
+      await showMessageDialog(navigator, 'Could not free up space', [
+        errorText(error),
+        'Your packs are as they were. Try "Free up space" again in a moment.',
+      ]);
+    }
+  };
+
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {canSaveUserFiles() && <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>}
         <MenuItem onClick={() => void restore()}>Restore collection</MenuItem>
+        <MenuItem onClick={() => void freeUpSpace()}>Free up space</MenuItem>
       </Menu>
       <Dialog open={busy !== null} aria-busy="true">
         <DialogTitle>{busy?.title}</DialogTitle>

@@ -41,3 +41,17 @@ export function adviceAfterRestoreFailure(error: unknown): string {
       return 'Your packs are as they were. Close Zorbel, open it again and restore once more; if it fails again, choose another backup file.';
   }
 }
+
+/** A size as the user reads it: bytes, KB or MB. */
+export function sizeWords(bytes: number): string {
+  if (bytes < 1024) return `${bytes} byte${bytes === 1 ? '' : 's'}`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** What "Free up space" found: the count of files that nothing uses and what they take up. */
+export function unusedWords(files: number, bytes: number): string {
+  if (files === 0) return 'Every file of the app is used by your packs: there is nothing to free up.';
+  const counted = `${files} file${files === 1 ? '' : 's'}`;
+  return `${counted} that no pack uses ${files === 1 ? 'takes' : 'take'} up ${sizeWords(bytes)}.`;
+}

@@ -49,9 +49,14 @@ export default function PackMenuBody({
   // A deletion after another replaces the first one's notice: each "Undo" brings back its own pack.
   useEffect(() => {
     if (!deleted) return;
+    // While "Undo" is offered, the pack's files are not free space.
+    const release = bloc.keepFiles(deleted.pack);
     const timer = setTimeout(() => setDeleted((d) => (d === deleted ? null : d)), UNDO_DELETE_MS);
-    return () => clearTimeout(timer);
-  }, [deleted]);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }, [deleted, bloc]);
 
   const deletePack = async ({ pack, position }: PackMenuTarget) => {
     onClose();

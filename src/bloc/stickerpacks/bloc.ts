@@ -7,9 +7,11 @@ import { addStickerToStickerPack, copyStickerToStickerPack, preinstallStickerPac
 import {
   type AddSticker,
   type DeletePack,
+  type FindUnusedFiles,
   type MoveSticker,
   PreinstallStickerPacks,
   type RemoveSticker,
+  type RemoveUnusedFiles,
   type RestoreCollection,
   type SetCover,
   type StickerPacksEvent,
@@ -79,6 +81,7 @@ export class StickerPacksBloc {
   // Set while an unreadable stored value must be copied aside before anything is written over it.
   private writeGate: (() => Promise<void>) | undefined;
   private handling: StickerPacksEvent | undefined;
+  private readonly keptForUndo = new Set<{ pack: StickerPack }>();
 
   constructor(options: StickerPacksBlocOptions = {}) {
     this.store = options.store ?? stateStore();
@@ -172,6 +175,12 @@ export class StickerPacksBloc {
           return;
         case 'undoRestore':
           await this.onUndoRestore(state, event);
+          return;
+        case 'findUnusedFiles':
+          await this.onFindUnusedFiles(event);
+          return;
+        case 'removeUnusedFiles':
+          await this.onRemoveUnusedFiles(event);
           return;
         default:
           return event satisfies never;
@@ -357,6 +366,63 @@ export class StickerPacksBloc {
         this.publish(state);
       }
       event.done(error);
+      throw error;
+    }
+  }
+
+  /**
+   * Keeps the files of a pack that is out of the collection but may come back (a deletion whose
+   * "Undo" is offered) from "Free up space". Returns the release.
+   */
+  keepFiles(pack: StickerPack): () => void {
+    const entry = { pack };
+    this.keptForUndo.add(entry);
+    return () => {
+      this.keptForUndo.delete(entry);
+    };
+  }
+
+  /** Every pack list whose files must stay: the collection, the restore point, pending undos. */
+  private async filesInUse(): Promise<(path: string) => boolean> {
+    const { filesInUse } = await import('../../utils/space');
+    const point = this.keptRestorePoint();
+    // A restore point that cannot be read may still name files: none are taken then.
+    if (!point && this.store.read(RESTORE_POINT_KEY) !== undefined) {
+      throw new Error('The collection kept from before a restore cannot be read; nothing was removed.');
+    }
+    const live = this.current.kind === 'loaded' ? this.current.packs : [];
+    const unreadable = this.store
+      .keys()
+      .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
+      .map((key) => JSON.stringify(this.store.read(key)) ?? '');
+    const named = filesInUse([live, point?.packs ?? [], [...this.keptForUndo].map(({ pack }) => pack)]);
+    // A damaged document kept aside for its owner may name files that no record holds now.
+    return (path) =>
+      named.has(path) || unreadable.some((text) => text.includes(path.slice(path.indexOf('/') + 1)));
+  }
+
+  private async onFindUnusedFiles(event: FindUnusedFiles): Promise<void> {
+    try {
+      const { findUnusedFiles } = await import('../../utils/space');
+      event.done(await findUnusedFiles(await this.filesInUse()), null);
+    } catch (error) {
+      event.done(null, error);
+      throw error;
+    }
+  }
+
+  private async onRemoveUnusedFiles(event: RemoveUnusedFiles): Promise<void> {
+    try {
+      if (this.current.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
+      // Only once the state that no longer names them is on disk: a start after a crash reads that.
+      await this.pendingSaves;
+      if (this.storedSave !== this.saves || !valuesEqual(this.stored, this.current)) {
+        throw new Error('Your latest change has not been saved yet, so nothing was removed.');
+      }
+      const { removeUnusedFiles } = await import('../../utils/space');
+      event.done(await removeUnusedFiles(event.paths, await this.filesInUse()), null);
+    } catch (error) {
+      event.done(null, error);
       throw error;
     }
   }

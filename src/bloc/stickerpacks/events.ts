@@ -1,6 +1,7 @@
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import type { StickerPack } from '../../model/stickerpack';
 import type { RestorableCollection, RestoreMode } from '../../utils/restore';
+import type { UnusedFiles } from '../../utils/space';
 
 export interface AddSticker {
   readonly kind: 'addSticker';
@@ -105,6 +106,33 @@ export function UndoRestore(done: (failure: unknown) => void = () => undefined):
   return { kind: 'undoRestore', done };
 }
 
+/** Looks for sticker files that nothing names: no pack, no restore point, no pending Undo. */
+export interface FindUnusedFiles {
+  readonly kind: 'findUnusedFiles';
+  readonly done: (result: UnusedFiles | null, failure: unknown) => void;
+}
+
+export function FindUnusedFiles(done: FindUnusedFiles['done']): FindUnusedFiles {
+  return { kind: 'findUnusedFiles', done };
+}
+
+/**
+ * Removes those of the files found by `FindUnusedFiles` that are still unused, once the state
+ * that no longer names them is saved.
+ */
+export interface RemoveUnusedFiles {
+  readonly kind: 'removeUnusedFiles';
+  readonly paths: readonly string[];
+  readonly done: (result: UnusedFiles | null, failure: unknown) => void;
+}
+
+export function RemoveUnusedFiles(
+  paths: readonly string[],
+  done: RemoveUnusedFiles['done'],
+): RemoveUnusedFiles {
+  return { kind: 'removeUnusedFiles', paths, done };
+}
+
 export type StickerPacksEvent =
   | AddSticker
   | RemoveSticker
@@ -114,4 +142,6 @@ export type StickerPacksEvent =
   | DeletePack
   | UndoDeletePack
   | MoveSticker
-  | UndoRestore;
+  | UndoRestore
+  | FindUnusedFiles
+  | RemoveUnusedFiles;

@@ -5,8 +5,9 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryStore } from '../../store/store';
 import { stickerPath } from '../../utils/files';
-import { StickerPacksBloc } from './bloc';
-import { DeletePack, MoveSticker, UndoDeletePack } from './events';
+import type { UnusedFiles } from '../../utils/space';
+import { RESTORE_POINT_KEY, StickerPacksBloc } from './bloc';
+import { DeletePack, FindUnusedFiles, MoveSticker, RemoveUnusedFiles, UndoDeletePack } from './events';
 import { LoadedStickerPacksState } from './states';
 
 let fake: MemoryPlatform;
@@ -149,5 +150,98 @@ describe('MoveSticker', () => {
     await bloc.settled();
     expect(errors).toHaveLength(1);
     expect(current().packs).toEqual(state.packs);
+  });
+});
+
+describe('Free up space', () => {
+  const find = (bloc: StickerPacksBloc) =>
+    new Promise<UnusedFiles>((resolve, reject) =>
+      bloc.add(FindUnusedFiles((result, failure) => (result ? resolve(result) : reject(failure)))),
+    );
+  const remove = (bloc: StickerPacksBloc, paths: readonly string[]) =>
+    new Promise<UnusedFiles>((resolve, reject) =>
+      bloc.add(RemoveUnusedFiles(paths, (result, failure) => (result ? resolve(result) : reject(failure)))),
+    );
+  const relative = (path: string) => path.slice(documents.length + 1);
+
+  it('finds and removes exactly the files that no pack, no restore point and no offered undo names', async () => {
+    const kept = await pack('kept', ['k0']);
+    const pointOnly = await pack('point', ['p0']);
+    const undone = await pack('undone', ['u0']);
+    const gone = await pack('gone', ['g0', 'g1']);
+    const { bloc, errors } = start([kept, undone]);
+    await bloc.settled();
+    // A sticker removed from a pack still in use leaves its file behind.
+    const orphan = stickerPath(documents, 'kept', 'k9', 'k9.png');
+    await fake.files.createDirectory(stickerPath(documents, 'kept', 'k9'));
+    await fake.files.writeFile(orphan, new Uint8Array(100));
+    // Nothing the app's own writes put there: left alone.
+    const stray = `${documents}/documents/kept/note.txt`;
+    await fake.files.writeFile(stray, new Uint8Array(7));
+    const store = (bloc as unknown as { store: MemoryStore }).store;
+    await store.write(RESTORE_POINT_KEY, {
+      created: new Date().toISOString(),
+      state: JSON.parse(
+        JSON.stringify(
+          StickerPacksBloc.toJson(
+            LoadedStickerPacksState({ version: 1, packs: [placeholder, pointOnly], isProcessing: false }),
+          ),
+        ),
+      ),
+    });
+    bloc.add(DeletePack('undone'));
+    const release = bloc.keepFiles(undone);
+
+    const before = fake.files.allFiles(documents);
+    const found = await find(bloc);
+    const unused = [...gone.stickers.map((s) => s.file_path), orphan].map(relative).sort();
+    expect([...found.paths].sort()).toEqual(unused);
+    expect(found.bytes).toBe(100 + 'bytes of g0'.length + 'bytes of g1'.length);
+    // Finding removes nothing.
+    expect(fake.files.allFiles(documents)).toEqual(before);
+
+    // The undo's pack is let go before the removal: what was found is all that goes.
+    release();
+    const removed = await remove(bloc, found.paths);
+    expect([...removed.paths].sort()).toEqual(unused);
+    expect(fake.files.allFiles(documents)).toEqual(before.filter((p) => !unused.includes(relative(p))));
+    expect(await fake.files.exists(`${documents}/documents/gone`)).toBe(false);
+    expect(await fake.files.exists(stickerPath(documents, 'kept', 'k9'))).toBe(false);
+    expect(await fake.files.exists(stray)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('removes no file that has come into use since it was found', async () => {
+    const a = await pack('a', ['a0']);
+    const { bloc, current } = start([a]);
+    bloc.add(DeletePack('a'));
+    const found = await find(bloc);
+    expect(found.paths).toEqual([relative(a.stickers[0]!.file_path)]);
+    bloc.add(UndoDeletePack(a, 1));
+    expect((await remove(bloc, found.paths)).paths).toEqual([]);
+    expect(guids(current().packs)).toEqual(['ph', 'a']);
+    expect(await fake.files.exists(a.stickers[0]!.file_path)).toBe(true);
+  });
+
+  it('removes nothing while the state that no longer names the files has not been saved', async () => {
+    const a = await pack('a', ['a0']);
+    const { bloc } = start([a]);
+    await bloc.settled();
+    const store = (bloc as unknown as { store: MemoryStore }).store;
+    store.write = () => Promise.reject(new Error('disk full'));
+    bloc.add(DeletePack('a'));
+    const paths = [relative(a.stickers[0]!.file_path)];
+    await expect(remove(bloc, paths)).rejects.toThrow('has not been saved');
+    expect(await fake.files.exists(a.stickers[0]!.file_path)).toBe(true);
+  });
+
+  it('removes nothing while a restore point is kept that cannot be read', async () => {
+    const a = await pack('a', ['a0']);
+    const { bloc } = start([]);
+    const store = (bloc as unknown as { store: MemoryStore }).store;
+    await store.write(RESTORE_POINT_KEY, { created: 'yesterday', state: 42 });
+    await expect(find(bloc)).rejects.toThrow('cannot be read');
+    await expect(remove(bloc, [relative(a.stickers[0]!.file_path)])).rejects.toThrow('cannot be read');
+    expect(await fake.files.exists(a.stickers[0]!.file_path)).toBe(true);
   });
 });
