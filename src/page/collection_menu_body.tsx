@@ -22,7 +22,7 @@ import {
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { errorText } from '../common/error_text';
 import type { StickerPack } from '../model/stickerpack';
-import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
+import { chooseUserFile, keepUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import { planRestore, type RestoreMode, type RestorePlan } from '../utils/restore';
 import type { UnusedFiles } from '../utils/space';
@@ -156,7 +156,7 @@ export default function CollectionMenuBody({
         onProgress: (done, total) => setBusy((b) => b && { ...b, progress: total === 0 ? 1 : done / total }),
       });
       setBusy(null);
-      saveUserFile(name, bytes, 'application/zip');
+      await keepUserFile(name, bytes, 'application/zip', 'Back up collection');
       setNotice({ text: `Saved ${name}` });
     } catch (error) {
       setBusy(null);
@@ -295,7 +295,7 @@ export default function CollectionMenuBody({
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {canSaveUserFiles() && <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>}
+        <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>
         <MenuItem onClick={() => void restore()}>Restore collection</MenuItem>
         <MenuItem onClick={() => void freeUpSpace()}>Free up space</MenuItem>
       </Menu>
