@@ -29,6 +29,7 @@ import type { UnusedFiles } from '../utils/space';
 import { showChoiceDialog, showMessageDialog } from '../widget/dialogs';
 import { type Navigator, useNavigator } from '../widget/navigator';
 import {
+  adviceAfterFreeUpFailure,
   adviceAfterRestoreFailure,
   joinWords,
   replaceWords,
@@ -287,7 +288,7 @@ export default function CollectionMenuBody({
       setBusy(null);
       await showMessageDialog(navigator, 'Could not free up space', [
         errorText(error),
-        'Your packs are as they were. Try "Free up space" again in a moment.',
+        adviceAfterFreeUpFailure(error),
       ]);
     }
   };

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import type { RestorePlan } from '../utils/restore';
-import { adviceAfterRestoreFailure, joinWords, replaceWords } from './collection_menu_words';
+import {
+  adviceAfterFreeUpFailure,
+  adviceAfterRestoreFailure,
+  joinWords,
+  replaceWords,
+  unusedWords,
+} from './collection_menu_words';
 
 const pack = (stickers: number) =>
   StickerPack({
@@ -51,5 +57,25 @@ describe('the words of the restore confirmation', () => {
       expect(advice).not.toMatch(/same backup again/);
     }
     expect(adviceAfterRestoreFailure({ name: 'QuotaExceededError' })).toMatch(/Free up space/);
+  });
+
+  it.each([
+    ['NotSavedYetError', /once your latest change is saved/i],
+    ['UnreadableRestorePointError', /open it again/],
+    ['Error', /open it again/],
+  ])('after Free up space removed nothing for a %s, says what will work', (name, advice) => {
+    const words = adviceAfterFreeUpFailure(Object.assign(new Error('x'), { name }));
+    expect(words).toMatch(/^Your packs are as they were\./);
+    expect(words).toMatch(advice);
+  });
+
+  it.each([
+    [0, 0, 'Every file of the app is used by your packs: there is nothing to free up.'],
+    [1, 1, '1 file that no pack uses takes up 1 byte.'],
+    [2, 1023, '2 files that no pack uses take up 1023 bytes.'],
+    [3, 27_800, '3 files that no pack uses take up 27 KB.'],
+    [40, 5 * 1024 * 1024 + 300_000, '40 files that no pack uses take up 5.3 MB.'],
+  ])('tells %i unused files of %i bytes', (files, bytes, words) => {
+    expect(unusedWords(files, bytes)).toBe(words);
   });
 });

@@ -55,3 +55,16 @@ export function unusedWords(files: number, bytes: number): string {
   const counted = `${files} file${files === 1 ? '' : 's'}`;
   return `${counted} that no pack uses ${files === 1 ? 'takes' : 'take'} up ${sizeWords(bytes)}.`;
 }
+
+/** What the user can do that will work, after "Free up space" removed nothing. */
+export function adviceAfterFreeUpFailure(error: unknown): string {
+  const { name } = (error ?? {}) as { name?: unknown };
+  switch (name) {
+    case 'NotSavedYetError':
+      return 'Your packs are as they were. Once your latest change is saved, "Free up space" works: try it again in a moment.';
+    case 'UnreadableRestorePointError':
+      return 'Your packs are as they were. Close Zorbel and open it again: the damaged restore point is let go, and "Free up space" works then.';
+    default:
+      return 'Your packs are as they were. Close Zorbel, open it again and try "Free up space" once more.';
+  }
+}

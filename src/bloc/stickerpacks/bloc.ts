@@ -61,6 +61,16 @@ class NotFoundError extends Error {
   override name = 'NotFoundError';
 }
 
+/** Files were not removed, as the state on disk is not yet the one that no longer names them. */
+class NotSavedYetError extends Error {
+  override name = 'NotSavedYetError';
+}
+
+/** Files were not removed, as a restore point is kept that cannot be read to learn what it names. */
+class UnreadableRestorePointError extends Error {
+  override name = 'UnreadableRestorePointError';
+}
+
 const isProcessingState = (state: StickerPacksState) => state.kind === 'loaded' && state.isProcessing;
 
 /** The one owner of the collection: handles one event at a time and saves every state it publishes. */
@@ -388,7 +398,9 @@ export class StickerPacksBloc {
     const point = this.keptRestorePoint();
     // A restore point that cannot be read may still name files: none are taken then.
     if (!point && this.store.read(RESTORE_POINT_KEY) !== undefined) {
-      throw new Error('The collection kept from before a restore cannot be read; nothing was removed.');
+      throw new UnreadableRestorePointError(
+        'The collection kept from before a restore cannot be read; nothing was removed.',
+      );
     }
     const live = this.current.kind === 'loaded' ? this.current.packs : [];
     const unreadable = this.store
@@ -417,7 +429,7 @@ export class StickerPacksBloc {
       // Only once the state that no longer names them is on disk: a start after a crash reads that.
       await this.pendingSaves;
       if (this.storedSave !== this.saves || !valuesEqual(this.stored, this.current)) {
-        throw new Error('Your latest change has not been saved yet, so nothing was removed.');
+        throw new NotSavedYetError('Your latest change has not been saved yet, so nothing was removed.');
       }
       const { removeUnusedFiles } = await import('../../utils/space');
       event.done(await removeUnusedFiles(event.paths, await this.filesInUse()), null);
@@ -462,8 +474,10 @@ export class StickerPacksBloc {
   }
 
   private dropStaleRestorePoint(): void {
+    if (this.store.read(RESTORE_POINT_KEY) === undefined) return;
     const point = this.keptRestorePoint();
-    if (!point || Date.now() - point.created.getTime() <= RESTORE_POINT_MS) return;
+    // One that cannot be read can never be restored: it would only keep its files for ever.
+    if (point && Date.now() - point.created.getTime() <= RESTORE_POINT_MS) return;
     Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
   }
 

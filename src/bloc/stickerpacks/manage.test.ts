@@ -243,5 +243,11 @@ describe('Free up space', () => {
     await expect(find(bloc)).rejects.toThrow('cannot be read');
     await expect(remove(bloc, [relative(a.stickers[0]!.file_path)])).rejects.toThrow('cannot be read');
     expect(await fake.files.exists(a.stickers[0]!.file_path)).toBe(true);
+
+    // It can never be restored: the next start lets it go, and then its files are free.
+    const next = new StickerPacksBloc({ store });
+    await next.settled();
+    expect(store.values.has(RESTORE_POINT_KEY)).toBe(false);
+    expect((await find(next)).paths).toEqual([relative(a.stickers[0]!.file_path)]);
   });
 });
