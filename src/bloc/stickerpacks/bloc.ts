@@ -3,7 +3,7 @@ import { emptyStickerPack, StickerPack } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
-import { addStickerToStickerPack, copyStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
+import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
 import {
   type AddSticker,
   type DeletePack,
@@ -59,16 +59,6 @@ function reportQuietly(error: unknown): void {
 
 class NotFoundError extends Error {
   override name = 'NotFoundError';
-}
-
-/** Files were not removed, as the state on disk is not yet the one that no longer names them. */
-class NotSavedYetError extends Error {
-  override name = 'NotSavedYetError';
-}
-
-/** Files were not removed, as a restore point is kept that cannot be read to learn what it names. */
-class UnreadableRestorePointError extends Error {
-  override name = 'UnreadableRestorePointError';
 }
 
 const isProcessingState = (state: StickerPacksState) => state.kind === 'loaded' && state.isProcessing;
@@ -175,22 +165,16 @@ export class StickerPacksBloc {
           await this.onRestoreCollection(state, event);
           return;
         case 'deletePack':
-          if (state.kind === 'loaded') this.onDeletePack(state, event);
-          return;
         case 'undoDeletePack':
-          if (state.kind === 'loaded') this.onUndoDeletePack(state, event);
-          return;
         case 'moveSticker':
-          if (state.kind === 'loaded') await this.onMoveSticker(state, event);
+          if (state.kind === 'loaded') await this.onManagePacks(state, event);
           return;
         case 'undoRestore':
           await this.onUndoRestore(state, event);
           return;
         case 'findUnusedFiles':
-          await this.onFindUnusedFiles(event);
-          return;
         case 'removeUnusedFiles':
-          await this.onRemoveUnusedFiles(event);
+          await this.onUnusedFiles(event);
           return;
         default:
           return event satisfies never;
@@ -281,54 +265,15 @@ export class StickerPacksBloc {
     this.publishResult(state, packs);
   }
 
-  private onDeletePack(state: LoadedStickerPacksState, event: DeletePack): void {
-    this.publish({ ...state, isProcessing: true });
-    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
-    this.packAt(state, p, event.stickerPack_guid);
-    // The new-pack entry is no pack of the user's: it is what a new pack starts from.
-    if (p === 0) throw new RangeError('The new-pack entry cannot be deleted');
-    const packs = [...state.packs];
-    packs.splice(p, 1);
-    this.publishResult(state, packs);
-  }
-
-  private onUndoDeletePack(state: LoadedStickerPacksState, event: UndoDeletePack): void {
-    // Twice the same undo, or a restore in between that brought the pack back: nothing to do.
-    if (state.packs.some((pack) => pack.guid === event.pack.guid)) return;
-    this.publish({ ...state, isProcessing: true });
-    const packs = [...state.packs];
-    packs.splice(Math.max(1, Math.min(event.position, packs.length)), 0, event.pack);
-    this.publishResult(state, packs);
-  }
-
-  private async onMoveSticker(state: LoadedStickerPacksState, event: MoveSticker): Promise<void> {
-    this.publish({ ...state, isProcessing: true });
-    const p = state.packs.findIndex((pack) => pack.guid === event.stickerPack_guid);
-    const from = this.packAt(state, p, event.stickerPack_guid);
-    const t = state.packs.findIndex((pack) => pack.guid === event.to_stickerPack_guid);
-    const to = this.packAt(state, t, event.to_stickerPack_guid);
-    const s = from.stickers.findIndex((sticker) => sticker.guid === event.sticker_guid);
-    if (s < 0) throw new NotFoundError(`No sticker ${event.sticker_guid} in pack ${event.stickerPack_guid}`);
-    // Telegram takes a pack of one kind only, and the new-pack entry never holds stickers.
-    if (t === 0 || t === p || from.stickerType !== 'Static' || to.stickerType !== 'Static') {
-      throw new RangeError('A sticker moves only between two different still packs');
-    }
-    const moved = await copyStickerToStickerPack(from.stickers[s]!, to);
-    const packs = [...state.packs];
-    packs[t] = {
-      ...to,
-      version: to.version + 1,
-      stickers: [moved, ...to.stickers],
-      cover_num: to.cover_num === null ? 0 : to.cover_num + 1,
-    };
-    if (from.stickers.length > 1) {
-      const c = from.cover_num ?? 0;
-      const cover = s === c ? 0 : s < c ? c - 1 : c;
-      packs[p] = { ...from, stickers: from.stickers.filter((_, i) => i !== s), cover_num: cover };
-    } else {
-      packs.splice(p, 1);
-    }
-    this.publishResult(state, packs);
+  private async onManagePacks(
+    state: LoadedStickerPacksState,
+    event: DeletePack | UndoDeletePack | MoveSticker,
+  ): Promise<void> {
+    const { managedPacks } = await import('./manage');
+    const packs = await managedPacks(state.packs, event, () =>
+      this.publish({ ...state, isProcessing: true }),
+    );
+    if (packs) this.publishResult(state, packs);
   }
 
   /** Files first, the state last: a restore cut short leaves the saved collection as it was. */
@@ -363,7 +308,7 @@ export class StickerPacksBloc {
     try {
       if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
       const point = this.keptRestorePoint();
-      if (!point) throw new NotFoundError('There is no collection from before a restore on this device.');
+      if (!point) throw (await import('./manage')).noRestorePoint();
       this.publish({ ...state, isProcessing: true });
       await this.publishResult(state, [...point.packs])?.catch((error: unknown) => {
         if (writeOutcome(error) === 'not written') throw error;
@@ -392,47 +337,29 @@ export class StickerPacksBloc {
     };
   }
 
-  /** Every pack list whose files must stay: the collection, the restore point, pending undos. */
-  private async filesInUse(): Promise<(path: string) => boolean> {
-    const { filesInUse } = await import('../../utils/space');
-    const point = this.keptRestorePoint();
-    // A restore point that cannot be read may still name files: none are taken then.
-    if (!point && this.store.read(RESTORE_POINT_KEY) !== undefined) {
-      throw new UnreadableRestorePointError(
-        'The collection kept from before a restore cannot be read; nothing was removed.',
-      );
-    }
-    const live = this.current.kind === 'loaded' ? this.current.packs : [];
-    const unreadable = this.store
-      .keys()
-      .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
-      .map((key) => JSON.stringify(this.store.read(key)) ?? '');
-    const named = filesInUse([live, point?.packs ?? [], [...this.keptForUndo].map(({ pack }) => pack)]);
-    // A damaged document kept aside for its owner may name files that no record holds now.
-    return (path) =>
-      named.has(path) || unreadable.some((text) => text.includes(path.slice(path.indexOf('/') + 1)));
-  }
-
-  private async onFindUnusedFiles(event: FindUnusedFiles): Promise<void> {
+  /** Finds or removes the sticker files that nothing names, between the other events. */
+  private async onUnusedFiles(event: FindUnusedFiles | RemoveUnusedFiles): Promise<void> {
     try {
-      const { findUnusedFiles } = await import('../../utils/space');
-      event.done(await findUnusedFiles(await this.filesInUse()), null);
-    } catch (error) {
-      event.done(null, error);
-      throw error;
-    }
-  }
-
-  private async onRemoveUnusedFiles(event: RemoveUnusedFiles): Promise<void> {
-    try {
-      if (this.current.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
-      // Only once the state that no longer names them is on disk: a start after a crash reads that.
-      await this.pendingSaves;
-      if (this.storedSave !== this.saves || !valuesEqual(this.stored, this.current)) {
-        throw new NotSavedYetError('Your latest change has not been saved yet, so nothing was removed.');
-      }
-      const { removeUnusedFiles } = await import('../../utils/space');
-      event.done(await removeUnusedFiles(event.paths, await this.filesInUse()), null);
+      const { unusedFilesJob } = await import('./manage');
+      const result = await unusedFilesJob(event, {
+        live: this.current.kind === 'loaded' ? this.current.packs : null,
+        restorePoint: () => ({
+          point: this.keptRestorePoint(),
+          stored: this.store.read(RESTORE_POINT_KEY) !== undefined,
+        }),
+        kept: () => [...this.keptForUndo].map(({ pack }) => pack),
+        unreadable: () =>
+          this.store
+            .keys()
+            .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
+            .map((key) => JSON.stringify(this.store.read(key)) ?? ''),
+        // Only once the state that no longer names them is on disk: a start after a crash reads that.
+        saved: async () => {
+          await this.pendingSaves;
+          return this.storedSave === this.saves && valuesEqual(this.stored, this.current);
+        },
+      });
+      event.done(result, null);
     } catch (error) {
       event.done(null, error);
       throw error;
