@@ -57,6 +57,8 @@ describe('the words of the restore confirmation', () => {
       expect(advice).not.toMatch(/same backup again/);
     }
     expect(adviceAfterRestoreFailure({ name: 'QuotaExceededError' })).toMatch(/Free up space/);
+    // "Undo restore" once the restore point is gone: another way back, not the same again.
+    expect(adviceAfterRestoreFailure({ name: 'NotFoundError' })).toMatch(/restore a backup file/);
   });
 
   it.each([

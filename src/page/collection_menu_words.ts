@@ -35,6 +35,8 @@ export function adviceAfterRestoreFailure(error: unknown): string {
     case 'QuotaExceededError':
     case 'ShortWriteError':
       return 'Nothing has been changed. Make room with "Free up space" in More options, or on the device, then restore again.';
+    case 'NotFoundError':
+      return 'Your packs are as they are now. The collection from before a restore is kept for a day only; restore a backup file to bring back older packs.';
     case 'BackupError':
       return 'Nothing has been changed. This file cannot be restored; choose another backup file.';
     default:
