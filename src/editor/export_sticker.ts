@@ -53,6 +53,9 @@ export async function exportSticker(
   style?: OutlineStyle,
   signal?: AbortSignal,
 ): Promise<string | null> {
+  // Words are drawn only in faces that have loaded; a font that fails draws its fallback.
+  const words = sticker.history.words;
+  if (words.length > 0) await (await import('./word_fonts')).wordsReady(words).catch(() => undefined);
   const canvas = renderSticker(sticker.history, sticker.image, style);
   const { bytes } = await encodeSticker(canvas);
   const directory = await platform().temporaryDirectory();

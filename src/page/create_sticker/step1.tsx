@@ -31,9 +31,12 @@ export function Step1() {
 
   const nextPage = () => {
     // Erase strokes alone keep nothing: that is no sticker yet either.
-    const keepsSomething = controller.history.entries.some(
-      (entry) => entry.kind === 'mask' || entry.mode === 'keep',
-    );
+    // Words show on their own, so they make a sticker too.
+    const keepsSomething =
+      controller.history.words.length > 0 ||
+      controller.history.entries.some(
+        (entry) => entry.kind === 'mask' || (entry.kind === 'stroke' && entry.mode === 'keep'),
+      );
     if (keepsSomething) pageController.jumpToPage(2);
     else void nothingScratched(navigator);
   };
