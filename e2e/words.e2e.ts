@@ -41,7 +41,9 @@ function countColour(
     for (let x = 0; x < 512; x++) {
       const i = (y * 512 + x) * 4;
       const near =
-        Math.abs(pixels[i]! - r) < 24 && Math.abs(pixels[i + 1]! - g) < 24 && Math.abs(pixels[i + 2]! - b) < 24;
+        Math.abs(pixels[i]! - r) < 24 &&
+        Math.abs(pixels[i + 1]! - g) < 24 &&
+        Math.abs(pixels[i + 2]! - b) < 24;
       if (near && pixels[i + 3] === 255) count++;
     }
   return count;

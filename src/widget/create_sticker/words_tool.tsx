@@ -81,12 +81,19 @@ export function WordsOverlay({
 
   useEffect(() => {
     if (!open) return;
+    const panel = panelRef.current!;
     const space = new ScratchSpace(originRef.current!, xEndRef.current!, yEndRef.current!);
-    return attachWordsGestures(panelRef.current!, space, () => controller, zoom, {
+    const detach = attachWordsGestures(panel, space, () => controller, zoom, {
       selected: () => hostRef.current.selected(),
       select: (id) => hostRef.current.select(id),
       edit: (id) => hostRef.current.edit(id),
     });
+    // Lets tests wait until fingers reach the words.
+    panel.dataset.placing = 'true';
+    return () => {
+      delete panel.dataset.placing;
+      detach();
+    };
   }, [open, controller, zoom]);
 
   useEffect(() => {
