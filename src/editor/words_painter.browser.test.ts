@@ -4,6 +4,7 @@ import { History } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { encodeSticker, renderSticker } from './export_sticker';
+import { PreviewCanvas, previewLayout } from './preview_canvas';
 import { loadWordFonts, wordsReady } from './word_fonts';
 import { cssFont, newWords, type Words, WordsEntry, type WordsStyle } from './words';
 import { paintWords, wordsAt } from './words_painter';
@@ -218,5 +219,60 @@ describe('words as history entries', () => {
     await wordsReady(controller.history.words);
     const { bytes } = await encodeSticker(renderSticker(controller.history, controller.image));
     expect(bytes.length).toBeLessThanOrEqual(512 * 1024);
+  });
+});
+
+describe('words in the preview', () => {
+  it('an exact frame copies them as drawing them would, and a frame in motion shows them too', async () => {
+    const history = new History();
+    history.start({ x: 0, y: 200 });
+    history.updateCurrent({ x: 512, y: 260 });
+    history.end();
+    const items = [
+      { ...newWords(1, style('Hello\nПривет 😀', { outline: true, colour: '#ffffff' })), angle: 0.3, y: 220 },
+      { ...newWords(2, style('مرحبا', { font: 'script' })), x: 140, y: 420, scale: 1.7 },
+    ];
+    await wordsReady(items);
+    for (const item of items) history.add(new WordsEntry(item));
+    const painter = new PreviewPainter(history, picture);
+    const view = { clientWidth: 412, clientHeight: 286 };
+    const transform = { scale: 1.5, x: -80, y: -60 };
+    const make = () => {
+      const canvas = document.createElement('canvas');
+      return { canvas, context: canvas.getContext('2d')! };
+    };
+    const framed = make();
+    const preview = new PreviewCanvas(framed.canvas, framed.context);
+    preview.paint(painter, view, transform, 2);
+    const direct = make();
+    direct.canvas.width = framed.canvas.width;
+    direct.canvas.height = framed.canvas.height;
+    const { geometry } = previewLayout(view, transform, 2);
+    direct.context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
+    painter.paint(direct.context);
+    const pixels = (c: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D }) =>
+      c.context.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    const a = pixels(framed);
+    const b = pixels(direct);
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+    // Letters laid over their own transparent piece first round their soft edges a little
+    // differently; a letter cut off would differ by far more.
+    expect(worst).toBeLessThanOrEqual(8);
+
+    // In motion the sticker, words and all, comes from one whole-sticker raster.
+    const before = pixels(framed);
+    preview.paint(painter, view, { scale: 2, x: -200, y: -150 }, 2, true);
+    const moving = pixels(framed);
+    let changed = 0;
+    for (let i = 3; i < moving.length; i += 4) if (moving[i] !== before[i]) changed++;
+    expect(changed).toBeGreaterThan(1000);
+    history.removeLast();
+    history.removeLast();
+    preview.paint(painter, view, { scale: 2, x: -200, y: -150 }, 2, true);
+    const without = pixels(framed);
+    let gone = 0;
+    for (let i = 0; i < moving.length; i += 4) if (moving[i] !== without[i]) gone++;
+    expect(gone, 'taking the words back redraws the frame in motion').toBeGreaterThan(1000);
   });
 });

@@ -1,5 +1,6 @@
 import { cutOutRevision, type OutlinePainter } from '../../editor/outline_painter';
 import { type PictureCanvas, SCRATCH_SIZE } from '../../editor/scratch_space';
+import type { WordsLayer } from '../../editor/words_layer';
 import { paintWords } from '../../editor/words_painter';
 import type { HistoryEntry, HistoryView, MaskEntry } from './history';
 
@@ -27,9 +28,9 @@ export class PreviewPainter {
 
   /**
    * Draws the sticker onto `canvas` in sticker space, whose size is fixed. With a `raster` that holds the first entries, only the entries after them are drawn from
-   * their vectors.
+   * their vectors; with a `words` layer, the words are copied from its pixels.
    */
-  paint(canvas: PictureCanvas, raster?: CutOutRaster): void {
+  paint(canvas: PictureCanvas, raster?: CutOutRaster, words?: WordsLayer): void {
     if (!this.image) return;
     let under = false;
     if (this.outline) {
@@ -50,7 +51,8 @@ export class PreviewPainter {
     const from = raster?.heldCount(this) ?? 0;
     if (under && takesAway(this.history.entries, from)) this.composeOnLayer(canvas, raster);
     else this.composeCutOut(canvas, raster);
-    paintWords(canvas, this.history.words);
+    if (words) words.draw(canvas, this.history.words);
+    else paintWords(canvas, this.history.words);
   }
 
   /**
