@@ -1,5 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import FormatClearIcon from '@mui/icons-material/FormatClear';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import {
   Box,
@@ -389,7 +389,7 @@ export function useWordsTool(
               setChosen(null);
             }}
           >
-            <DeleteOutlineIcon sx={iconSx} />
+            <FormatClearIcon sx={iconSx} />
           </IconButton>
         )}
         <IconButton aria-label="Add text" onClick={() => void add()}>
