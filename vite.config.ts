@@ -16,9 +16,9 @@ export default defineConfig({
       manifest: false,
       workbox: {
         // Everything the build writes: every chunk, both workers, the emoji data, the samples, the
-        // icons, the logo, the manifest and the encoder's WebAssembly. Nothing is fetched at run
+        // icons, the logo, the manifest, the encoder's WebAssembly and the faces words are drawn in. Nothing is fetched at run
         // time, so nothing is cached at run time either.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm}'],
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm,woff2}'],
         // The snap worker carries its segmentation library inline, about 11 MB.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Any address of the app opens the app, also with query settings such as ?android=false.

@@ -88,6 +88,9 @@ export async function exportSticker(
   /** Cut the picture to what it shows, its longer side 512, rather than the whole square. */
   trim = false,
 ): Promise<string | null> {
+  // Words are drawn only in faces that have loaded; a font that fails draws its fallback.
+  const words = sticker.history.words;
+  if (words.length > 0) await (await import('./word_fonts')).wordsReady(words).catch(() => undefined);
   let canvas = renderSticker(sticker.history, sticker.image, style);
   if (trim) {
     const bounds = stickerBounds(canvas);
