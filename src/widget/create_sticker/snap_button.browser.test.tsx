@@ -37,6 +37,30 @@ function Pad({
   );
 }
 
+const PROGRESS = '[role="progressbar"]';
+
+/** Watches the page from now on for a progress indicator, however briefly it is there. */
+function progressShown(): { seen: () => boolean; stop: () => void } {
+  let seen = false;
+  const look = () => {
+    seen ||= document.querySelector(PROGRESS) !== null;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element && (node.matches(PROGRESS) || node.querySelector(PROGRESS))) seen = true;
+    look();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return {
+    seen: () => {
+      look();
+      return seen;
+    },
+    stop: () => observer.disconnect(),
+  };
+}
+
 async function mount(controller: ScratchController) {
   let navigator: Navigator | null = null;
   await render(
@@ -152,9 +176,13 @@ describe('the Snap to edges button', () => {
     scratchSubject(controller);
     const strokes = controller.history.length;
 
+    // On a busy machine the snap may be over before a look at the page comes round: whether the
+    // progress was shown is recorded as the page changes.
+    const shown = progressShown();
     await snapButton().click();
-    await expect.element(progress()).toBeVisible();
     await expect.poll(() => controller.history.length, { timeout: 30_000 }).toBe(strokes + 1);
+    expect(shown.seen()).toBe(true);
+    shown.stop();
     expect(controller.history.entries.at(-1)!.kind).toBe('mask');
     await expect.element(progress()).not.toBeInTheDocument();
     await page.getByRole('button', { name: 'Undo' }).click();
