@@ -1,12 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Asks for the scripts of the workers that the start begins with (the box and the file reader)
+ * beside the entry, in the page's head: they are asked for only once the entry has arrived and
+ * runs, which on a slow network is a round trip later. Chromium hands the workers the
+ * preloaded scripts.
+ */
+function preloadStartWorkers(): Plugin {
+  return {
+    name: 'zorbel-preload-start-workers',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const workers = Object.keys(context.bundle ?? {}).filter((file) =>
+          /(^|\/)(box_worker|opfs_read_worker)-[^/]*\.js$/.test(file),
+        );
+        return workers.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', as: 'worker', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset URLs so the same build works from a web server and inside the Android shell.
   base: './',
   plugins: [
     react(),
+    preloadStartWorkers(),
     VitePWA({
       // A new version waits for the user's "Reload to update"; the app registers the worker itself,
       // once the packs screen is up, so that start-up does not wait for it.

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -185,6 +185,31 @@ describe('preinstallStickerPacks', () => {
     use({ assets });
     await preinstallStickerPacks();
     expect([...assets.loaded].sort()).toEqual(shipped.map((name) => `samples/${name}`).sort());
+  });
+
+  it('asks for all eighteen samples before any has arrived, the static pack first', async () => {
+    const assets = sampleAssets();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const asked: string[] = [];
+    use({
+      assets: {
+        ...assets,
+        load(key) {
+          asked.push(key);
+          return arrived.then(() => assets.load(key));
+        },
+      },
+    });
+    const done = preinstallStickerPacks();
+    await vi.waitFor(() => expect(asked).toHaveLength(18));
+    expect(asked).toEqual([...shippedStatic, ...shippedAnimated].map((name) => `samples/${name}`));
+    expect(p.files.writes).toEqual([]);
+    arrive();
+    expect(await done).toHaveLength(2);
+    expect(p.files.allFiles(DOCS)).toHaveLength(27);
   });
 
   it('fails off Android with "Not implemented" and writes nothing', async () => {
