@@ -42,12 +42,20 @@ export default defineConfig({
       // The app ships its own manifest in public/.
       manifest: false,
       workbox: {
-        // Everything the build writes: every chunk, both workers, the emoji data, the samples, the
-        // icons, the logo, the manifest and the encoder's WebAssembly. Nothing is fetched at run
-        // time, so nothing is cached at run time either.
+        // Everything the build writes: every chunk, the workers, the emoji data, the samples, the
+        // icons, the logo, the manifest and the encoder's WebAssembly...
         globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm}'],
-        // The snap worker carries its segmentation library inline, about 11 MB.
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // ...but the snap worker, which carries its segmentation library inline (about 11 MB, most
+        // of a first visit's download): the page fetches it into a cache of its own once idle
+        // (src/page/snap_worker_ahead.ts), and the worker's script is answered from there.
+        globIgnores: ['**/snap.worker-*.js'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/snap\.worker-[^/]*\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'zorbel-snap-worker' },
+          },
+        ],
         // Any address of the app opens the app, also with query settings such as ?android=false.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -16,6 +16,8 @@ const ahead: (() => Promise<unknown>)[] = [
   loadDialog,
   loadImportAction,
   () => import('./collection_menu_body'),
+  // Last: the largest download by far, and only the snap button needs it.
+  () => import('./snap_worker_ahead').then(({ fetchSnapWorkerAhead }) => fetchSnapWorkerAhead()),
 ];
 
 function idle(): Promise<void> {

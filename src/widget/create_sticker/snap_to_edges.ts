@@ -10,6 +10,9 @@ export class SnapError extends Error {
 // One worker for the run, started on the first snap, so the library loads once; an abandoned
 // snap ends it, since a graph cut under way cannot be interrupted.
 let worker: Worker | null = null;
+// The snap's tool is not part of the offline copy until it has been fetched once, online.
+export const SNAP_OFFLINE =
+  'Snap to edges needs an internet connection the first time, to download its tool. Connect and try again.';
 let nextId = 1;
 
 function snapWorker(): Worker {
@@ -46,7 +49,7 @@ export function snapToEdges(input: SnapInput, signal?: AbortSignal): Promise<Sna
       finish();
       if (worker === target) worker = null;
       target.terminate();
-      reject(new SnapError(event.message || 'The snap could not run.'));
+      reject(new SnapError(event.message || (navigator.onLine ? 'The snap could not run.' : SNAP_OFFLINE)));
     };
     const onAbort = () => {
       finish();

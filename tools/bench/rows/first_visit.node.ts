@@ -149,4 +149,24 @@ function row(cpu: number): AppBenchRow {
   };
 }
 
-export const rows: AppBenchRow[] = [row(1), row(4)];
+/** What the service worker precaches, gzipped as the server sends it: a first visit's download before it works offline. */
+const offlineCopy: AppBenchRow = {
+  name: 'first visit: gzipped bytes of the offline copy (the snap worker fetched once idle)',
+  async run(app): Promise<BenchResult> {
+    const sw = readFileSync(join(app.dir, 'sw.js'), 'utf8');
+    const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!);
+    const gzipped = (file: string) => gzipSync(readFileSync(join(app.dir, file))).length;
+    const bytes = urls.reduce((sum, file) => sum + gzipped(file), 0);
+    const snap = readdirSync(join(app.dir, 'assets')).find((file) => /^snap\.worker-.*\.js$/.test(file));
+    if (!snap) throw new Error('No snap worker in the build');
+    if (urls.includes(`assets/${snap}`)) throw new Error('The snap worker is precached');
+    const snapBytes = gzipped(join('assets', snap));
+    return {
+      value: bytes / 1e6,
+      unit: 'MB',
+      note: `${urls.length} files; the snap worker, fetched once idle: ${(snapBytes / 1e6).toFixed(2)} MB gzipped; at 400 kB/s ${(bytes / 400_000).toFixed(1)} s + ${(snapBytes / 400_000).toFixed(1)} s`,
+    };
+  },
+};
+
+export const rows: AppBenchRow[] = [row(1), row(4), offlineCopy];
