@@ -2,6 +2,7 @@ import type { Notifier } from '../notifier';
 import type { History, HistoryEntry, MaskEntry } from './history';
 import type { Size } from './image_resize_painter';
 import { cutOutRevision, type OutlinePainter } from './outline_painter';
+import { CHECKPOINT_EVERY, RasterCheckpoints } from './raster_checkpoints';
 
 export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -204,6 +205,8 @@ export class CutOutRaster {
   private history: History | null = null;
   private image: CanvasImageSource | null = null;
   private drawn: HistoryEntry[] = [];
+  /** Its pixels after every so many entries: an undo starts again from the newest that holds. */
+  private readonly checkpoints = new RasterCheckpoints();
 
   /** The number of entries it holds when they begin the painter's finished ones; -1 otherwise. */
   private heldFor(painter: PreviewPainter): number {
@@ -249,6 +252,7 @@ export class CutOutRaster {
         this.extend(painter, held);
         return 'extended';
       }
+      if (this.resume(painter)) return 'redrawn';
     }
     this.redraw(painter, geometry);
     return 'redrawn';
@@ -278,6 +282,7 @@ export class CutOutRaster {
     this.history = other.history;
     this.image = other.image;
     this.drawn = other.drawn.slice();
+    this.checkpoints.clear();
   }
 
   /**
@@ -313,6 +318,7 @@ export class CutOutRaster {
     this.history = null;
     this.image = null;
     this.drawn = [];
+    this.checkpoints.clear();
   }
 
   private redraw(painter: PreviewPainter, geometry: RasterGeometry): void {
@@ -320,14 +326,33 @@ export class CutOutRaster {
     this.history = painter.history;
     this.image = painter.image;
     this.drawn = [];
+    this.checkpoints.clear();
     this.extend(painter, 0);
+  }
+
+  /** After an undo: starts again from the newest checkpoint that still holds; false when none does. */
+  private resume(painter: PreviewPainter): boolean {
+    if (!this.context || this.history !== painter.history || this.image !== painter.image) return false;
+    const entries = painter.history.entries;
+    const from = this.checkpoints.restore(this.context, entries, painter.history.finishedLength);
+    if (from === 0) return false;
+    this.context.setTransform(this.matrix!);
+    this.drawn = entries.slice(0, from);
+    this.extend(painter, from);
+    return true;
   }
 
   private extend(painter: PreviewPainter, held: number): void {
     const finished = painter.history.finishedLength;
-    painter.drawEntries(this.context!, held, finished);
     const entries = painter.history.entries;
-    for (let i = held; i < finished; i++) this.drawn.push(entries[i]!);
+    // Drawn in runs that end at the checkpoints, so that each copy holds exactly its entries.
+    for (let from = held; from < finished; ) {
+      const to = Math.min(finished, (Math.floor(from / CHECKPOINT_EVERY) + 1) * CHECKPOINT_EVERY);
+      painter.drawEntries(this.context!, from, to);
+      for (let i = from; i < to; i++) this.drawn.push(entries[i]!);
+      if (this.checkpoints.due(to)) this.checkpoints.keep(this.canvas!, entries, to);
+      from = to;
+    }
   }
 
   /** A cleared canvas of `geometry`, its transform set to it. */
