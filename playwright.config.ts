@@ -12,8 +12,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 4,
   retries: 0,
   reporter: [['list']],
-  timeout: 60_000,
-  // A wait ends as soon as its condition holds; the bound only has to outlast a loaded machine.
+  // A wait ends as soon as its condition holds; the bounds only have to outlast a machine whose
+  // every core is busy, where four browsers share what is left.
+  timeout: 120_000,
   expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

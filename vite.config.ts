@@ -16,7 +16,7 @@ function preloadStartWorkers(): Plugin {
       order: 'post',
       handler(_html, context) {
         const workers = Object.keys(context.bundle ?? {}).filter((file) =>
-          /(^|\/)(box_worker|opfs_read_worker)-[^/]*\.js$/.test(file),
+          /(^|\/)(box_worker|opfs_read\.worker)-[^/]*\.js$/.test(file),
         );
         return workers.map((file) => ({
           tag: 'link',

@@ -41,6 +41,10 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Bounds, not durations: a test ends when it is done. They only have to outlast a
+          // machine whose every core is busy with other work.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
@@ -53,6 +57,8 @@ export default defineConfig({
           // A wait ends as soon as its condition holds; the bound only has to outlast a loaded
           // machine, where a lazy chunk or an animation frame can take seconds to arrive.
           expect: { poll: { timeout: 10_000 } },
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

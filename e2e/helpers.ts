@@ -3,6 +3,12 @@ import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
+/**
+ * The bound for waits on heavy work (a first start installing the samples, an export, a snap):
+ * what takes seconds on an idle machine can take most of a minute on one whose cores are busy.
+ */
+export const BUSY_WORK_TIMEOUT = 60_000;
+
 /** Opens the app; `android: false` runs it as a platform other than Android. */
 export async function openApp(page: Page, options: { android?: boolean } = {}): Promise<void> {
   await page.goto(options.android === false ? './?android=false' : './');
@@ -10,7 +16,9 @@ export async function openApp(page: Page, options: { android?: boolean } = {}): 
 
 /** Waits until the packs screen is shown. */
 export async function waitForPacks(page: Page): Promise<void> {
-  await expect(page.getByText('Create Stickers', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Create Stickers', { exact: true })).toBeVisible({
+    timeout: BUSY_WORK_TIMEOUT,
+  });
 }
 
 /** What the stand-in for the native side of the "kestrelay" channel does with an import. */
@@ -123,6 +131,51 @@ export function filesBelow(page: Page, dir: string): Promise<string[]> {
   }, dir);
 }
 
+/** Where one finger is; a step of a gesture lists every finger that is down. */
+export type Finger = { x: number; y: number };
+
+/**
+ * Fingers on the screen, a step a frame apart by the events' own times: the browser and the app
+ * read a finger's speed from those, so a busy machine, which delivers the events late and in
+ * bursts, does not change the gesture. With `rest`, the fingers hold still for a moment before
+ * they lift: fingers that lift while still moving fling, and the browser spends the next tap on
+ * stopping the fling instead of clicking.
+ */
+export async function touchPath(
+  page: Page,
+  steps: Finger[][],
+  { rest = true }: { rest?: boolean } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (frame: number) => start + frame / 60;
+  const points = (fingers: Finger[]) => fingers.map((finger, id) => ({ ...finger, id }));
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: points(steps[0]!),
+    timestamp: at(0),
+  });
+  let frame = 0;
+  for (const fingers of steps.slice(1)) {
+    frame++;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(fingers),
+      timestamp: at(frame),
+    });
+  }
+  if (rest) {
+    frame += 20;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(steps.at(-1)!),
+      timestamp: at(frame),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(frame) });
+  await cdp.detach();
+}
+
 /** A finger drag straight down from the middle of the element. */
 export async function swipeDown(
   page: Page,
@@ -133,19 +186,9 @@ export async function swipeDown(
   if (!box) throw new Error('Nothing to swipe: the element is not shown');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
-  // The finger rests before it lifts: a lift in motion would fling, and the browser eats the
-  // next tap to stop the fling.
-  await page.waitForTimeout(200);
-  await touch('touchEnd', distance);
-  await cdp.detach();
+  const steps: Finger[][] = [[{ x, y }]];
+  for (let dy = 10; dy <= distance; dy += 10) steps.push([{ x, y: y + dy }]);
+  await touchPath(page, steps);
 }
 
 /** Presses the packs screen's floating button, which makes a sticker for the selected pack. */
@@ -230,16 +273,10 @@ export async function swipePacks(page: Page, direction: 'left' | 'right'): Promi
     direction === 'left'
       ? [viewport.width * 0.85, viewport.width * 0.15]
       : [viewport.width * 0.15, viewport.width * 0.85];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const steps: Finger[][] = [];
+  for (let i = 0; i <= 10; i++) steps.push([{ x: from + ((to - from) * i) / 10, y }]);
+  // A swipe lifts in motion, as a thumb does.
+  await touchPath(page, steps, { rest: false });
 }
 
 /** Answers the file chooser of a source button with a picture made by the test itself. */
@@ -352,7 +389,7 @@ export async function downloaded(download: Download): Promise<{ name: string; by
 /** Presses "Snap to edges" on the scratch step and waits until the snap has ended. */
 export async function snapToEdges(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Snap to edges' }).tap();
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: BUSY_WORK_TIMEOUT });
 }
 
 /** A sticker file as the app stored it: its bytes and its pixels, RGBA row by row. */
@@ -377,13 +414,13 @@ export async function finishStickerAndRead(
   await pickEmoji(page, options.emoji ?? 'grinning face');
   await done.tap();
   await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, {
-    timeout: options.exportTimeout ?? 20_000,
+    timeout: options.exportTimeout ?? BUSY_WORK_TIMEOUT,
   });
   const stickerFiles = async () =>
     (await filesBelow(page, '/files/documents')).filter((f) =>
       /^\/files\/documents\/[^/]+\/[^/]+\/[^/]+\.png$/.test(f),
     );
-  await expect.poll(stickerFiles, { timeout: 20_000 }).toHaveLength(1);
+  await expect.poll(stickerFiles, { timeout: BUSY_WORK_TIMEOUT }).toHaveLength(1);
   const [file] = await stickerFiles();
   const png = await fileBytes(page, file!);
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });

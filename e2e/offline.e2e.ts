@@ -224,12 +224,15 @@ test('the creation screen is fetched ahead once the packs screen is up', async (
   });
   await page.goto(await app.start());
   await waitForPacks(page);
-  for (const chunk of ['create_sticker_page', 'crop_page', 'step2', 'export_png', 'Dialog']) {
+  for (const chunk of ['create_sticker_page', 'crop_page', 'step2', 'export_sticker', 'Dialog']) {
     await expect
       .poll(() => scripts.some((path) => path.includes(`/assets/${chunk}-`)), { message: chunk })
       .toBe(true);
   }
 });
+
+/** The bound for a wait on the browser installing or activating a version of the app. */
+const INSTALL_TIMEOUT = 60_000;
 
 /** The states of the app's waiting and active service workers. */
 function workerStates(page: Page): Promise<{ waiting: string; active: string }> {
@@ -276,7 +279,11 @@ async function newVersionWhileMakingASticker(
     const registration = await navigator.serviceWorker.getRegistration();
     await registration!.update();
   });
-  await expect.poll(() => workerStates(page)).toEqual({ waiting: 'installed', active: 'activated' });
+  // The browser checks the new worker and fills its caches on its own threads: on a busy machine
+  // that takes longer than a screen takes to answer.
+  await expect
+    .poll(() => workerStates(page), { timeout: INSTALL_TIMEOUT })
+    .toEqual({ waiting: 'installed', active: 'activated' });
 }
 
 /** The sticker is still being made on the same page, and nothing asks to reload over it. */
@@ -316,8 +323,10 @@ test('when another tab lets the new version in, a sticker being made here is kep
     const registration = await navigator.serviceWorker.getRegistration();
     registration!.waiting!.postMessage({ type: 'SKIP_WAITING' });
   });
-  await expect.poll(() => workerStates(page)).toEqual({ waiting: 'none', active: 'activated' });
-  await expect.poll(controller).toBe('activated');
+  await expect
+    .poll(() => workerStates(page), { timeout: INSTALL_TIMEOUT })
+    .toEqual({ waiting: 'none', active: 'activated' });
+  await expect.poll(controller, { timeout: INSTALL_TIMEOUT }).toBe('activated');
   await stickerKept(page);
   await reloadFromPacksScreen(page);
 });

@@ -68,7 +68,7 @@ test('a first start selects the placeholder, and the sample packs show their sti
   await expect(stickerTiles(page)).toHaveCount(9);
   await expect(tabs.nth(ANIMATED).getByTestId('tab-animated-pack')).toBeVisible();
   const frame = () => stickerTiles(page).first().locator('svg').first().innerHTML();
-  await expect.poll(frame, { timeout: 10_000 }).toBeTruthy();
+  await expect.poll(frame).toBeTruthy();
   const first = await frame();
   await expect.poll(frame, { message: 'the animation plays' }).not.toBe(first);
   await shot(page, 'animated-pack');
@@ -140,14 +140,26 @@ test('deleting the last sticker of the selected last pack removes its tab and se
 
 test('swiping the body selects the next pack once the page has settled', async ({ page }) => {
   // Halfway through a drag nothing is selected yet.
+  // A frame between moves by the events' own times, and a rest before the finger lifts where it
+  // started, so that however late a busy machine delivers them, nothing flings.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 350, y: 450 }] });
-  for (const x of [320, 280, 240, 200, 160]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 450 }] });
-  }
+  const start = Date.now() / 1000;
+  const finger = (type: 'touchStart' | 'touchMove', x: number, frame: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: [{ x, y: 450 }],
+      timestamp: start + frame / 60,
+    });
+  await finger('touchStart', 350, 0);
+  for (const [i, x] of [320, 280, 240, 200, 160].entries()) await finger('touchMove', x, i + 1);
   await expect(page.getByRole('tab').nth(0)).toHaveAttribute('aria-selected', 'true');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 350, y: 450 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  for (const [i, x] of [200, 240, 280, 320, 350].entries()) await finger('touchMove', x, i + 6);
+  await finger('touchMove', 350, 30);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + 30 / 60,
+  });
   await cdp.detach();
   await expect(page.getByText('This sticker pack is empty, add something to it!')).toBeInViewport();
 

@@ -7,6 +7,7 @@ import {
   openApp,
   pressCreateSticker,
   scratch,
+  touchPath,
   waitForPacks,
 } from './helpers';
 
@@ -22,21 +23,6 @@ async function onScreen(page: Page, points: Point[]): Promise<Point[]> {
     x: box.x + ((m[0]! * p.x + m[12]!) / 512) * box.width,
     y: box.y + ((m[0]! * p.y + m[13]!) / 512) * box.height,
   }));
-}
-
-/** Fingers on the scratch square: each step lists where every finger is. */
-async function touches(page: Page, steps: Point[][]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (fingers: Point[]) => fingers.map((f, id) => ({ ...f, id }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]!) });
-  for (const fingers of steps.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fingers) });
-  }
-  // The fingers rest before they lift: a lift in motion would fling, and the browser eats the
-  // next tap to stop the fling.
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file as drawn', async ({
@@ -70,7 +56,7 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
   const square = (await page.getByTestId('scratch-panel').boundingBox())!;
   const cx = square.x + square.width / 2;
   const cy = square.y + square.height / 2;
-  await touches(
+  await touchPath(
     page,
     [0, 0.25, 0.5, 0.75, 1].map((t) => [
       { x: cx - 30 * (1 + t), y: cy },
@@ -86,7 +72,7 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
     { x: 200, y: 300 },
     { x: 320, y: 300 },
   ]);
-  await touches(
+  await touchPath(
     page,
     [0, 0.25, 0.5, 0.75, 1].map((t) => [{ x: from!.x + (to!.x - from!.x) * t, y: from!.y }]),
   );
@@ -110,5 +96,55 @@ test('erase, a zoomed-in stroke, undo, redo and Fit end up in the sticker file a
   ];
   expect(expected.map(([name, x, y]) => [name, alpha(x, y)])).toEqual(
     expected.map(([name, , , a]) => [name, a]),
+  );
+});
+
+test('each stroke is as wide in the sticker file as the brush it was drawn with', async ({ page }) => {
+  await openApp(page);
+  await waitForPacks(page);
+  await pressCreateSticker(page);
+  const photo = await sharp({
+    create: { width: 512, height: 512, channels: 3, background: { r: 40, g: 120, b: 200 } },
+  })
+    .png()
+    .toBuffer();
+  await choosePhotoBytes(page, 'blue.png', photo);
+  await confirmCrop(page);
+  await expect(page.getByTestId('scratch-panel').locator('canvas')).toHaveAttribute(
+    'data-picture',
+    '512x512',
+  );
+
+  const slider = page.getByRole('slider', { name: 'Brush size' });
+  const brushSize = async (key: 'Home' | 'End', value: string) => {
+    await slider.focus();
+    await page.keyboard.press(key);
+    await expect(slider).toHaveAttribute('aria-valuenow', value);
+  };
+  await scratch(page, { x: 60, y: 250 }, { x: 450, y: 250 }); // 30, as the brush starts
+  await brushSize('End', '80');
+  await scratch(page, { x: 60, y: 100 }, { x: 450, y: 100 });
+  await brushSize('Home', '8');
+  await scratch(page, { x: 60, y: 400 }, { x: 450, y: 400 });
+
+  const { pixels } = await finishStickerAndRead(page);
+  const alpha = (x: number, y: number) => pixels[(y * 512 + x) * 4 + 3];
+  // Across the middle of each stroke: kept a little inside half its width, clear a little beyond.
+  const expected: [string, number, number][] = [
+    ['80: inside', 100 - 37, 255],
+    ['80: inside', 100 + 37, 255],
+    ['80: beyond', 100 - 43, 0],
+    ['80: beyond', 100 + 43, 0],
+    ['30: inside', 250 - 13, 255],
+    ['30: inside', 250 + 13, 255],
+    ['30: beyond', 250 - 18, 0],
+    ['30: beyond', 250 + 18, 0],
+    ['8: inside', 400 - 2, 255],
+    ['8: inside', 400 + 2, 255],
+    ['8: beyond', 400 - 6, 0],
+    ['8: beyond', 400 + 6, 0],
+  ];
+  expect(expected.map(([name, y]) => [name, y, alpha(256, y)])).toEqual(
+    expected.map(([name, y, a]) => [name, y, a]),
   );
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
-import { iou, roughScratch, snapScenes } from '../tools/fixtures/snap_scenes';
+import { iou, photoScenes, roughScratch, type SnapScene, snapScenes } from '../tools/fixtures/snap_scenes';
 import {
   confirmCrop,
   finishStickerAndRead,
@@ -14,12 +14,12 @@ import {
 const SIZE = 512;
 const [scene] = snapScenes(SIZE);
 
-/** Opens the scratch step with the scene's picture and scratches over its subject, 20 px wide of it. */
-async function scratchTheSubject(page: Page): Promise<void> {
+/** Opens the scratch step with the picture of `shown`. */
+async function openScene(page: Page, shown: SnapScene): Promise<void> {
   await openApp(page);
   await waitForPacks(page);
   await pressCreateSticker(page);
-  const png = await sharp(Buffer.from(scene!.rgba.buffer), {
+  const png = await sharp(Buffer.from(shown.rgba.buffer), {
     raw: { width: SIZE, height: SIZE, channels: 4 },
   })
     .png()
@@ -30,6 +30,11 @@ async function scratchTheSubject(page: Page): Promise<void> {
   await confirmCrop(page);
   await expect(page.getByText('Zoom and pan here.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Snap to edges' })).toHaveCount(0);
+}
+
+/** Opens the scratch step with the scene's picture and scratches over its subject, 20 px wide of it. */
+async function scratchTheSubject(page: Page): Promise<void> {
+  await openScene(page, scene!);
   const region = roughScratch(scene!.truth, SIZE, 20);
   for (let y = 10; y < SIZE; y += 20) {
     const row = [...region.subarray(y * SIZE, (y + 1) * SIZE)];
@@ -60,4 +65,21 @@ test('back cancels a snap on the scratch step; a snap then fits the sticker to t
   await page.screenshot({ path: test.info().outputPath('snapped.png') });
   const alpha = await finishAndReadAlpha(page);
   expect(iou(alpha, scene!.truth)).toBeGreaterThan(0.93);
+});
+
+test('Select subject cuts the subject out with no stroke; the sticker keeps its soft edge', async ({
+  page,
+}) => {
+  const furry = photoScenes(SIZE).find((s) => s.name === 'furry edge')!;
+  await openScene(page, furry);
+  await page.getByRole('button', { name: 'Select subject' }).tap();
+  // The cut-out is one entry: the snap takes the button's place and Undo appears.
+  await expect(page.getByRole('button', { name: 'Snap to edges' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Select subject' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  const alpha = await finishAndReadAlpha(page);
+  expect(iou(alpha, furry.truth)).toBeGreaterThan(0.9);
+  let partial = 0;
+  for (let i = 0; i < alpha.length; i++) if (furry.alpha[i]! % 255 !== 0 && alpha[i]! % 255 !== 0) partial++;
+  expect(partial).toBeGreaterThan(2000);
 });

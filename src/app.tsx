@@ -1,43 +1,19 @@
-import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
-import { type ReactNode, useState } from 'react';
-import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
 import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
-import { colors } from './theme';
+import { theme } from './theme';
 import { CollectionNotices } from './widget/collection_notices';
 import { NavigatorProvider } from './widget/navigator';
+import { type OverlayHost, OverlayLayer } from './widget/overlays';
 
-export const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: colors.appBar },
-    secondary: { main: colors.fab },
-    background: { default: colors.background, paper: '#ffffff' },
-  },
-  components: {
-    MuiAppBar: {
-      defaultProps: { elevation: 0 },
-      styleOverrides: { root: { backgroundColor: colors.appBar, color: colors.appBarIcons } },
-    },
-    // The app's texts are shown exactly as written ("Ok", "Create from gallery").
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    MuiFab: {
-      styleOverrides: {
-        root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },
-      },
-    },
-    MuiCssBaseline: {
-      // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
-      styleOverrides: { 'html, body, *': { overscrollBehavior: 'none' } },
-    },
-  },
-});
-
-/** The application shell: one theme, one state holder for the whole run, and the home view. */
-export function MyApp({ bloc: given }: { bloc?: StickerPacksBloc }) {
-  // Created on the first build and kept for the whole run; never closed or replaced.
-  const [bloc] = useState(() => given ?? new StickerPacksBloc());
+/**
+ * The application shell: one theme, one state holder for the whole run, the home view, and the
+ * overlays that the platform shows over it (the hand-off sheet, the update prompt).
+ */
+export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -45,6 +21,7 @@ export function MyApp({ bloc: given }: { bloc?: StickerPacksBloc }) {
         <NavigatorProvider>
           <Home />
           <CollectionNotices />
+          {overlays && <OverlayLayer host={overlays} />}
         </NavigatorProvider>
       </StickerPacksBlocProvider>
     </ThemeProvider>

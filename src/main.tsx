@@ -1,19 +1,31 @@
 import './boot';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import { MyApp, theme } from './app';
+import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
-import { packsScreenSettled } from './page/prefetch';
+import { creationFetchedAhead, packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
+import type { HandOff } from './platform/browser_kestrelay';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
 import { setStateStore } from './store/store';
+import { theme } from './theme';
+import { OverlayHost } from './widget/overlays';
 import { preloadSvg } from './widget/tinted_svg';
+
+const overlays = new OverlayHost();
+
+// The sheet and its zip and picture work load only when a pack is first handed over; a second
+// hand-off takes the place of one still shown.
+async function presentHandOff(handOff: HandOff): Promise<void> {
+  const { BrowserImportSheet } = await import('./widget/browser_import_sheet');
+  overlays.show('hand-off', (close) => <BrowserImportSheet handOff={handOff} onExited={close} />);
+}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  setPlatform(await createPlatformForEnvironment());
+  setPlatform(await createPlatformForEnvironment({ presentHandOff }));
   void platform().orientation.lockPortraitUp();
   // The logo of the import button is decoded while the box opens, so it shows with the screen.
   const logo = preloadSvg('assets/telegram-app.svg');
@@ -30,7 +42,7 @@ async function main(): Promise<void> {
   onStoreOpened();
   const bloc = new StickerPacksBloc();
   await Promise.all([logo, readFirstPictures(bloc.state)]);
-  root.render(<MyApp bloc={bloc} />);
+  root.render(<MyApp bloc={bloc} overlays={overlays} />);
 }
 
 // Start-up failures (no documents directory, a box that cannot be opened) leave the page
@@ -42,4 +54,16 @@ main().catch((error: unknown) => {
 // The offline copy is set up once the packs screen is up, so that start-up never waits for it.
 void packsScreenSettled()
   .then(() => import('./platform/service_worker'))
-  .then(({ registerServiceWorker }) => registerServiceWorker());
+  .then(({ registerServiceWorker }) =>
+    registerServiceWorker((update) => {
+      void import('./widget/update_prompt').then(({ UpdatePrompt }) =>
+        overlays.show('update', () => <UpdatePrompt update={update} />),
+      );
+    }),
+  );
+
+// Last of all, the snap worker: the largest download by far, and only the snap buttons need it.
+void creationFetchedAhead()
+  .then(() => import('./snap_worker_ahead'))
+  .then(({ fetchSnapWorkerAhead }) => fetchSnapWorkerAhead())
+  .catch(() => undefined);

@@ -1,12 +1,11 @@
 import { Box, Typography } from '@mui/material';
+import { delay } from './common/delay';
 import { BoxLockedError } from './store/box/box';
 import { type BoxStore, openBoxStore } from './store/box_store';
 import { colors } from './theme';
 
 /** How often the box is tried again while a tab without the tab lock holds it. */
 const RETRY_MS = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Resolves once this tab holds the app's tab lock, which it keeps until the tab goes. A tab

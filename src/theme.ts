@@ -1,3 +1,5 @@
+import { createTheme } from '@mui/material/styles';
+
 /** A 32-bit ARGB colour as a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -32,3 +34,30 @@ export const argbColors = {
 export const colors = Object.fromEntries(
   Object.entries(argbColors).map(([name, value]) => [name, argb(value)]),
 ) as { readonly [name in keyof typeof argbColors]: string };
+
+/** The app's Material theme, built on its colours. */
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: colors.appBar },
+    secondary: { main: colors.fab },
+    background: { default: colors.background, paper: '#ffffff' },
+  },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: { root: { backgroundColor: colors.appBar, color: colors.appBarIcons } },
+    },
+    // The app's texts are shown exactly as written ("Ok", "Create from gallery").
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiFab: {
+      styleOverrides: {
+        root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },
+      },
+    },
+    MuiCssBaseline: {
+      // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
+      styleOverrides: { 'html, body, *': { overscrollBehavior: 'none' } },
+    },
+  },
+});

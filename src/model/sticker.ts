@@ -1,3 +1,5 @@
+import { isPlainObject } from '../common/plain_object';
+
 // The JSON form of these records is a stored format: the state holder keeps it in the box.
 // Do not rename keys, change their order or their value kinds without a migration.
 
@@ -145,10 +147,6 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     keys.length === Object.keys(b).length &&
     keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
   );
-}
-
-function isPlainObject(value: object): value is JsonObject {
-  return Object.getPrototypeOf(value) === Object.prototype;
 }
 
 // ---- the record ----

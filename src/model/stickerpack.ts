@@ -45,6 +45,11 @@ export function StickerPack(fields: StickerPack): StickerPack {
   };
 }
 
+/** A pack with nothing in it yet: the placeholder in front of the collection. */
+export function emptyStickerPack(guid: string): StickerPack {
+  return StickerPack({ version: 0, guid, stickers: [], cover_num: null, stickerType: 'Static' });
+}
+
 export function stickerPackFromJson(json: unknown): StickerPack {
   const record = 'StickerPack';
   const object = expectObject(record, json);

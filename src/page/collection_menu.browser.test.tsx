@@ -9,9 +9,9 @@ import { StickerPack } from '../model/stickerpack';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { BackupError, type CheckedBackup, createBackup } from '../utils/backup';
+import { readBackupInWorker } from '../utils/backup_reader';
 import type { RestoreMode } from '../utils/restore';
 import { type Navigator, NavigatorProvider, useNavigator } from '../widget/navigator';
-import { readBackupInWorker } from '../workers/unzip_client';
 import { confirmRestore } from './collection_menu_body';
 
 const DOCS = '/files';

@@ -15,6 +15,7 @@ import { useState } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RestoreCollection } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { errorText } from '../common/error_text';
 import { canSaveUserFiles, chooseUserFile, saveUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import type { RestoreMode } from '../utils/restore';
@@ -23,7 +24,7 @@ import { type Navigator, useNavigator } from '../widget/navigator';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
-const unzipClient = () => import('../workers/unzip_client');
+const unzipClient = () => import('../utils/backup_reader');
 
 interface Busy {
   title: string;
@@ -31,10 +32,6 @@ interface Busy {
   progress: number | null;
   /** Stops the work; absent where stopping would leave something half done. */
   cancel?: () => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Hands a checked backup to the state holder, which alone changes the collection. */
@@ -105,7 +102,7 @@ export default function CollectionMenuBody({
       setNotice(`Saved ${name}`);
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not back up the collection', [messageOf(error)]);
+      await showMessageDialog(navigator, 'Could not back up the collection', [errorText(error)]);
     }
   };
 
@@ -131,7 +128,7 @@ export default function CollectionMenuBody({
       setBusy(null);
       if (checking.signal.aborted) return;
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         'Nothing has been changed.',
       ]);
       return;
@@ -147,7 +144,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       await showMessageDialog(navigator, 'Could not restore the backup', [
-        messageOf(error),
+        errorText(error),
         'Your packs are as they were; restoring the same backup again finishes the job.',
       ]);
     }

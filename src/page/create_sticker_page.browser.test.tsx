@@ -184,6 +184,7 @@ describe('createSticker and the creation screen', () => {
     await open(placeholder);
     await toStep1();
     await page.getByRole('button', { name: 'Erase' }).click();
+    await expect.element(page.getByRole('button', { name: 'Erase' })).toHaveAttribute('aria-pressed', 'true');
     await scratch();
     await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();

@@ -1,8 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
+import { OutlineSettings } from '../editor/outline_settings';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
@@ -15,7 +16,6 @@ import {
   PageControllerContext,
   ScratchControllerContext,
 } from '../widget/create_sticker/contexts';
-import { OutlineSettings } from '../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showMessageDialog } from '../widget/dialogs';
@@ -48,8 +48,10 @@ export async function createSticker(
   }
   // The pack's guid is taken now: the selection may change while the page is open.
   const guid = pack.guid;
+  // Made here, not while rendering: a render may run twice or be thrown away.
+  const state = new CreateStickerPageState();
   const result = await navigator.push<CreateStickerPageResult>((close) => (
-    <CreateStickerPage close={close} />
+    <CreateStickerPage state={state} close={close} />
   ));
   if (result instanceof CreateStickerPageResult) bloc.add(AddSticker(guid, result));
 }
@@ -59,6 +61,8 @@ export class CreateStickerPageState {
   readonly pageController = new PageController();
   readonly scratchController = new ScratchController();
   readonly outlineSettings = new OutlineSettings();
+  /** Aborted once the page has gone, closed with back or with an answer. */
+  readonly gone = new AbortController();
 }
 
 // The emoji step, its picker and the export are a chunk of their own, fetched ahead once the
@@ -86,11 +90,16 @@ function StepView({ pageController }: { pageController: PageController }) {
  * The full page on which one photo becomes one sticker: the preview above, the three steps
  * below. Closes with a `CreateStickerPageResult` from the last step, or with nothing on back.
  */
-export function CreateStickerPage({ close }: { close: (result?: CreateStickerPageResult) => void }) {
-  const [state] = useState(() => new CreateStickerPageState());
+export function CreateStickerPage({
+  state,
+  close,
+}: {
+  state: CreateStickerPageState;
+  close: (result?: CreateStickerPageResult) => void;
+}) {
   useCropPresenter();
 
-  const [gone] = useState(() => new AbortController());
+  const { gone } = state;
   useEffect(() => () => gone.abort(), [gone]);
   const closer = useMemo<CreateStickerPageCloser>(
     () => ({

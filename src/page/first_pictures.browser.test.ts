@@ -38,7 +38,10 @@ async function png(): Promise<Blob> {
 afterEach(() => setPictureCache(undefined));
 
 it('has the first picture decoded when the screen is first built', async () => {
-  const cache = new PictureCache({ capacity: 8, read: png, decode: async () => undefined });
+  // Made beforehand: the first build waits only a moment for a picture, and on a busy machine
+  // encoding one can take longer than that. A read that has its bytes at hand is never late.
+  const picture = await png();
+  const cache = new PictureCache({ capacity: 8, read: async () => picture, decode: async () => undefined });
   setPictureCache(cache);
   await readFirstPictures(cover('/a.png'));
   expect(cache.decoded('/a.png')).toMatch(/^blob:/);

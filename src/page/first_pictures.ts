@@ -2,7 +2,7 @@ import type { StickerPacksState } from '../bloc/stickerpacks/states';
 import { StickerType } from '../model/sticker';
 import { pictureCache } from '../widget/picture_cache';
 import { firstPicturesShown } from './prefetch';
-import { GRID_GAP, GRID_MARGIN, gridLayout } from './stickerpacks_grid';
+import { GRID_GAP, GRID_MARGIN, gridLayout } from './stickerpacks_grid_layout';
 
 /**
  * The pictures a start shows first, in the order they are wanted: every tab's cover, then the

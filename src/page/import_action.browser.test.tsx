@@ -247,6 +247,29 @@ describe('the check before the hand-off', () => {
     await expect.element(dialog).not.toBeInTheDocument();
   });
 
+  it('refuses a pack for one sticker alone, and sends nothing', async () => {
+    const pack = await madePack(
+      ['\u{1F973}', '\u{1F622}'],
+      [await halvesPng(512, 512), await halvesPng(300, 300)],
+    );
+    receive(async () => null);
+    await show(pack);
+    await pressImport();
+
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('Telegram would not take this pack')).toBeVisible();
+    await expect
+      .element(
+        dialog.getByText(
+          'Sticker 2 \u{1F622}: it is 300 x 300 pixels; Telegram needs one side of 512 and neither side over 512.',
+        ),
+      )
+      .toBeVisible();
+    expect(dialog.getByText(/^Sticker 1 /).query()).toBeNull();
+    expect(calls).toEqual([]);
+    expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
+  });
+
   it('hands over a pack whose every sticker Telegram takes, 511 x 512 among them', async () => {
     const pack = await madePack(
       ['\u{1F973}', '\u{1F622}'],

@@ -82,11 +82,19 @@ describe('Splash', () => {
 
     // Drawn in the tint, with the plane showing the page through the disc (points in the
     // picture's own 240-unit square).
-    const pixel = await pixelsOf(logo.element());
-    const at = (x: number, y: number) => pixel((x * 52) / 240, (y * 52) / 240);
-    expect(near(at(120, 16), rgb(TINT))).toBe(true);
-    expect(near(at(30, 120), rgb(TINT))).toBe(true);
-    expect(near(at(150, 150), rgb(BACKGROUND))).toBe(true);
+    // The mask is a picture of its own, and the browser may paint a frame or more before it has
+    // applied it: the look is taken again until it shows, or the wait's bound is reached.
+    const points: [number, number, string][] = [
+      [120, 16, TINT],
+      [30, 120, TINT],
+      [150, 150, BACKGROUND],
+    ];
+    await expect
+      .poll(async () => {
+        const pixel = await pixelsOf(logo.element());
+        return points.map(([x, y, colour]) => near(pixel((x * 52) / 240, (y * 52) / 240), rgb(colour)));
+      })
+      .toEqual(points.map(() => true));
   });
 
   it('answers a press with the ink ripple of an enabled button', async () => {

@@ -176,9 +176,25 @@ async function packOfFab(): Promise<string> {
   return vi.mocked(createSticker).mock.calls[0]![0].guid;
 }
 
+/**
+ * Taps the tile at `index` on the shown page, then the button its panel shows. The panel hides
+ * itself a few seconds after the tap, and on a busy machine two taps can lie that far apart:
+ * its timer stands still until the second tap has landed.
+ */
+async function tapPanelButton(index: number, selector: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await userEvent.click(tilesOnShownPage()[index]!.querySelector('button')!);
+    const panelButton = () => shownPage().querySelector(`[data-testid="sticker-panel"] ${selector}`);
+    await expect.poll(panelButton).not.toBeNull();
+    await userEvent.click(panelButton()!);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 async function deleteStickerAt(index: number) {
-  await userEvent.click(tilesOnShownPage()[index]!.querySelector('button')!);
-  await userEvent.click(shownPage().querySelector('[aria-label="Delete"]')!);
+  await tapPanelButton(index, '[aria-label="Delete"]');
   await page.getByText('Yes, Delete.').click();
 }
 
@@ -219,8 +235,7 @@ describe('the sticker packs screen', () => {
 
     await tab(1).click();
     await expect.poll(() => tilesOnShownPage().length).toBe(4);
-    await userEvent.click(tilesOnShownPage()[3]!.querySelector('button')!);
-    await userEvent.click(shownPage().querySelector('[data-testid="sticker-panel"] button')!);
+    await tapPanelButton(3, 'button');
     await expect.poll(() => tabCoverBytes(1)).toEqual(pictures.get(statics.stickers[3]!.file_path));
     expect(events).toStrictEqual([SetCover(guid(2), 3)]);
   });

@@ -1,16 +1,17 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import { AppBar, Box, Button, Fab, Paper, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
 import { useNavigator } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
+import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
 import { CollectionMenu } from './collection_menu';
 import { loadCreateStickerPage, loadImportAction, packsScreenShown } from './prefetch';
-import { type Scaffold, ScaffoldContext } from './scaffold';
+import type { Scaffold } from './scaffold';
 import { BOTTOM_BAR_HEIGHT, BottomBar, FAB_END_MARGIN, FAB_SIZE } from './stickerpacks_bottom_bar';
 import { PackPager } from './stickerpacks_pager';
 import { PackTabs, TabController } from './stickerpacks_tabs';
@@ -27,21 +28,27 @@ interface SheetEntry {
 
 /** The main screen: one tab per pack, the selected pack's stickers, the import bar and the add button. */
 export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) {
+  const tabs = useMountedObject(() => new TabController(state.packs.length, 0));
+  return tabs && <PacksScreen state={state} controller={tabs} />;
+}
+
+function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; controller: TabController }) {
   const { packs } = state;
-  const [tabs, setTabs] = useState(() => new TabController(packs.length, 0));
   const [selected, setSelected] = useState(0);
-  // The controller's length follows the number of packs within the render that brings the new
-  // count, so tab bar, pager and controller never disagree. A position that still names a pack is
-  // kept; when the selected pack was the last one and has gone, the new last pack is selected:
-  // the neighbour the user saw beside it.
-  let controller = tabs;
-  if (controller.length !== packs.length) {
-    controller = new TabController(packs.length, Math.min(tabs.index, packs.length - 1));
-    setTabs(controller);
-    setSelected(Math.min(selected, packs.length - 1));
+  // A position that still names a pack is kept; when the selected pack was the last one and has
+  // gone, the new last pack is selected: the neighbour the user saw beside it. Tab bar and pager
+  // show that position from the render that brings the new count; the controller takes the count
+  // before the frame is painted.
+  const count = packs.length;
+  const [knownCount, setKnownCount] = useState(count);
+  if (knownCount !== count) {
+    setKnownCount(count);
+    setSelected(Math.min(selected, count - 1));
   }
-  const selectedTab = Math.min(selected, packs.length - 1);
-  const index = useNotifierValue(controller, () => controller.index);
+  const selectedTab = Math.min(selected, count - 1);
+  const controllerIndex = useNotifierValue(controller, () => controller.index);
+  const index = Math.min(controllerIndex, count - 1);
+  useLayoutEffect(() => controller.setLength(count), [controller, count]);
 
   useEffect(() => {
     // A tap selects at once; a swipe selects once the pager has settled.
@@ -125,66 +132,64 @@ export function StickerPacksPage({ state }: { state: LoadedStickerPacksState }) 
     sheet !== null ? BOTTOM_BAR_HEIGHT + sheetHeight.height - FAB_SIZE / 2 : BOTTOM_BAR_HEIGHT - FAB_SIZE / 2;
 
   return (
-    <ScaffoldContext.Provider value={scaffold}>
-      <Box
-        sx={{
-          position: 'relative',
-          flex: '1 1 auto',
-          height: '100%',
-          minHeight: 0,
-          width: '100%',
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: colors.background,
-        }}
+    <Box
+      sx={{
+        position: 'relative',
+        flex: '1 1 auto',
+        height: '100%',
+        minHeight: 0,
+        width: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.background,
+      }}
+    >
+      <AppBar
+        position="relative"
+        elevation={shownPack && scrolled.has(shownPack.guid) ? 4 : 0}
+        sx={{ backgroundColor: colors.appBar, zIndex: 2 }}
       >
-        <AppBar
-          position="relative"
-          elevation={shownPack && scrolled.has(shownPack.guid) ? 4 : 0}
-          sx={{ backgroundColor: colors.appBar, zIndex: 2 }}
-        >
-          <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-              Create Stickers
-            </Typography>
-            <CollectionMenu />
-          </Toolbar>
-          <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
-            <PackTabs packs={packs} index={index} onTap={tabTapped} />
-          </Box>
-        </AppBar>
-        <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-          <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
+        <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+            Create Stickers
+          </Typography>
+          <CollectionMenu />
+        </Toolbar>
+        <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
+          <PackTabs packs={packs} index={index} onTap={tabTapped} />
         </Box>
-        {sheet && (
-          <Paper
-            ref={sheetHeight.ref}
-            square
-            elevation={0}
-            // The sheet brings its own translucent colour; the pack must show through it.
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: BOTTOM_BAR_HEIGHT,
-              zIndex: 3,
-              backgroundColor: 'transparent',
-            }}
-          >
-            {sheet.render(() => closeSheet(sheet.id))}
-          </Paper>
-        )}
-        <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
-        <Fab
-          aria-label="Create a sticker"
-          onClick={() => void createSticker(selectedPack())}
-          sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
-        >
-          <AddCircleOutlineOutlined />
-        </Fab>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
       </Box>
-    </ScaffoldContext.Provider>
+      {sheet && (
+        <Paper
+          ref={sheetHeight.ref}
+          square
+          elevation={0}
+          // The sheet brings its own translucent colour; the pack must show through it.
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: BOTTOM_BAR_HEIGHT,
+            zIndex: 3,
+            backgroundColor: 'transparent',
+          }}
+        >
+          {sheet.render(() => closeSheet(sheet.id))}
+        </Paper>
+      )}
+      <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
+      <Fab
+        aria-label="Create a sticker"
+        onClick={() => void createSticker(selectedPack())}
+        sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
+      >
+        <AddCircleOutlineOutlined />
+      </Fab>
+    </Box>
   );
 }
 

@@ -1,39 +1,19 @@
 import { Box } from '@mui/material';
-import { type ComponentType, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { StickerWidget } from '../widget/sticker';
 import { deferredPart, useDeferredPart } from './deferred_part';
-
-export const GRID_MARGIN = 10;
-export const GRID_GAP = 10;
-/** The widest a tile gets (300) plus one gap: a grid gets one column per started 310. */
-const COLUMN_STEP = 310;
-/** Room after the last row, so that it can be scrolled clear of the bottom bar. */
-const GRID_END_SPACE = 50;
-
-/** Columns and tile size of a grid of the given inner width. */
-export function gridLayout(width: number): { columns: number; tile: number } {
-  const columns = Math.max(1, Math.ceil(width / COLUMN_STEP));
-  return { columns, tile: (width - (columns - 1) * GRID_GAP) / columns };
-}
-
-/** Where the grid's rows start, and how tall all of them are with the padding. */
-export interface GridRows {
-  items: readonly { index: number; start: number }[];
-  total: number;
-}
-
-/** What decides which rows the grid builds, and where they sit. */
-export interface GridRowsSource {
-  count: number;
-  tile: number;
-  gap: number;
-  paddingStart: number;
-  paddingEnd: number;
-  scroller: RefObject<HTMLDivElement | null>;
-  onRows(rows: GridRows): void;
-}
+import {
+  firstScreenRows,
+  GRID_END_SPACE,
+  GRID_GAP,
+  GRID_MARGIN,
+  type GridRows,
+  type GridRowsSource,
+  gridLayout,
+  sameRows,
+} from './stickerpacks_grid_layout';
 
 // The virtualizer is not needed for the first picture: until it has loaded, the grid builds the
 // rows of its first screen itself, with the same positions, and the virtualizer takes over from
@@ -45,29 +25,17 @@ const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() =>
 /** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
 export const loadGridRows = () => virtualRows.load();
 
-/** The rows of the first screen: those from the top that fit the scroller's height, and two more. */
-export function firstScreenRows(
-  source: Omit<GridRowsSource, 'scroller' | 'onRows'>,
-  height: number,
-): GridRows {
-  const { count, tile, gap, paddingStart, paddingEnd } = source;
-  const items: { index: number; start: number }[] = [];
-  if (tile > 0) {
-    const inView = Math.max(1, Math.ceil((height - paddingStart) / (tile + gap)));
-    for (let index = 0; index < Math.min(count, inView + 2); index++) {
-      items.push({ index, start: paddingStart + index * (tile + gap) });
-    }
-  }
-  const rows = count > 0 ? count * tile + (count - 1) * gap : 0;
-  return { items, total: paddingStart + rows + paddingEnd };
-}
+const NO_ROWS: GridRows = { items: [], total: 0 };
 
-function sameRows(a: GridRows, b: GridRows): boolean {
-  return (
-    a.total === b.total &&
-    a.items.length === b.items.length &&
-    a.items.every((item, i) => item.index === b.items[i]!.index && item.start === b.items[i]!.start)
-  );
+/**
+ * The rows of the first screen, reported as the virtualizer reports its rows, for the grid's
+ * first frame: the virtualizer is not needed for the first picture.
+ */
+function FirstScreenRows({ scroller, onRows, ...source }: GridRowsSource) {
+  useLayoutEffect(() => {
+    onRows(firstScreenRows(source, scroller.current?.clientHeight ?? 0));
+  });
+  return null;
 }
 
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
@@ -113,9 +81,14 @@ export function StickerGrid({
     paddingStart: GRID_MARGIN,
     paddingEnd: GRID_MARGIN + GRID_END_SPACE,
   };
-  const [virtual, setVirtual] = useState<GridRows | undefined>(undefined);
-  const onRows = (next: GridRows) => setVirtual((shown) => (shown && sameRows(shown, next) ? shown : next));
-  const rows = (Rows && virtual) || firstScreenRows(source, size.height);
+  // One source of rows at a time: the first screen's until the virtualizer has loaded, which
+  // then reports the same rows and follows the scroll position.
+  const RowsSource = Rows ?? FirstScreenRows;
+  const [rows, setRows] = useState<GridRows>(NO_ROWS);
+  const onRows = useCallback(
+    (next: GridRows) => setRows((shown) => (sameRows(shown, next) ? shown : next)),
+    [],
+  );
 
   const wasScrolled = useRef(false);
   const onScroll = () => {
@@ -160,7 +133,7 @@ export function StickerGrid({
       }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: rows.total }}>{tiles}</Box>
-      {Rows && <Rows {...source} scroller={scroller} onRows={onRows} />}
+      <RowsSource {...source} scroller={scroller} onRows={onRows} />
     </Box>
   );
 }

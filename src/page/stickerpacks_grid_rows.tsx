@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect } from 'react';
-import type { GridRows, GridRowsSource } from './stickerpacks_grid';
+import type { GridRows, GridRowsSource } from './stickerpacks_grid_layout';
 
 /**
  * The grid's rows from the virtualizer, as they follow the scroll position. Renders nothing:

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StickerPack } from '../model/stickerpack';
+import { useLatest } from '../widget/use_latest';
 import { deferredPart, useDeferredPart } from './deferred_part';
 import type { PagerApi, PagerCarouselProps } from './stickerpacks_carousel';
 import { StickerGrid } from './stickerpacks_grid';
@@ -11,9 +12,6 @@ import type { TabController } from './stickerpacks_tabs';
 const carousel = deferredPart<ComponentType<PagerCarouselProps>>(() =>
   import('./stickerpacks_carousel').then((module) => module.PagerCarousel),
 );
-
-/** Loads the pager's carousel; a pager mounted once it has loaded attaches it at once. */
-export const loadPagerCarousel = () => carousel.load();
 
 interface PackPagerProps {
   packs: readonly StickerPack[];
@@ -29,26 +27,30 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   const row = useRef<HTMLDivElement>(null);
   const { part: Carousel } = useDeferredPart(carousel);
   const [embla, setEmbla] = useState<PagerApi>();
-  const latest = useRef(controller);
-  latest.current = controller;
+  const latest = useLatest(controller);
   const [inView, setInView] = useState<readonly number[]>([]);
 
+  // One way to put the pager on a page: the carousel's jump once it is attached, the row's own
+  // transform until then. A tap shows its page at once, so it has settled there; only a swipe
+  // glides to rest.
   useLayoutEffect(() => {
-    if (embla) return;
-    // Until the carousel is attached, a tap moves straight to its page.
-    const place = () => {
-      row.current!.style.transform = `translate3d(${-100 * controller.index}%, 0, 0)`;
-      if (controller.indexIsChanging) queueMicrotask(() => controller.settle(controller.index));
+    const jump = () => {
+      if (!embla) row.current!.style.transform = `translate3d(${-100 * controller.index}%, 0, 0)`;
+      // A tap may have moved on from the page the carousel was set up with.
+      else if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index, true);
     };
-    place();
-    controller.addListener(place);
-    return () => controller.removeListener(place);
+    const follow = () => {
+      if (!controller.indexIsChanging) return;
+      jump();
+      queueMicrotask(() => controller.settle(controller.index));
+    };
+    jump();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
   }, [embla, controller]);
 
   useEffect(() => {
     if (!embla) return;
-    // A tap may have moved on from the page the carousel was set up with.
-    if (embla.selectedScrollSnap() !== latest.current.index) embla.scrollTo(latest.current.index, true);
     const settled = () => latest.current.settle(embla.selectedScrollSnap());
     const seen = () => setInView(embla.slidesInView());
     embla.on('settle', settled);
@@ -64,20 +66,9 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   useLayoutEffect(() => {
     if (!embla || shownCount.current === count) return;
     shownCount.current = count;
-    embla.reInit({ startIndex: controller.index });
-  }, [embla, count, controller]);
-
-  useEffect(() => {
-    if (!embla) return;
-    const follow = () => {
-      if (!controller.indexIsChanging) return;
-      // A tap shows its page at once, so it has settled there; only a swipe glides to rest.
-      embla.scrollTo(controller.index, true);
-      queueMicrotask(() => controller.settle(controller.index));
-    };
-    controller.addListener(follow);
-    return () => controller.removeListener(follow);
-  }, [embla, controller]);
+    // The index shown, which the controller may take only after this.
+    embla.reInit({ startIndex: index });
+  }, [embla, count, index]);
 
   return (
     <Box ref={setViewport} sx={{ height: '100%', overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}>

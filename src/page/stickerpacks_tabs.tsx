@@ -2,10 +2,10 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
 import type { CSSProperties } from 'react';
+import { ChangeNotifier } from '../common/notifier';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { ChangeNotifier } from '../widget/notifier';
 import { StickerPicture } from '../widget/sticker';
 
 /**
@@ -13,14 +13,26 @@ import { StickerPicture } from '../widget/sticker';
  * changing until the pager has come to rest there; a swipe moves it only when the pager rests.
  */
 export class TabController extends ChangeNotifier {
-  readonly length: number;
+  private count: number;
   private current: number;
   private changing = false;
 
   constructor(length: number, index = 0) {
     super();
-    this.length = length;
+    this.count = length;
     this.current = index;
+  }
+
+  /**
+   * The number of packs changed. A position that still names a pack is kept; one past the end
+   * moves to the last pack, at once, as a tap does.
+   */
+  setLength(length: number): void {
+    this.count = length;
+    if (this.current < length) return;
+    this.current = Math.max(0, length - 1);
+    this.changing = true;
+    this.notify();
   }
 
   get index(): number {
@@ -33,7 +45,7 @@ export class TabController extends ChangeNotifier {
   }
 
   animateTo(index: number): void {
-    if (index === this.current || index < 0 || index >= this.length) return;
+    if (index === this.current || index < 0 || index >= this.count) return;
     this.current = index;
     this.changing = true;
     this.notify();

@@ -4,6 +4,7 @@ import { Camera, CameraDirection, type MediaResult } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { errorText } from '../common/error_text';
 import { createBrowserImageCropper } from './browser_picker';
 import { FileNotFoundError } from './errors';
 import type {
@@ -48,7 +49,7 @@ function fromBase64(text: string): Uint8Array {
 }
 
 function notFound(path: string, error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /exist|not found/i.test(message) ? new FileNotFoundError(path) : (error as Error);
 }
 

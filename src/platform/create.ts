@@ -9,19 +9,21 @@ import { isNativePlatform } from './native';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
 
-// The sheet and its zip and picture work load only when a pack is first handed over.
-const presentHandOff = async (handOff: HandOff) =>
-  (await import('../widget/browser_import_sheet')).showHandOffSheet(handOff);
+/** What the platform shows of its own over the app; the app gives it, so that it is drawn there. */
+export interface PlatformViews {
+  /** Offers a pack handed over in a browser, where Telegram's import cannot be started. */
+  presentHandOff(handOff: HandOff): Promise<void>;
+}
 
 /**
  * The platform of the running environment: the Android shell (loaded only there), whose native
  * side receives the "kestrelay" channel, or a browser, where our own receiver offers the pack as
  * files.
  */
-export async function createPlatformForEnvironment(): Promise<Platform> {
+export async function createPlatformForEnvironment(views: PlatformViews): Promise<Platform> {
   if (!isNativePlatform()) {
     return createBrowserPlatform(androidSetting(), {
-      [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: presentHandOff }),
+      [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: views.presentHandOff }),
     });
   }
   const [{ createCapacitorPlatform }, { CapacitorChannels }] = await Promise.all([

@@ -1,7 +1,7 @@
 import { startUpSlot } from './slot';
 import type { Platform } from './types';
 
-export { FileNotFoundError, MissingReceiverError, NOT_IMPLEMENTED, PlatformError } from './errors';
+export { MissingReceiverError, NOT_IMPLEMENTED, PlatformError } from './errors';
 export { join } from './path';
 export type * from './types';
 export { newGuid } from './uuid';

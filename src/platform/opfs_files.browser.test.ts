@@ -57,6 +57,7 @@ describe.each([
     const missing = '/t/pack/sticker/gone.png';
     await expect(files.readFile(missing)).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(files.readBlob(missing)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.readBlob(missing)).rejects.toMatchObject({ path: missing });
     await expect(files.copyFile(missing, '/t/pack/sticker/copy.png')).rejects.toBeInstanceOf(
       FileNotFoundError,
     );

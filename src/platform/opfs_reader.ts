@@ -1,70 +1,46 @@
+import { WORKER_GONE, WorkerBridge, type WorkerFailure } from '../common/worker_bridge';
 import { FileNotFoundError } from './errors';
 
-export interface ReadRequest {
-  id: number;
-  path: string;
-}
-
-export type ReadReply =
-  | { id: number; blob: Blob }
-  | { id: number; error: { notFound: boolean; name: string; message: string } };
-
-interface Pending {
-  path: string;
-  resolve(blob: Blob): void;
-  reject(error: unknown): void;
-}
-
-let worker: Worker | undefined;
-let failed = false;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function errorOf(path: string, reply: Extract<ReadReply, { error: unknown }>['error']): Error {
-  if (reply.notFound) return new FileNotFoundError(path);
-  const error = new Error(reply.message);
-  error.name = reply.name;
-  return error;
-}
-
-/**
- * Starts the worker that reads files for the page (a browser's, outside the Android shell): the
- * pictures of the first screen are read while the page is still busy building it.
- */
-export function startOpfsReader(): void {
-  if (worker || failed || typeof Worker !== 'function') return;
-  const started = new Worker(new URL('./opfs_read_worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = ({ data: reply }: MessageEvent<ReadReply>) => {
-    const request = pending.get(reply.id);
-    pending.delete(reply.id);
-    if (!request) return;
-    if ('blob' in reply) request.resolve(reply.blob);
-    else request.reject(errorOf(request.path, reply.error));
-  };
-  started.onerror = (event) => {
-    event.preventDefault();
-    // Reads go back to the page; those in flight are told to try again there.
-    failed = true;
-    worker = undefined;
-    started.terminate();
-    for (const request of pending.values()) request.reject(new ReaderGoneError());
-    pending.clear();
-  };
-  worker = started;
-}
+/** What the reading worker serves. */
+export type ReaderApi = {
+  readBlob(path: string): Promise<Blob>;
+};
 
 /** A read the worker could not answer because it has gone; the page reads the file itself. */
 export class ReaderGoneError extends Error {
   override name = 'ReaderGoneError';
 }
 
-/** The file's contents read by the worker, or undefined when there is no worker. */
+/** How long the reader waits for the next read before it ends; a later read starts it again. */
+const READER_IDLE_MS = 30_000;
+
+function revive(failure: WorkerFailure): Error {
+  if (failure.name === 'FileNotFoundError') return new FileNotFoundError(String(failure.data?.path));
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+let reader: WorkerBridge<ReaderApi> | undefined;
+
+/**
+ * Starts the worker that reads files for the page (a browser's, outside the Android shell): the
+ * pictures of the first screen are read while the page is still busy building it.
+ */
+export function startOpfsReader(): void {
+  if (reader || typeof Worker !== 'function') return;
+  reader = new WorkerBridge<ReaderApi>(
+    () => new Worker(new URL('../workers/opfs_read.worker.ts', import.meta.url), { type: 'module' }),
+    { name: 'file reader', idleMs: READER_IDLE_MS, revive },
+  );
+  // Started now rather than on the first read: a worker takes a while to come up.
+  reader.hold()();
+}
+
+/** The file's contents read by the worker, or undefined when there is none (or it has failed). */
 export function readBlobOffThread(path: string): Promise<Blob> | undefined {
-  if (!worker) return undefined;
-  const id = nextId++;
-  const sent = worker;
-  return new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { path, resolve, reject });
-    sent.postMessage({ id, path } satisfies ReadRequest);
+  if (!reader || reader.failed) return undefined;
+  return reader.call('readBlob', [path]).catch((error: unknown) => {
+    throw error instanceof Error && error.name === WORKER_GONE ? new ReaderGoneError(error.message) : error;
   });
 }

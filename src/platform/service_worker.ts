@@ -10,18 +10,20 @@ const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * Registers the service worker of the web build (the Android shell ships its files itself) and
- * shows the update prompt once a new version waits.
+ * hands the update to `offer` once a new version waits.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(offer: (update: AppUpdate) => void): void {
   if (isNativePlatform() || !('serviceWorker' in navigator)) return;
   let activate: () => Promise<void> = async () => undefined;
   const update = new AppUpdate(
     () => activate(),
     () => location.reload(),
   );
-  update.addListener(() => {
-    void import('../widget/update_prompt').then(({ showUpdatePrompt }) => showUpdatePrompt(update));
-  });
+  const onFound = () => {
+    update.removeListener(onFound);
+    offer(update);
+  };
+  update.addListener(onFound);
   // The first version claims the page it was installed from; any later change of controller is a
   // newer version taking over, after this page's user or another tab's agreed. The library would
   // reload at once; the page decides for itself instead.

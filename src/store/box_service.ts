@@ -15,6 +15,11 @@ export type BoxRequest =
   | { id: number; op: 'delete'; key: string }
   | { id: number; op: 'close' };
 
+/** What the box worker serves: the box's own requests and replies, carried as they are. */
+export type BoxWorkerApi = {
+  reply(request: BoxRequest): Promise<BoxReply>;
+};
+
 export interface BoxFailure {
   name: string;
   message: string;

@@ -1,3 +1,4 @@
+import { WorkerBridge } from '../common/worker_bridge';
 import {
   BoxClosedError,
   BoxCompactionError,
@@ -8,10 +9,9 @@ import {
 } from './box/box';
 import { BoxFormatError } from './box/frame';
 import { takeBoxWorker } from './box_boot';
-import type { BoxFailure, BoxReply, BoxRequest, BoxService } from './box_service';
+import type { BoxFailure, BoxReply, BoxRequest, BoxService, BoxWorkerApi } from './box_service';
 import { type KeyValueStore, type StoreRecovery, type WriteOutcome, writeOutcome } from './store';
 
-type Pending = { resolve(reply: BoxReply & { ok: true }): void; reject(error: unknown): void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<BoxRequest>;
 type Ok = BoxReply & { ok: true };
@@ -69,48 +69,36 @@ export function inProcessChannel(service: BoxService): BoxChannel {
 }
 
 class WorkerChannel implements BoxChannel {
+  private readonly bridge: WorkerBridge<BoxWorkerApi>;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private failed: Error | undefined;
+  private closed: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<BoxReply>) => {
-      const reply = event.data;
-      const pending = this.pending.get(reply.id);
-      this.pending.delete(reply.id);
-      if (reply.ok) pending?.resolve(reply);
-      else pending?.reject(toError(reply.error));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The box worker failed: ${event.message || 'it could not be started'}`));
-    };
-  }
-
-  fail(error: Error): void {
-    this.failed ??= error;
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
+  constructor(worker: Worker) {
+    this.bridge = new WorkerBridge(() => worker, { name: 'box worker' });
+    // Listens from now on, so that a worker that fails before the first request is seen failing.
+    this.bridge.hold();
   }
 
   /** Sends at once, so requests reach the worker in call order. */
-  send(request: Request): Promise<Ok> {
-    if (this.failed) return Promise.reject(this.failed);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      try {
-        this.worker.postMessage({ ...request, id });
-        this.pending.set(id, { resolve, reject });
-      } catch (error) {
-        // A value that cannot be copied to the worker (a function, a symbol) never leaves here.
-        reject(new TypeError(`Cannot store this value: ${error instanceof Error ? error.message : error}`));
-      }
-    });
+  async send(request: Request): Promise<Ok> {
+    if (this.closed) throw this.closed;
+    let reply: BoxReply;
+    try {
+      reply = await this.bridge.call('reply', [{ ...request, id: this.nextId++ } as BoxRequest]);
+    } catch (error) {
+      if (this.closed) throw this.closed;
+      // A value that cannot be copied to the worker (a function, a symbol) never leaves here.
+      if (error instanceof DOMException && error.name === 'DataCloneError')
+        throw new TypeError(`Cannot store this value: ${error.message}`);
+      throw error;
+    }
+    if (!reply.ok) throw toError(reply.error);
+    return reply;
   }
 
   terminate(): void {
-    this.worker.terminate();
-    this.fail(new BoxClosedError('The box is closed'));
+    this.closed = new BoxClosedError('The box is closed');
+    this.bridge.end();
   }
 }
 

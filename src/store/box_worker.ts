@@ -1,16 +1,13 @@
 // The dedicated worker that owns the box's files: sync access handles exist only in workers.
+import { serve } from '../common/worker_bridge';
 import { opfsBoxBackend } from './box/opfs_backend';
-import { type BoxReply, type BoxRequest, BoxService } from './box_service';
+import { BoxService, type BoxWorkerApi } from './box_service';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<BoxRequest>) => void) | null;
-  postMessage(message: BoxReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const service = new BoxService(opfsBoxBackend);
 
-// The box runs its operations one at a time in arrival order, so messages are handed on at once.
-scope.onmessage = (event) => {
-  void service.reply(event.data).then((reply) => scope.postMessage(reply));
+// The box runs its operations one at a time in arrival order, so calls are handed on at once.
+const api: BoxWorkerApi = {
+  reply: (request) => service.reply(request),
 };
+
+serve(api);

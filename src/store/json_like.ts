@@ -1,10 +1,7 @@
+import { isPlainObject } from '../common/plain_object';
+
 // The store keeps JSON-like values only: objects with text keys, lists, text, finite numbers,
 // booleans and null.
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function hasToJson(value: object): value is { toJson(): unknown } {
   return typeof (value as { toJson?: unknown }).toJson === 'function';

@@ -13,8 +13,8 @@ import {
 import { type Sticker, StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { join, platform } from '../platform';
-import { readZipDirectory, readZipEntry, type ZipEntry, ZipSizeError } from '../workers/zip_reader';
 import { type RestorableCollection, stickerFilePaths } from './restore';
+import { readZipDirectory, readZipEntry, type ZipEntry, ZipSizeError } from './zip_reader';
 
 export const BACKUP_FORMAT = 'zorbel-backup';
 export const BACKUP_VERSION = 1;

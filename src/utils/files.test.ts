@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -194,17 +194,22 @@ describe('preinstallStickerPacks', () => {
       arrive = resolve;
     });
     const asked: string[] = [];
+    let allAsked!: () => void;
+    const eighteen = new Promise<void>((resolve) => {
+      allAsked = resolve;
+    });
     use({
       assets: {
         ...assets,
         load(key) {
           asked.push(key);
+          if (asked.length === 18) allAsked();
           return arrived.then(() => assets.load(key));
         },
       },
     });
     const done = preinstallStickerPacks();
-    await vi.waitFor(() => expect(asked).toHaveLength(18));
+    await eighteen;
     expect(asked).toEqual([...shippedStatic, ...shippedAnimated].map((name) => `samples/${name}`));
     expect(p.files.writes).toEqual([]);
     arrive();

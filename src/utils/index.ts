@@ -1,3 +1,3 @@
-export { addStickerToStickerPack, getLottie, preinstallStickerPacks } from './files';
-export { onImportPressed, openTelegramDownloadPage, TELEGRAM_DOWNLOAD_URL } from './import';
+export { addStickerToStickerPack } from './files';
+export { onImportPressed, openTelegramDownloadPage } from './import';
 export { checkPackForTelegram, describeRefusal, type Refusal } from './preflight';

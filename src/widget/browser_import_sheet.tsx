@@ -1,18 +1,7 @@
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import {
-  Alert,
-  Box,
-  Button,
-  LinearProgress,
-  Stack,
-  SwipeableDrawer,
-  ThemeProvider,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, LinearProgress, Stack, SwipeableDrawer, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { theme } from '../app';
 import type { HandOff } from '../platform/browser_kestrelay';
 import {
   type BotFile,
@@ -21,6 +10,7 @@ import {
   stickerBotArchive,
 } from '../platform/sticker_bot_pack';
 import { saveUserFile } from '../platform/user_files';
+import { useLatest } from './use_latest';
 
 const HISTORY_KEY = 'zorbelHandOff';
 const ROUTE_KEY = 'zorbelRoute';
@@ -51,8 +41,7 @@ let nextMarker = 1;
  * of the app is open (their entries must stay on top). Returns the close for its own gestures.
  */
 function useBackToClose(open: boolean, close: () => void): () => void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const closeRef = useLatest(close);
   const marker = useRef(0);
 
   useLayoutEffect(() => {
@@ -200,32 +189,5 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
         </Stack>
       </Box>
     </SwipeableDrawer>
-  );
-}
-
-let shown: { root: Root; host: HTMLElement } | null = null;
-
-/** Shows the hand-off sheet over the app, replacing one that is still shown. */
-export async function showHandOffSheet(handOff: HandOff): Promise<void> {
-  shown?.root.unmount();
-  shown?.host.remove();
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  const entry = { root, host };
-  shown = entry;
-  const exited = () => {
-    if (shown !== entry) return;
-    shown = null;
-    // Unmounting inside the transition's own callback would tear the tree down under it.
-    setTimeout(() => {
-      root.unmount();
-      host.remove();
-    });
-  };
-  root.render(
-    <ThemeProvider theme={theme}>
-      <BrowserImportSheet handOff={handOff} onExited={exited} />
-    </ThemeProvider>,
   );
 }

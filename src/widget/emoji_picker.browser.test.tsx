@@ -4,10 +4,10 @@ import { render } from 'vitest-browser-react';
 import { loadEmojiTable } from './emoji_data';
 import { EmojiPicker } from './emoji_picker';
 
-async function mount() {
+async function mount(height = 460) {
   const picked = vi.fn();
   const screen = await render(
-    <div style={{ width: 412, height: 460 }}>
+    <div style={{ width: 412, height }}>
       <EmojiPicker onEmojiSelected={picked} />
     </div>,
   );
@@ -67,7 +67,9 @@ describe('EmojiPicker', () => {
   });
 
   it('shows every emoji of each category once, in order, as the grid is scrolled through', async () => {
-    const { screen } = await mount();
+    // A tall picker builds many rows a view, so a category takes a few scroll steps, not dozens;
+    // what lies below the window is laid out but never painted.
+    const { screen } = await mount(1600);
     const table = await loadEmojiTable();
     let grid = screen.getByTestId('emoji-grid').element();
     for (const [category, emojis] of Object.entries(table)) {
@@ -80,7 +82,7 @@ describe('EmojiPicker', () => {
       const rows = new Map<number, string[]>();
       for (let top = 0; ; top += grid.clientHeight - 20) {
         grid.scrollTop = top;
-        const shown = await vi.waitFor(() => rowsInView(grid), { timeout: 10_000 });
+        const shown = await frameUntilBuilt(grid);
         for (const [rowTop, row] of shown) rows.set(rowTop, row);
         if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) break;
       }
@@ -121,6 +123,19 @@ function colourOf(element: Element): string {
   return getComputedStyle(element).color;
 }
 
+/** The rows in the grid's view, looked at once a frame until the grid has built them all. */
+async function frameUntilBuilt(grid: Element): Promise<Map<number, string[]>> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    try {
+      return rowsInView(grid);
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+    }
+  }
+}
+
 /**
  * The emoji texts of the rows in the grid's view, by their top in the grid's content. Throws
  * until the built rows cover the whole view: the grid has caught up with its scroll position.
@@ -132,7 +147,9 @@ function rowsInView(grid: Element): Map<number, string[]> {
     .filter(({ box }) => box.bottom > view.top + 0.5 && box.top < view.bottom - 0.5);
   const top = Math.min(...cells.map(({ box }) => box.top));
   const bottom = Math.max(...cells.map(({ box }) => box.bottom));
-  if (cells.length === 0 || top > view.top + 0.5 || bottom < view.bottom - 0.5) {
+  // A short category ends inside the view.
+  const end = Math.min(view.bottom, grid.firstElementChild!.getBoundingClientRect().bottom);
+  if (cells.length === 0 || top > view.top + 0.5 || bottom < end - 0.5) {
     throw new Error('the grid has not built the rows in view yet');
   }
   const rows = new Map<number, string[]>();

@@ -2,6 +2,7 @@ import { Box, Button } from '@mui/material';
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
+import { useLatest } from './use_latest';
 
 export const INSTALL_SHEET_TEXT = 'Please install Telegram or update it!';
 
@@ -25,8 +26,7 @@ let nextMarker = 1;
  * it and the sheet stays. Returns the close to use for the sheet's own gestures.
  */
 function useBackToClose(close: () => void): () => void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const closeRef = useLatest(close);
   const markerRef = useRef(0);
 
   // Before paint: once the sheet can be seen, the back action closes it.

@@ -1,6 +1,7 @@
 import type { AnimationItem, LottiePlayer as LottieApi } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { platform } from '../platform';
+import { useLatest } from './use_latest';
 
 let lottie: Promise<LottieApi> | undefined;
 
@@ -27,8 +28,7 @@ export interface LottiePlayerProps {
  */
 export function LottiePlayer({ path, onLoaded, style }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
-  const loaded = useRef(onLoaded);
-  loaded.current = onLoaded;
+  const loaded = useLatest(onLoaded);
 
   useEffect(() => {
     const element = container.current!;

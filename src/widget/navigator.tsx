@@ -27,11 +27,17 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageOpenContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs a NavigatorProvider');
   return navigator;
+}
+
+/** Whether a page (the creation screen, the crop page) is open over the home view. */
+export function usePageOpen(): boolean {
+  return useContext(PageOpenContext);
 }
 
 const HISTORY_KEY = 'zorbelRoute';
@@ -151,22 +157,32 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     [open],
   );
 
+  const pageOpen = stack.some((entry) => entry.kind === 'page');
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      {children}
-      {stack.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} depth={index} onClose={(v) => remove(entry.id, v)} />
-      ))}
+      <PageOpenContext.Provider value={pageOpen}>
+        {children}
+        {stack.map((entry, index) => (
+          <RouteView key={entry.id} entry={entry} depth={index} remove={remove} />
+        ))}
+      </PageOpenContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
-function RouteView({ entry, depth, onClose }: { entry: Entry; depth: number; onClose: Close<unknown> }) {
-  // The render function is fixed for the entry's life; the close callback must stay stable too.
-  const close = useRef(onClose);
-  close.current = onClose;
-  const stableClose = useCallback((value?: unknown) => close.current(value), []);
-  const content = entry.render(stableClose);
+function RouteView({
+  entry,
+  depth,
+  remove,
+}: {
+  entry: Entry;
+  depth: number;
+  remove: (id: number, value: unknown) => void;
+}) {
+  // The render function is fixed for the entry's life; the close callback stays stable too.
+  const close = useCallback<Close<unknown>>((value?: unknown) => remove(entry.id, value), [remove, entry.id]);
+  const content = entry.render(close);
   if (entry.kind === 'dialog') return <>{content}</>;
   return (
     <div

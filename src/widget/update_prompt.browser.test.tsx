@@ -19,12 +19,10 @@ describe('the update prompt', () => {
     const update = new AppUpdate(activate, reload);
     const held: { navigator?: Navigator } = {};
     await render(
-      <>
-        <NavigatorProvider>
-          <CaptureNavigator into={held} />
-        </NavigatorProvider>
+      <NavigatorProvider>
+        <CaptureNavigator into={held} />
         <UpdatePrompt update={update} />
-      </>,
+      </NavigatorProvider>,
     );
     await expect.element(reloadButton()).not.toBeInTheDocument();
 

@@ -1,28 +1,12 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { theme } from '../app';
+import { Button, IconButton, Snackbar } from '@mui/material';
+import { useState } from 'react';
 import type { AppUpdate } from '../platform/app_update';
+import { usePageOpen } from './navigator';
 import { useNotifierValue } from './use_notifier';
 
 /** Above the bottom bar and its docked floating button. */
 const PROMPT_BOTTOM = 56 + 28 + 8;
-
-// Pages (the creation screen, the crop page) stack over the home view as elements marked with
-// their depth; while one is open a sticker may be in the making.
-const pageIsOpen = () => document.querySelector('[data-route-depth]') !== null;
-
-function usePageOpen(): boolean {
-  const [open, setOpen] = useState(pageIsOpen);
-  useEffect(() => {
-    const observer = new MutationObserver(() => setOpen(pageIsOpen()));
-    observer.observe(document.body, { childList: true, subtree: true });
-    setOpen(pageIsOpen());
-    return () => observer.disconnect();
-  }, []);
-  return open;
-}
 
 /**
  * Offers a waiting new version on the packs screen only: never while a page is open over it,
@@ -47,7 +31,7 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
             size="small"
             disabled={accepting}
             onClick={() => {
-              if (pageIsOpen()) return;
+              if (pageOpen) return;
               setAccepting(true);
               // A worker that can no longer take over leaves the prompt to be pressed again.
               update.accept().catch(() => setAccepting(false));
@@ -61,16 +45,5 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
         </>
       }
     />
-  );
-}
-
-/** Shows the prompt in a root of its own, beside the app's. */
-export function showUpdatePrompt(update: AppUpdate): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  createRoot(host).render(
-    <ThemeProvider theme={theme}>
-      <UpdatePrompt update={update} />
-    </ThemeProvider>,
   );
 }

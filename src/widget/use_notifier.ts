@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Notifier } from './notifier';
+import type { Notifier } from '../common/notifier';
 
 /**
  * A value read from a notifier, re-read at each notification. The component re-renders only

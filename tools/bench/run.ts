@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from 'playwright';
 import { build, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../chromium.ts';
 import type { AppBenchRow, BenchResult } from './types.ts';

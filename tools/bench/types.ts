@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser } from 'playwright';
 
 /**
  * One row of `npm run bench`. Rows run inside Chromium on a page of their own; each row

@@ -1,5 +1,5 @@
 import { valuesEqual } from '../../model/sticker';
-import { StickerPack } from '../../model/stickerpack';
+import { emptyStickerPack, StickerPack } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
@@ -174,13 +174,7 @@ export class StickerPacksBloc {
 
   private async onPreinstall(): Promise<void> {
     this.notices.installStarted();
-    const placeholder = StickerPack({
-      version: 0,
-      guid: newGuid(),
-      stickers: [],
-      cover_num: null,
-      stickerType: 'Static',
-    });
+    const placeholder = emptyStickerPack(newGuid());
     const samples = await preinstallStickerPacks();
     this.publish(
       LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../model/sticker';
-import { StickerPack, stickerPackFromJson } from '../../model/stickerpack';
+import { emptyStickerPack, type StickerPack, stickerPackFromJson } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys } from '../../store/json_like';
 import { LoadedStickerPacksState } from './states';
@@ -37,9 +37,7 @@ export function salvageStickerPacks(stored: unknown): SalvagedStickerPacks | und
   const others = rest.filter((pack): pack is StickerPack => pack !== undefined);
   if (rest.length > 0 && others.length === 0) return undefined;
   // Position 0 is the placeholder whatever it holds; one that is lost gets a new one.
-  const placeholder =
-    first ??
-    StickerPack({ version: 0, guid: newGuid(), stickers: [], cover_num: null, stickerType: 'Static' });
+  const placeholder = first ?? emptyStickerPack(newGuid());
   const version = Number.isInteger(json.version) ? (json.version as number) : 0;
   const isProcessing = typeof json.isProcessing === 'boolean' ? json.isProcessing : false;
   return {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { gradientPicture } from '../../../tools/fixtures/test_pictures';
+import { OutlineSettings } from '../../editor/outline_settings';
 import { OutlineSettingsContext, ScratchControllerContext } from '../../widget/create_sticker/contexts';
-import { OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
 import { ScratchController } from '../../widget/create_sticker/scratch_controller';
 import { WithOutlineControls } from './outline_controls';
@@ -83,10 +83,9 @@ describe('the outline controls', () => {
       </ScratchControllerContext.Provider>,
     );
     controller.image = await gradientPicture();
-    controller.history.start({ x: 100, y: 256 });
-    controller.history.updateCurrent({ x: 400, y: 256 });
-    controller.history.end();
-    controller.notify();
+    controller.beginStroke({ x: 100, y: 256 });
+    controller.extendStroke({ x: 400, y: 256 });
+    controller.endStroke();
     await expect.element(page.getByTestId('sticker-zoom-view')).toBeVisible();
     // 10 units above the band (y 241..271): outside the cut-out, inside an outline of 10 or more.
     const above = () => {

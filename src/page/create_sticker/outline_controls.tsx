@@ -1,8 +1,8 @@
 import { Box, Slider, ToggleButton } from '@mui/material';
 import type { ReactNode } from 'react';
+import { OUTLINE_WIDTH, type OutlineSettings } from '../../editor/outline_settings';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
-import { OUTLINE_WIDTH, type OutlineSettings } from '../../widget/create_sticker/outline_settings';
 import { useNotifierValue } from '../../widget/use_notifier';
 
 const ROW_HEIGHT = 56;

@@ -156,8 +156,7 @@ describe('Step0', () => {
     async (answer) => {
       const { calls } = await mount({ status: 'denied', answer });
       await camera();
-      await settle();
-      expect(calls.picks).toEqual([{ source: 'camera', preferredCameraDevice: 'rear' }]);
+      await expect.poll(() => calls.picks).toEqual([{ source: 'camera', preferredCameraDevice: 'rear' }]);
     },
   );
 
@@ -167,6 +166,8 @@ describe('Step0', () => {
   ])('cancelling in %s leaves the step as it was, silently', async (_name, setup, crops) => {
     const { calls, scratchController, pageController } = await mount(setup);
     await gallery();
+    await expect.poll(() => calls.picks).toHaveLength(1);
+    await expect.poll(() => calls.crops).toHaveLength(crops);
     await settle();
     expect(calls.crops).toHaveLength(crops);
     expect(scratchController.image).toBeNull();
@@ -218,7 +219,7 @@ describe('Step0', () => {
   it('asks the cropper for a square PNG of at most 512 with the app colours', async () => {
     const { calls } = await mount();
     await gallery();
-    await settle();
+    await expect.poll(() => calls.crops).toHaveLength(1);
     expect(calls.crops[0]).toMatchObject({
       sourcePath: '/picked/p.png',
       maxWidth: 512,

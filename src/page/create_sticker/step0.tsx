@@ -2,6 +2,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
+import { delay } from '../../common/delay';
+import { SCRATCH_SIZE, SCRATCH_SQUARE } from '../../editor/scratch_space';
 import {
   type CameraPermission,
   type CropRequest,
@@ -23,7 +25,6 @@ import { useShownSignal } from '../../widget/use_shown_signal';
 import { StepTemplate } from './step_template';
 
 /** The size of the picture every later step works on. */
-export const PICTURE_SIZE = { width: 512, height: 512 } as const;
 /** A short pause after the cropper has gone, before its file is read. */
 export const AFTER_CROP_DELAY_MS = 200;
 
@@ -65,8 +66,6 @@ export async function cameraBlocked(navigator: Navigator, permission: CameraPerm
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the flow of step 0 works with; `signal` aborts once the step has left the screen. */
 export interface Step0Context {
@@ -115,7 +114,7 @@ async function showPicture(bytes: Uint8Array, context: Step0Context): Promise<vo
   const decoded = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   let resized: ImageBitmap;
   try {
-    resized = await ImageResizePainter.Resize(decoded, PICTURE_SIZE);
+    resized = await ImageResizePainter.Resize(decoded, SCRATCH_SQUARE);
   } finally {
     decoded.close();
   }
@@ -132,8 +131,8 @@ export function cropRequest(file: PickedFile): CropRequest {
   return {
     sourcePath: file.path,
     source: file,
-    maxWidth: 512,
-    maxHeight: 512,
+    maxWidth: SCRATCH_SIZE,
+    maxHeight: SCRATCH_SIZE,
     aspectRatio: { x: 1, y: 1 },
     compressFormat: 'png',
     compressQuality: 100,

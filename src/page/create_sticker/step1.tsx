@@ -1,7 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
+import { useEffect } from 'react';
+import { endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
 import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
-import { SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
+import { SelectSubjectButton, SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { showMessageDialog } from '../../widget/dialogs';
 import { type Navigator, useNavigator } from '../../widget/navigator';
 import { WithOutlineControls } from './outline_controls';
@@ -20,6 +22,13 @@ export function Step1() {
   const controller = useScratchController();
   const pageController = usePageController();
 
+  // The cut's library loads while the user looks and scratches, so no press waits for it; it
+  // is let go when the step goes, as no later step cuts.
+  useEffect(() => {
+    warmSnapWorker().catch(() => undefined);
+    return endSnapWorker;
+  }, []);
+
   const nextPage = () => {
     // Erase strokes alone keep nothing: that is no sticker yet either.
     const keepsSomething = controller.history.entries.some(
@@ -33,7 +42,10 @@ export function Step1() {
     <StepTemplate
       content={
         <WithOutlineControls>
-          <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
+          <ScratchPad
+            squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />}
+            beforeFirstStroke={<SelectSubjectButton controller={controller} navigator={navigator} />}
+          />
         </WithOutlineControls>
       }
       actionButton={

@@ -2,12 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
+import { OutlineSettings } from '../../editor/outline_settings';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { colors } from '../../theme';
 import {
   CreateStickerPageCloserContext,
+  OutlineSettingsContext,
   ScratchControllerContext,
 } from '../../widget/create_sticker/contexts';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
@@ -33,12 +35,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount({ gone = false, withPreview = false } = {}) {
+async function mount({ gone = false, withPreview = false, outline = null as OutlineSettings | null } = {}) {
   const controller = new ScratchController();
   controller.image = picture;
-  controller.history.start({ x: 100, y: 256 });
-  controller.history.updateCurrent({ x: 400, y: 256 });
-  controller.history.end();
+  controller.beginStroke({ x: 100, y: 256 });
+  controller.extendStroke({ x: 400, y: 256 });
+  controller.endStroke();
   const results: CreateStickerPageResult[] = [];
   const signal = gone ? AbortSignal.abort() : new AbortController().signal;
   const closer = { close: (result: CreateStickerPageResult) => results.push(result), signal };
@@ -46,16 +48,18 @@ async function mount({ gone = false, withPreview = false } = {}) {
     <NavigatorProvider>
       <ScratchControllerContext.Provider value={controller}>
         <CreateStickerPageCloserContext.Provider value={closer}>
-          <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
-            {withPreview && (
-              <div style={{ height: 286 }}>
-                <PreviewSticker />
+          <OutlineSettingsContext.Provider value={outline}>
+            <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
+              {withPreview && (
+                <div style={{ height: 286 }}>
+                  <PreviewSticker />
+                </div>
+              )}
+              <div style={{ height: 600, background: colors.appBar }}>
+                <Step2 />
               </div>
-            )}
-            <div style={{ height: 600, background: colors.appBar }}>
-              <Step2 />
             </div>
-          </div>
+          </OutlineSettingsContext.Provider>
         </CreateStickerPageCloserContext.Provider>
       </ScratchControllerContext.Provider>
     </NavigatorProvider>,
@@ -108,7 +112,7 @@ describe('Step2', () => {
     expect(getComputedStyle(shown.element()).fontSize).toBe('32px');
 
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     const [result] = results;
     expect(result!.emoji).toBe('\u263a\ufe0f');
     const [directory, name] = [result!.file.path.slice(0, -37), result!.file.path.slice(-36)];
@@ -142,7 +146,7 @@ describe('Step2', () => {
 
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     const { data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
     const wrong: string[] = [];
     for (let y = 0; y < 512; y++) {
@@ -156,13 +160,30 @@ describe('Step2', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('dresses the sticker in the outline chosen on the scratch step', async () => {
+    const outline = new OutlineSettings();
+    outline.setOutline(true);
+    outline.setWidth(10);
+    const { results } = await mount({ outline });
+    await pick('grinning face');
+    await done().click();
+    await expect.poll(() => results).toHaveLength(1);
+    const { data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
+    const at = (x: number, y: number) => [...data.subarray((y * 512 + x) * 4, (y * 512 + x) * 4 + 4)];
+    // The stroke keeps the band y 241..271; the white outline reaches 10 beyond it.
+    expect(at(250, 256)).toEqual(gradientPixel(250, 256));
+    expect(at(250, 236)).toEqual([255, 255, 255, 255]);
+    expect(at(250, 276)).toEqual([255, 255, 255, 255]);
+    expect(at(250, 225)[3]).toBe(0);
+  });
+
   it('names every export anew', async () => {
     const { results } = await mount();
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    await expect.poll(() => results).toHaveLength(2);
     expect(results[0]!.file.path).not.toBe(results[1]!.file.path);
     expect(platform.files.writes).toEqual(results.map((r) => r.file.path));
   });
@@ -171,7 +192,7 @@ describe('Step2', () => {
     const { results } = await mount({ gone: true });
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(platform.files.writes).toHaveLength(1));
+    await expect.poll(() => platform.files.writes).toHaveLength(1);
     expect(await platform.files.exists(platform.files.writes[0]!)).toBe(true);
     expect(results).toEqual([]);
   });
@@ -182,11 +203,11 @@ describe('Step2', () => {
     const write = vi.spyOn(platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
     await pick('grinning face');
     await done().click();
-    await vi.waitFor(() => expect(reported).toHaveBeenCalledOnce());
+    await expect.poll(() => reported.mock.calls).toHaveLength(1);
     expect((reported.mock.calls[0]![0] as Error).message).toBe('disk full');
     expect(results).toEqual([]);
     await done().click();
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await expect.poll(() => results).toHaveLength(1);
     expect(write).toHaveBeenCalledTimes(2);
   });
 

@@ -1,17 +1,14 @@
 import DoneIcon from '@mui/icons-material/Done';
 import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { exportSticker, holdStickerEncoder } from '../../editor/export_sticker';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
-import { join, newGuid, platform } from '../../platform';
 import { colors } from '../../theme';
 import {
-  type CreateStickerPageCloser,
   useCreateStickerPageCloser,
   useOutlineSettings,
   useScratchController,
 } from '../../widget/create_sticker/contexts';
-import { encodeSticker, holdStickerEncoder, renderSticker } from '../../widget/create_sticker/export_png';
-import type { OutlineStyle } from '../../widget/create_sticker/outline_settings';
 import { showMessageDialog } from '../../widget/dialogs';
 import type { Emoji } from '../../widget/emoji_data';
 import { EmojiPicker } from '../../widget/emoji_picker';
@@ -55,7 +52,9 @@ export function Step2() {
     exporting.current = true;
     const busyTimer = setTimeout(() => !signal.aborted && setBusy(true), BUSY_DELAY_MS);
     try {
-      await exportSticker(controller.history, controller.image, selected.emoji, closer, outline?.style);
+      const path = await exportSticker(controller, outline?.style, closer.signal);
+      // A screen that has gone meanwhile gets no answer.
+      if (path) closer.close(new CreateStickerPageResult({ path }, selected.emoji));
     } catch (error) {
       report(error);
     } finally {
@@ -113,26 +112,4 @@ export function Step2() {
       }
     />
   );
-}
-
-/**
- * Renders the strokes over the picture, as they are now, into a 512 x 512 PNG in the temporary
- * directory and closes the creation screen with it. A screen that has gone meanwhile gets no
- * answer; the file is written all the same.
- */
-export async function exportSticker(
-  history: Parameters<typeof renderSticker>[0],
-  image: CanvasImageSource | null,
-  emoji: string,
-  closer: CreateStickerPageCloser,
-  style?: OutlineStyle,
-): Promise<void> {
-  const canvas = renderSticker(history, image, style);
-  const { bytes } = await encodeSticker(canvas);
-  const directory = await platform().temporaryDirectory();
-  // The platform may not have made its cache folder yet (a browser's is made on first use).
-  await platform().files.createDirectory(directory);
-  const path = join(directory, newGuid());
-  await platform().files.writeFile(path, bytes);
-  if (!closer.signal.aborted) closer.close(new CreateStickerPageResult({ path }, emoji));
 }

@@ -1,3 +1,5 @@
+import { delay } from '../../common/delay';
+import { errorText } from '../../common/error_text';
 import { type BoxKey, encodeFrame, type FrameEntry, type ParsedFrames, parseFrames } from './frame';
 
 /** One open file of the box: synchronous positioned I/O, as a sync access handle gives it. */
@@ -114,8 +116,6 @@ const SUPERSEDED_BYTES_RATIO = 4;
 const READ_ATTEMPTS = 3;
 const RESERVE_GRAIN = 256;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 async function lockWithRetry(dir: BoxDirectory, name: string, options: BoxOpenOptions): Promise<BoxLock> {
   const deadline = Date.now() + (options.lockTimeoutMs ?? 2000);
   for (;;) {
@@ -124,7 +124,7 @@ async function lockWithRetry(dir: BoxDirectory, name: string, options: BoxOpenOp
     } catch (error) {
       if (!(error instanceof BoxLockedError) || Date.now() >= deadline) throw error;
     }
-    await sleep(options.lockRetryMs ?? 50);
+    await delay(options.lockRetryMs ?? 50);
   }
 }
 
@@ -482,7 +482,7 @@ export class Box {
       if (error instanceof CompactionNotDone) throw spaceError;
       // A file that could not be read again may or may not hold the value.
       if (this.broken || !this.reread) {
-        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${errorText(error)}`, {
           cause: error,
         });
       }
@@ -560,7 +560,7 @@ export class Box {
       // A frame left readable would come back at the next opening although its save failed.
       this.tailDirty = !this.cutBack(start);
       if (this.tailDirty && !this.spoil(start)) {
-        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${messageOf(error)}`, {
+        throw new BoxUncertainWriteError(`The box may or may not hold the value: ${errorText(error)}`, {
           cause: error,
         });
       }
@@ -721,7 +721,7 @@ export class Box {
       this.file = await Box.openDataFile(this.dir, this.names);
       this.reread = await this.load();
     } catch (error) {
-      this.broken = new BoxClosedError(`The box can no longer be written: ${messageOf(error)}`);
+      this.broken = new BoxClosedError(`The box can no longer be written: ${errorText(error)}`);
     }
   }
 
@@ -759,13 +759,9 @@ interface Change {
 }
 
 function unreadable(error: unknown): never {
-  throw new BoxReadError(`Could not read an older copy of the damaged box: ${messageOf(error)}`, {
+  throw new BoxReadError(`Could not read an older copy of the damaged box: ${errorText(error)}`, {
     cause: error,
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A compaction that failed before its rename: the data file is as it was. */
@@ -773,5 +769,5 @@ class CompactionNotDone extends BoxCompactionError {}
 
 function asCompactionError(error: unknown): BoxCompactionError {
   if (error instanceof BoxCompactionError) return error;
-  return new BoxCompactionError(`Could not compact box: ${messageOf(error)}`, { cause: error });
+  return new BoxCompactionError(`Could not compact box: ${errorText(error)}`, { cause: error });
 }

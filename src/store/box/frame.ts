@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../common/plain_object';
 import { crc32 } from './crc32';
 
 // Stored format: the type bytes and layouts below must not change, or boxes written by earlier
@@ -150,11 +151,6 @@ function kindOf(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'an object';
   return typeof value;
-}
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function writeKey(w: Writer, key: BoxKey): void {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
+import { ChangeNotifier } from '../../common/notifier';
+import type { OutlineSettings } from '../../editor/outline_settings';
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
-import { ChangeNotifier } from '../notifier';
-import type { OutlineSettings } from './outline_settings';
 import type { ScratchController } from './scratch_controller';
 
 /** The position of the creation screen's step view; only the steps' code moves it. */

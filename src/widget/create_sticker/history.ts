@@ -1,3 +1,4 @@
+import { SCRATCH_SIZE } from '../../editor/scratch_space';
 export interface Point {
   readonly x: number;
   readonly y: number;
@@ -60,8 +61,8 @@ export class MaskEntry {
   constructor(
     /** 0 to 255 per picture pixel, row by row; never changed once made. */
     readonly alpha: Uint8ClampedArray,
-    readonly width = 512,
-    readonly height = 512,
+    readonly width = SCRATCH_SIZE,
+    readonly height = SCRATCH_SIZE,
   ) {
     if (alpha.length !== width * height) throw new Error('A mask needs one value per picture pixel');
   }
@@ -77,6 +78,12 @@ export type HistoryEntry = StrokePath | MaskEntry;
 export interface EntryCanvas {
   drawEntry(entry: HistoryEntry): void;
 }
+
+/** What painters and views read of a history; only its owner changes it. */
+export type HistoryView = Pick<
+  History,
+  'entries' | 'strokes' | 'inStroke' | 'length' | 'finishedLength' | 'canRedo' | 'draw'
+>;
 
 /**
  * The steps of a sticker in the making, oldest first, with the stroke that may be in progress

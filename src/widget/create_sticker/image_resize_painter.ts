@@ -1,9 +1,6 @@
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { PictureCanvas, Size } from '../../editor/scratch_space';
 
-export type PictureCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { PictureCanvas, Size };
 
 /** A decoded picture with a known pixel size. */
 export type Picture = CanvasImageSource & { readonly width: number; readonly height: number };

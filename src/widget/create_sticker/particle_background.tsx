@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { colors } from '../../theme';
 import {
   browserFrameSource,
   FrameClock,
@@ -7,7 +6,8 @@ import {
   ParticleField,
   type ParticleSettings,
   type RandomSource,
-} from './particles';
+} from '../../editor/particles';
+import { colors } from '../../theme';
 
 export const PREVIEW_PARTICLES: ParticleSettings = {
   count: 100,

@@ -3,12 +3,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { addWanderingStrokes, gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
+import { previewLayout, SETTLE_MS } from '../../editor/preview_canvas';
+import { cssOf, IDENTITY, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
 import { ScratchControllerContext } from './contexts';
-import { PreviewSticker, previewLayout, SETTLE_MS } from './preview';
+import { PreviewSticker } from './preview';
 import { PreviewPainter } from './preview_painter';
 import { ScratchController } from './scratch_controller';
-import { cssOf, IDENTITY, type ZoomTransform } from './zoom_transform';
 
 const WIDTH = 412;
 const HEIGHT = 286;
@@ -48,12 +49,9 @@ function scratch(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ) {
-  controller.history.start(from);
-  controller.notify();
-  controller.history.updateCurrent(to);
-  controller.notify();
-  controller.history.end();
-  controller.notify();
+  controller.beginStroke(from);
+  controller.extendStroke(to);
+  controller.endStroke();
 }
 
 /** A mounted preview that shows the sticker of one stroke. */
@@ -190,6 +188,17 @@ describe('PreviewSticker', () => {
     expect(transform()).toBe(cssOf(IDENTITY));
   });
 
+  it('pans a zoomed sticker with one finger, along with the finger on both axes', async () => {
+    await mountWithSticker();
+    pinch(206, 143, 50, 2);
+    const before = transformOfCss(transform()!);
+    drag([200, 140], [230, 160]);
+    const after = transformOfCss(transform()!);
+    expect(after.scale).toBe(before.scale);
+    expect(after.x - before.x).toBeCloseTo(30, 6);
+    expect(after.y - before.y).toBeCloseTo(20, 6);
+  });
+
   it.each([
     ['at 10 times', 20, 'matrix3d(10, '],
     ['at 0.8 times', 0.05, 'matrix3d(0.8, '],
@@ -216,15 +225,13 @@ describe('PreviewSticker', () => {
     let commits = 0;
     const { controller } = await mount(() => commits++);
     controller.image = picture;
-    controller.history.start({ x: 10, y: 10 });
-    controller.notify();
+    controller.beginStroke({ x: 10, y: 10 });
     await expect.element(page.getByTestId('sticker-zoom-view')).toBeVisible();
     await nextFrame();
     const paint = vi.spyOn(PreviewPainter.prototype, 'paint');
     const settled = commits;
     for (let i = 0; i < 30; i++) {
-      controller.history.updateCurrent({ x: 10 + i * 10, y: 10 + i * 5 });
-      controller.notify();
+      controller.extendStroke({ x: 10 + i * 10, y: 10 + i * 5 });
     }
     await nextFrame();
     await nextFrame();
@@ -270,7 +277,7 @@ function differingFromFreshPaint(controller: ScratchController, transform: ZoomT
   const fresh = new OffscreenCanvas(canvas.width, canvas.height);
   const context = fresh.getContext('2d')!;
   context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-  new PreviewPainter(controller.history, controller.image).paint(context, { width: 512, height: 512 });
+  new PreviewPainter(controller.history, controller.image).paint(context);
   const expected = context.getImageData(0, 0, fresh.width, fresh.height).data;
   const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   let count = 0;
@@ -283,16 +290,16 @@ describe('PreviewSticker frames', () => {
 
   it('while scratching over many strokes, shows exactly what drawing them all gives', async () => {
     const { controller } = await mountWithSticker();
-    addWanderingStrokes(controller.history, 40, 2);
-    controller.history.start({ x: 30, y: 30 }, { width: 50, mode: 'erase' });
-    controller.history.updateCurrent({ x: 480, y: 300 });
-    controller.notify();
+    addWanderingStrokes(controller, 40, 2);
+    controller.brush = { width: 50, mode: 'erase' };
+    controller.beginStroke({ x: 30, y: 30 });
+    controller.extendStroke({ x: 480, y: 300 });
     await nextFrame();
     await nextFrame();
     expect(frameKind()).toBe('exact');
     expect(differingFromFreshPaint(controller, IDENTITY)).toBe(0);
-    controller.history.updateCurrent({ x: 100, y: 480 });
-    controller.history.end();
+    controller.extendStroke({ x: 100, y: 480 });
+    controller.endStroke();
     controller.undo();
     await nextFrame();
     await nextFrame();
@@ -301,8 +308,7 @@ describe('PreviewSticker frames', () => {
 
   it('draws frames in motion while fingers zoom, then the exact frame once they have lifted', async () => {
     const { controller } = await mountWithSticker();
-    addWanderingStrokes(controller.history, 30, 4);
-    controller.notify();
+    addWanderingStrokes(controller, 30, 4);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pointer('pointerdown', 1, 180, 143);
     pointer('pointerdown', 2, 230, 143);

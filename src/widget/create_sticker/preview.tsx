@@ -1,19 +1,19 @@
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { OutlinePainter } from '../../editor/outline_painter';
+import { PreviewCanvas, SETTLE_MS } from '../../editor/preview_canvas';
+import { attachZoomGestures } from '../../editor/zoom_gestures';
+import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
 import { colors } from '../../theme';
+import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
 import { useOutlineSettings, useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
-import { OutlinePainter } from './outline_painter';
 import { ParticleBackground } from './particle_background';
-import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
+import { PreviewPainter } from './preview_painter';
 import type { ScratchController } from './scratch_controller';
-import { useZoomGestures } from './zoom_gestures';
-import { cssOf, TransformationController, type ZoomTransform } from './zoom_transform';
 
 export const ZOOM_LIMITS = { minScale: 0.8, maxScale: 10 } as const;
-const STICKER_BOX = 512;
-const BOX_INSET = 20;
 const FADE_HEIGHT = 6;
 
 type Stage = 'noPicture' | 'picture' | 'strokes';
@@ -45,17 +45,17 @@ export function PreviewSticker() {
   // Re-rendered only when what is shown changes; the sticker's canvas repaints on its own.
   const stage = useNotifierValue(controller, () => stageOf(controller));
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
-  const [viewTransform] = useState(() => new TransformationController());
+  const viewTransform = useMountedObject(() => new TransformationController());
   const [savedTransform, setSavedTransform] = useState<ZoomTransform | null>(null);
 
   const resetPosition = () => {
-    if (!savedTransform) return;
+    if (!savedTransform || !viewTransform) return;
     viewTransform.value = savedTransform;
     setSavedTransform(null);
   };
 
   const onInteractionStart = useCallback(() => {
-    const current = viewTransform.value;
+    const current = viewTransform!.value;
     setSavedTransform((saved) => saved ?? current);
   }, [viewTransform]);
 
@@ -66,7 +66,7 @@ export function PreviewSticker() {
       content = <Hint lines={HINTS[stage]} />;
       break;
     case 'strokes':
-      content = (
+      content = viewTransform && (
         <>
           <StickerZoomView
             controller={controller}
@@ -138,107 +138,6 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
   );
 }
 
-/** How long the transform must rest, with no finger on the view, before the frame is drawn exactly. */
-export const SETTLE_MS = 150;
-/** The most pixels per unit that the whole-sticker raster for frames in motion is given. */
-const OVERVIEW_MAX_UNIT = 2;
-
-interface PreviewLayout {
-  /** Where the sticker lies on the canvas. */
-  readonly geometry: RasterGeometry;
-  /** Device pixels per sticker unit at the fitted size (no zoom). */
-  readonly fittedUnit: number;
-}
-
-/**
- * The canvas covers a view of `view.clientWidth` x `view.clientHeight` at `ratio` device pixels
- * per unit; the 512-unit box is inset by 20 and fitted, centred, then moved by the zoom-and-pan
- * transform.
- */
-export function previewLayout(
-  view: { readonly clientWidth: number; readonly clientHeight: number },
-  transform: ZoomTransform,
-  ratio: number,
-): PreviewLayout {
-  const width = view.clientWidth;
-  const height = view.clientHeight;
-  const fit = Math.max(0, Math.min(width - 2 * BOX_INSET, height - 2 * BOX_INSET) / STICKER_BOX);
-  const offsetX = (width - STICKER_BOX * fit) / 2;
-  const offsetY = (height - STICKER_BOX * fit) / 2;
-  const { scale, x, y } = transform;
-  return {
-    geometry: {
-      width: Math.round(width * ratio),
-      height: Math.round(height * ratio),
-      unit: ratio * scale * fit,
-      x: ratio * (scale * offsetX + x),
-      y: ratio * (scale * offsetY + y),
-    },
-    fittedUnit: ratio * fit,
-  };
-}
-
-/**
- * Paints the sticker onto the preview's canvas. A settled frame is exact: a raster at the
- * canvas's own geometry holds the finished strokes and only the stroke in progress is drawn
- * over it. A frame in motion (zooming, panning) draws a raster of the whole sticker under the
- * transform instead, so that neither kind of frame draws the finished strokes again.
- */
-export class PreviewCanvas {
-  private readonly exact = new CutOutRaster();
-  private readonly overview = new CutOutRaster();
-
-  constructor(
-    readonly canvas: HTMLCanvasElement,
-    private readonly context: CanvasRenderingContext2D,
-  ) {}
-
-  paint(
-    painter: PreviewPainter,
-    view: { readonly clientWidth: number; readonly clientHeight: number },
-    transform: ZoomTransform,
-    ratio: number,
-    moving = false,
-  ): void {
-    const { canvas, context } = this;
-    const { geometry, fittedUnit } = previewLayout(view, transform, ratio);
-    if (canvas.width !== geometry.width || canvas.height !== geometry.height) {
-      canvas.width = geometry.width;
-      canvas.height = geometry.height;
-    }
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    if (!painter.image) return;
-    const raster = moving ? this.overviewFor(painter, fittedUnit) : this.exactFor(painter, geometry);
-    context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-    painter.paint(context, { width: STICKER_BOX, height: STICKER_BOX }, raster);
-  }
-
-  release(): void {
-    this.exact.release();
-    this.overview.release();
-  }
-
-  private exactFor(painter: PreviewPainter, geometry: RasterGeometry): CutOutRaster {
-    this.exact.update(painter, geometry);
-    // Kept up to date while it costs only the newest strokes, ready for the next gesture.
-    this.overview.extendIfHeld(painter);
-    return this.exact;
-  }
-
-  private overviewFor(painter: PreviewPainter, fittedUnit: number): CutOutRaster {
-    const unit = Math.min(OVERVIEW_MAX_UNIT, fittedUnit);
-    const side = Math.max(1, Math.ceil(STICKER_BOX * unit));
-    const geometry = { width: side, height: side, unit, x: 0, y: 0 };
-    const { overview, exact } = this;
-    if (overview.hasGeometry(geometry) && overview.extendIfHeld(painter)) return overview;
-    // Usually the gesture starts from the whole sticker in view, which the exact raster holds.
-    if (exact.isCurrentFor(painter) && exact.coversSticker) overview.copyOf(exact, geometry);
-    else overview.update(painter, geometry);
-    return overview;
-  }
-}
-
 interface StickerZoomViewProps {
   controller: ScratchController;
   viewTransform: TransformationController;
@@ -255,12 +154,19 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The gestures tell the painting when fingers rest on the view; set up by the effect below.
   const gesture = useRef({ start: () => {}, end: () => {} });
-  const onStart = useCallback(() => {
+  const onStart = useEffectEvent(() => {
     gesture.current.start();
     onInteractionStart();
-  }, [onInteractionStart]);
-  const onEnd = useCallback(() => gesture.current.end(), []);
-  useZoomGestures(viewRef, viewTransform, ZOOM_LIMITS, onStart, onEnd);
+  });
+  const onEnd = useEffectEvent(() => gesture.current.end());
+  useEffect(
+    () =>
+      attachZoomGestures(viewRef.current!, viewTransform, ZOOM_LIMITS, {
+        onInteractionStart: () => onStart(),
+        onInteractionEnd: () => onEnd(),
+      }),
+    [viewTransform],
+  );
   const outlineSettings = useOutlineSettings();
 
   useEffect(() => {
@@ -279,7 +185,7 @@ function StickerZoomView({ controller, viewTransform, onInteractionStart }: Stic
       frame = null;
       if (painter?.image !== controller.image) {
         const outline = outlineSettings ? new OutlinePainter(outlineSettings) : undefined;
-        painter = new PreviewPainter(controller.history, controller.image, controller, outline);
+        painter = new PreviewPainter(controller.history, controller.image, outline);
       }
       target.paint(painter, view, viewTransform.value, window.devicePixelRatio || 1, moving);
       // Lets tests wait for the exact frame.

@@ -29,7 +29,7 @@ function addStroke(history: History, stroke: Point[] | [Brush, ...Point[]]): voi
 
 function paint(history: History, image: ImageBitmap | null, size = 512): OffscreenCanvas {
   const canvas = new OffscreenCanvas(size, size);
-  new PreviewPainter(history, image).paint(canvas.getContext('2d')!, { width: 512, height: 512 });
+  new PreviewPainter(history, image).paint(canvas.getContext('2d')!);
   return canvas;
 }
 
@@ -123,10 +123,7 @@ describe('PreviewPainter', () => {
         { x: 400, y: 256 },
       ]),
       picture,
-    ).paint(context, {
-      width: 512,
-      height: 512,
-    });
+    ).paint(context);
     const data = pixelsOf(canvas);
     expect([...data.subarray(0, 4)]).toEqual([9, 8, 7, 255]);
     const inBand = (256 * 512 + 250) * 4;
@@ -169,7 +166,7 @@ describe('CutOutRaster', () => {
     const canvas = new OffscreenCanvas(geometry.width, geometry.height);
     const context = canvas.getContext('2d')!;
     context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-    painter.paint(context, { width: 512, height: 512 }, raster);
+    painter.paint(context, raster);
     return pixelsOf(canvas);
   }
 
@@ -233,7 +230,7 @@ describe('CutOutRaster', () => {
     expect(overview.isCurrentFor(painter)).toBe(true);
     const canvas = new OffscreenCanvas(512, 512);
     const context = canvas.getContext('2d')!;
-    painter.paint(context, { width: 512, height: 512 }, overview);
+    painter.paint(context, overview);
     const copied = pixelsOf(canvas);
     // Inside the band the copy shows the picture within a few levels (away from the gradient's
     // wrap at 256); far outside, nothing.

@@ -1,14 +1,9 @@
-import type { Notifier } from '../notifier';
-import type { History, HistoryEntry, MaskEntry } from './history';
-import type { Size } from './image_resize_painter';
-import { cutOutRevision, type OutlinePainter } from './outline_painter';
+import { cutOutRevision, type OutlinePainter } from '../../editor/outline_painter';
+import { type PictureCanvas, SCRATCH_SIZE } from '../../editor/scratch_space';
+import type { HistoryEntry, HistoryView, MaskEntry } from './history';
 import { CHECKPOINT_EVERY, RasterCheckpoints } from './raster_checkpoints';
 
-export type StickerCanvas = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** The side of the sticker's own space, in units (one unit per pixel of the picture). */
-const STICKER_UNITS = 512;
-const STICKER_RASTER = { width: STICKER_UNITS, height: STICKER_UNITS, unit: 1, x: 0, y: 0 } as const;
+const STICKER_RASTER = { width: SCRATCH_SIZE, height: SCRATCH_SIZE, unit: 1, x: 0, y: 0 } as const;
 
 /**
  * The one drawing rule of a sticker: the picture shows through every keep stroke and is taken
@@ -19,25 +14,22 @@ const STICKER_RASTER = { width: STICKER_UNITS, height: STICKER_UNITS, unit: 1, x
  */
 export class PreviewPainter {
   // Patterns belong to the context that made them; one painter may serve a few canvases.
-  private readonly patterns = new WeakMap<StickerCanvas, CanvasPattern>();
+  private readonly patterns = new WeakMap<PictureCanvas, CanvasPattern>();
   private stickerRaster: CutOutRaster | null = null;
   private layer: OffscreenCanvasRenderingContext2D | null = null;
 
   constructor(
-    readonly history: History,
+    readonly history: HistoryView,
     readonly image: CanvasImageSource | null,
-    /** What makes the painting stale; the preview repaints when it notifies. */
-    readonly repaint?: Notifier,
     /** The outline and shadow under the cut-out; without it the sticker is the plain cut-out. */
     readonly outline?: OutlinePainter,
   ) {}
 
   /**
-   * Draws the sticker onto `canvas` in sticker space; `size` is not needed (the space is fixed).
-   * With a `raster` that holds the first entries, only the entries after them are drawn from
+   * Draws the sticker onto `canvas` in sticker space, whose size is fixed. With a `raster` that holds the first entries, only the entries after them are drawn from
    * their vectors.
    */
-  paint(canvas: StickerCanvas, _size: Size, raster?: CutOutRaster): void {
+  paint(canvas: PictureCanvas, raster?: CutOutRaster): void {
     if (!this.image) return;
     let under = false;
     if (this.outline) {
@@ -64,13 +56,13 @@ export class PreviewPainter {
    * The cut-out, that is the picture wherever the entries applied in order leave it, is composed
    * here and nowhere else; whatever is done to the finished cut-out comes after this.
    */
-  private composeCutOut(canvas: StickerCanvas, raster?: CutOutRaster): void {
+  private composeCutOut(canvas: PictureCanvas, raster?: CutOutRaster): void {
     const from = raster ? raster.drawOnto(canvas, this) : 0;
     this.drawEntries(canvas, from, this.history.length);
   }
 
   /** Composes the cut-out on a transparent layer of the canvas's pixels, then draws it over them. */
-  private composeOnLayer(canvas: StickerCanvas, raster?: CutOutRaster): void {
+  private composeOnLayer(canvas: PictureCanvas, raster?: CutOutRaster): void {
     const { width, height } = canvas.canvas;
     if (this.layer?.canvas.width !== width || this.layer.canvas.height !== height) {
       const context = new OffscreenCanvas(width, height).getContext('2d');
@@ -91,7 +83,7 @@ export class PreviewPainter {
   }
 
   /** Applies the entries from `from` up to `to` to the cut-out on `canvas`, in sticker space. */
-  drawEntries(canvas: StickerCanvas, from: number, to: number): void {
+  drawEntries(canvas: PictureCanvas, from: number, to: number): void {
     if (!this.image || from >= to) return;
     const pattern = this.patternFor(canvas);
     canvas.save();
@@ -118,8 +110,8 @@ export class PreviewPainter {
               break;
             case 'mask':
               canvas.globalCompositeOperation = 'source-over';
-              canvas.clearRect(0, 0, STICKER_UNITS, STICKER_UNITS);
-              canvas.drawImage(maskedPicture(entry, this.image!), 0, 0, STICKER_UNITS, STICKER_UNITS);
+              canvas.clearRect(0, 0, SCRATCH_SIZE, SCRATCH_SIZE);
+              canvas.drawImage(maskedPicture(entry, this.image!), 0, 0, SCRATCH_SIZE, SCRATCH_SIZE);
               break;
           }
         },
@@ -130,7 +122,7 @@ export class PreviewPainter {
     canvas.restore();
   }
 
-  private patternFor(canvas: StickerCanvas): CanvasPattern {
+  private patternFor(canvas: PictureCanvas): CanvasPattern {
     let pattern = this.patterns.get(canvas);
     if (!pattern) {
       // "no-repeat": outside the picture the pattern is transparent. Left untransformed, it
@@ -202,7 +194,7 @@ export class CutOutRaster {
   private geometry: RasterGeometry | null = null;
   /** The geometry as the context itself keeps it, to compare with other contexts' transforms. */
   private matrix: DOMMatrix | null = null;
-  private history: History | null = null;
+  private history: HistoryView | null = null;
   private image: CanvasImageSource | null = null;
   private drawn: HistoryEntry[] = [];
   /** Its pixels after every so many entries: an undo starts again from the newest that holds. */
@@ -231,7 +223,7 @@ export class CutOutRaster {
   get coversSticker(): boolean {
     const g = this.geometry;
     if (!g) return false;
-    const side = STICKER_UNITS * g.unit;
+    const side = SCRATCH_SIZE * g.unit;
     return g.x >= 0 && g.y >= 0 && g.x + side <= g.width && g.y + side <= g.height;
   }
 
@@ -291,7 +283,7 @@ export class CutOutRaster {
    * At its own geometry the pixels are copied one to one, so the frame is exactly what drawing
    * the entries themselves would give.
    */
-  drawOnto(canvas: StickerCanvas, painter: PreviewPainter): number {
+  drawOnto(canvas: PictureCanvas, painter: PreviewPainter): number {
     const held = this.heldFor(painter);
     if (held <= 0) return 0;
     const target = canvas.getTransform();

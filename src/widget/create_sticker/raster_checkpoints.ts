@@ -88,7 +88,7 @@ export class RasterCheckpoints {
           drop = i;
         }
       }
-      this.list.splice(drop < 0 ? 0 : drop, 1);
+      this.list.splice(Math.max(drop, 0), 1);
     }
   }
 }

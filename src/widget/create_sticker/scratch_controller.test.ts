@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ScratchController } from './scratch_controller';
 
-// What the scratch surface does with a drag: each history call is followed by a notification.
+// What the scratch surface does with a drag.
 type Op = 'down' | 'move' | 'up' | 'undo' | 'redo' | 'clear';
 
 function apply(controller: ScratchController, op: Op, at: number): void {
   switch (op) {
     case 'down':
-      controller.history.start({ x: at, y: at });
-      controller.notify();
+      controller.beginStroke({ x: at, y: at });
       break;
     case 'move':
-      controller.history.updateCurrent({ x: at, y: at });
-      controller.notify();
+      controller.extendStroke({ x: at, y: at });
       break;
     case 'up':
-      controller.history.end();
-      controller.notify();
+      controller.endStroke();
       break;
     case 'undo':
       controller.undo();
@@ -124,9 +121,52 @@ describe('ScratchController', () => {
     const listenerA = () => a++;
     controller.addListener(listenerA);
     controller.addListener(() => b++);
-    controller.notify();
+    controller.clear();
     controller.removeListener(listenerA);
     controller.undo();
     expect([a, b]).toEqual([1, 2]);
+  });
+
+  it('notifies once per change of a stroke, and not for a call that changes nothing', () => {
+    const controller = new ScratchController();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    const steps: [string, () => unknown, number][] = [
+      ['extend with no stroke', () => controller.extendStroke({ x: 1, y: 1 }), 0],
+      ['end with no stroke', () => controller.endStroke(), 0],
+      ['cancel with no stroke', () => controller.cancelStroke(), 0],
+      ['begin', () => controller.beginStroke({ x: 1, y: 1 }), 1],
+      ['begin again mid-stroke', () => controller.beginStroke({ x: 9, y: 9 }), 0],
+      ['extend', () => controller.extendStroke({ x: 2, y: 2 }), 1],
+      ['end', () => controller.endStroke(), 1],
+    ];
+    for (const [name, step, expected] of steps) {
+      const before = notified;
+      step();
+      expect(notified - before, name).toBe(expected);
+    }
+    expect(controller.history.strokes.map((s) => s.points)).toEqual([
+      [
+        { x: 1, y: 1 },
+        { x: 2, y: 2 },
+      ],
+    ]);
+  });
+
+  it('draws a stroke with the brush it began with, and a withdrawn stroke gives redo back', () => {
+    const controller = new ScratchController();
+    controller.brush = { width: 12, mode: 'erase' };
+    controller.beginStroke({ x: 0, y: 0 });
+    controller.brush = { width: 60, mode: 'keep' };
+    controller.endStroke();
+    expect(controller.history.strokes.map(({ width, mode }) => ({ width, mode }))).toEqual([
+      { width: 12, mode: 'erase' },
+    ]);
+    controller.undo();
+    controller.beginStroke({ x: 5, y: 5 });
+    expect(controller.history.canRedo).toBe(false);
+    expect(controller.cancelStroke()).toBe(true);
+    expect(controller.history.canRedo).toBe(true);
+    expect(controller.history.length).toBe(0);
   });
 });

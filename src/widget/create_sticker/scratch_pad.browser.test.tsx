@@ -1,16 +1,18 @@
 import { Profiler } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { markedPanel } from '../../../tools/fixtures/scratch_panel';
 import { gradientPicture } from '../../../tools/fixtures/test_pictures';
+import { encodeSticker, renderSticker } from '../../editor/export_sticker';
+import { attachScratchGestures, PINCH_GRACE_MS } from '../../editor/scratch_gestures';
+import { ScratchSurface } from '../../editor/scratch_surface';
+import { cssOf, IDENTITY, TransformationController } from '../../editor/zoom_transform';
 import { ScratchControllerContext } from './contexts';
-import { encodeSticker, renderSticker } from './export_png';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
 import { ScratchController } from './scratch_controller';
-import { attachScratchGestures, PINCH_GRACE_MS, ScratchPad, ScratchSurface } from './scratch_pad';
-import { cssOf, IDENTITY, TransformationController } from './zoom_transform';
+import { ScratchPad } from './scratch_pad';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -167,8 +169,8 @@ describe('the scratch surface canvas', () => {
     expect([...context.getImageData(50, 30, 1, 1).data]).toEqual([0, 0, 0, 0]);
 
     controller.image = await picture('rgb(200, 40, 10)');
-    controller.history.start({ x: 0, y: 0 });
-    controller.history.updateCurrent({ x: 512, y: 512 });
+    controller.beginStroke({ x: 0, y: 0 });
+    controller.extendStroke({ x: 512, y: 512 });
     surface.paint();
     for (const [x, y] of [
       [0, 0],
@@ -195,7 +197,8 @@ describe('the scratch surface canvas', () => {
     }) as typeof context.drawImage;
 
     controller.image = await picture('rgb(0, 0, 255)');
-    for (let i = 0; i < 50; i++) controller.notify();
+    controller.beginStroke({ x: 0, y: 0 });
+    for (let i = 0; i < 50; i++) controller.extendStroke({ x: i, y: i });
     await nextFrame();
     await nextFrame();
     expect(draws).toBe(1);
@@ -278,7 +281,10 @@ describe('scratch gestures', () => {
     at('pointermove', 1, 100, 100);
     at('pointerup', 1, 100, 100);
     const redone: number[] = [];
-    while (controller.history.restoreLast()) redone.push(controller.history.strokes.at(-1)!.points[0]!.x);
+    while (controller.history.canRedo) {
+      controller.redo();
+      redone.push(controller.history.strokes.at(-1)!.points[0]!.x);
+    }
     expect(redone).toEqual(redo);
     expect(controller.history.length).toBe(starts.length + redo.length);
 
@@ -393,8 +399,15 @@ function pinchSquare({ square, panel }: Mounted, factor: number) {
   const rect = square.getBoundingClientRect();
   const cx = rect.left + rect.width / 2;
   const cy = rect.top + rect.height / 2;
-  pointer(panel, 'pointerdown', cx - 20, cy, 1);
-  pointer(panel, 'pointerdown', cx + 20, cy, 2);
+  // Both fingers land at one moment, however long a busy machine takes between the two events:
+  // a first finger's stroke older than the pinch's grace would be kept as drawn.
+  const now = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+  try {
+    pointer(panel, 'pointerdown', cx - 20, cy, 1);
+    pointer(panel, 'pointerdown', cx + 20, cy, 2);
+  } finally {
+    now.mockRestore();
+  }
   pointer(panel, 'pointermove', cx - 20 * factor, cy, 1);
   pointer(panel, 'pointermove', cx + 20 * factor, cy, 2);
   pointer(panel, 'pointerup', cx - 20 * factor, cy, 1);

@@ -3,14 +3,14 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
 import { pixelsOf } from '../../../tools/fixtures/test_pictures';
+import { renderSticker } from '../../editor/export_sticker';
+import { SNAP_MESSAGES } from '../../editor/snap_to_edges';
 import { type Navigator, NavigatorProvider, useNavigator } from '../navigator';
 import { ScratchControllerContext } from './contexts';
-import { renderSticker } from './export_png';
 import type { Brush } from './history';
 import { ScratchController } from './scratch_controller';
 import { ScratchPad } from './scratch_pad';
-import { SnapToEdgesButton, snapCutOut } from './snap_button';
-import { SNAP_MESSAGES } from './snap_to_edges';
+import { SelectSubjectButton, SnapToEdgesButton, selectSubject, snapCutOut } from './snap_button';
 
 const SIZE = 512;
 const snapButton = () => page.getByRole('button', { name: 'Snap to edges' });
@@ -28,7 +28,10 @@ function Pad({
   return (
     <ScratchControllerContext.Provider value={controller}>
       <div style={{ position: 'relative', width: 412, height: 600 }}>
-        <ScratchPad squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />} />
+        <ScratchPad
+          squareOverlay={<SnapToEdgesButton controller={controller} navigator={navigator} />}
+          beforeFirstStroke={<SelectSubjectButton controller={controller} navigator={navigator} />}
+        />
       </div>
     </ScratchControllerContext.Provider>
   );
@@ -46,10 +49,10 @@ async function mount(controller: ScratchController) {
 
 function stroke(controller: ScratchController, points: [number, number][], brush?: Brush): void {
   const [first, ...rest] = points;
-  controller.history.start({ x: first![0], y: first![1] }, brush);
-  for (const [x, y] of rest) controller.history.updateCurrent({ x, y });
-  controller.history.end();
-  controller.notify();
+  if (brush) controller.brush = brush;
+  controller.beginStroke({ x: first![0], y: first![1] });
+  for (const [x, y] of rest) controller.extendStroke({ x, y });
+  controller.endStroke();
 }
 
 function flatPicture(): Promise<ImageBitmap> {
@@ -172,6 +175,111 @@ describe('the Snap to edges button', () => {
     await expect(snap).resolves.toBe('cancelled');
     await expect.element(progress()).not.toBeInTheDocument();
     expect(controller.history.entries).toEqual(entries);
+    expect(controller.history.canRedo).toBe(false);
+  }, 60_000);
+});
+
+describe('the faults a snap must not have', () => {
+  it('never keeps what was erased, even inside the subject', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    const navigator = await mount(controller);
+    scratchSubject(controller);
+    // A band erased on purpose across the subject's middle.
+    stroke(
+      controller,
+      [
+        [60, 250],
+        [460, 250],
+      ],
+      { width: 30, mode: 'erase' },
+    );
+    await expect(snapCutOut(navigator, controller)).resolves.toBe('snapped');
+    const alpha = pixelsOf(renderSticker(controller.history, controller.image)).filter((_, i) => i % 4 === 3);
+    for (let x = 120; x <= 400; x += 20) expect(alpha[250 * SIZE + x]).toBe(0);
+    // Just outside the band the subject is still kept.
+    expect(alpha[200 * SIZE + 260]).toBe(255);
+  }, 60_000);
+
+  it('drops a result that arrives after the user went on scratching', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    const navigator = await mount(controller);
+    scratchSubject(controller);
+    const snap = snapCutOut(navigator, controller);
+    // Drawn while the worker is still at it: the snap was made for a cut-out that is gone.
+    stroke(controller, [
+      [20, 20],
+      [60, 20],
+    ]);
+    const entries = controller.history.entries.slice();
+    await expect(snap).resolves.toBe('stale');
+    expect(controller.history.entries).toEqual(entries);
+    expect(controller.history.entries.some((entry) => entry.kind === 'mask')).toBe(false);
+    await expect.element(progress()).not.toBeInTheDocument();
+  }, 60_000);
+});
+
+describe('the Select subject button', () => {
+  const selectButton = () => page.getByRole('button', { name: 'Select subject' });
+
+  it('shows before any stroke, cuts the subject out as one step that undo takes back', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    await mount(controller);
+    await expect.element(snapButton()).not.toBeInTheDocument();
+    await selectButton().click();
+    await expect.element(page.getByRole('progressbar', { name: 'Selecting the subject' })).toBeVisible();
+    await expect.poll(() => controller.history.length, { timeout: 30_000 }).toBe(1);
+    expect(controller.history.entries[0]!.kind).toBe('mask');
+    await expect.element(progress()).not.toBeInTheDocument();
+    // Refined from here on by strokes and snaps, as any cut-out.
+    await expect.element(selectButton()).not.toBeInTheDocument();
+    await expect.element(snapButton()).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(controller.history.length).toBe(0);
+    await expect.element(selectButton()).toBeVisible();
+  }, 60_000);
+
+  it.each<[string, () => Promise<ImageBitmap>]>([
+    ['one flat colour', flatPicture],
+    [
+      'even noise all over',
+      async () => {
+        const data = new ImageData(SIZE, SIZE);
+        let seed = 7;
+        for (let i = 0; i < data.data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) >>> 0;
+          const v = seed >>> 24;
+          data.data.set([v, 255 - v, (v * 3) & 255, 255], i);
+        }
+        return createImageBitmap(data);
+      },
+    ],
+  ])(
+    'with a picture of %s, says there is no clear subject and changes nothing',
+    async (_name, picture) => {
+      const controller = new ScratchController();
+      controller.image = await picture();
+      await mount(controller);
+      await selectButton().click();
+      await expect.element(page.getByText(SNAP_MESSAGES.noSubject), { timeout: 30_000 }).toBeVisible();
+      expect(controller.history.length).toBe(0);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect.element(selectButton()).toBeVisible();
+    },
+    60_000,
+  );
+
+  it('is cancelled by back, leaving no step', async () => {
+    const controller = new ScratchController();
+    controller.image = scenePicture;
+    const navigator = await mount(controller);
+    const select = selectSubject(navigator, controller);
+    history.back();
+    await expect(select).resolves.toBe('cancelled');
+    await expect.element(progress()).not.toBeInTheDocument();
+    expect(controller.history.length).toBe(0);
     expect(controller.history.canRedo).toBe(false);
   }, 60_000);
 });

@@ -1,13 +1,14 @@
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useState } from 'react';
+import { pictureInputOf, snapInputOf } from '../../editor/snap_input';
+import { type SnapOutcome, selectSubjectOf, snapToEdges } from '../../editor/snap_to_edges';
 import { colors } from '../../theme';
 import { showMessageDialog } from '../dialogs';
 import type { Navigator } from '../navigator';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
-import { snapInputOf } from './snap_input';
-import { type SnapOutcome, snapToEdges } from './snap_to_edges';
 
 export type SnapResult = 'snapped' | 'refused' | 'cancelled' | 'failed' | 'stale';
 
@@ -15,15 +16,44 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** What a press asks of the snap worker, with the words its dialogs use. */
+interface CutKind {
+  readonly run: (
+    controller: ScratchController,
+    image: ImageBitmap,
+    signal: AbortSignal,
+  ) => Promise<SnapOutcome>;
+  readonly busyLabel: string;
+  readonly busyText: string;
+  readonly failureTitle: string;
+}
+
+const SNAP: CutKind = {
+  run: (controller, image, signal) => snapToEdges(snapInputOf(controller.history, image), signal),
+  busyLabel: 'Snapping to edges',
+  busyText: 'Finding the edges…',
+  failureTitle: 'Could not snap to edges',
+};
+
+const SELECT: CutKind = {
+  run: (_controller, image, signal) => selectSubjectOf(pictureInputOf(image), signal),
+  busyLabel: 'Selecting the subject',
+  busyText: 'Finding the subject…',
+  failureTitle: 'Could not select the subject',
+};
+
 /**
- * Snaps the controller's cut-out to the subject's edges in the snap worker, with a progress
- * dialog that back (or its Cancel) closes, which abandons the snap. A refusal or a failure
- * shows its message; only a snap of the cut-out as it still stands becomes a new entry.
+ * Runs a cut in the snap worker, with a progress dialog that back (or its Cancel) closes, which
+ * abandons the cut. A refusal or a failure shows its message; only a cut of the cut-out as it
+ * still stands becomes a new entry.
  */
-export async function snapCutOut(navigator: Navigator, controller: ScratchController): Promise<SnapResult> {
+async function cutOut(
+  navigator: Navigator,
+  controller: ScratchController,
+  kind: CutKind,
+): Promise<SnapResult> {
   const { history, image } = controller;
   if (!image || history.inStroke) return 'stale';
-  const input = snapInputOf(history, image);
   const entries = history.entries.slice();
 
   const abort = new AbortController();
@@ -31,7 +61,7 @@ export async function snapCutOut(navigator: Navigator, controller: ScratchContro
   void navigator
     .showDialog<'finished'>((close) => {
       closeProgress = () => close('finished');
-      return <SnapProgressDialog onCancel={() => close()} />;
+      return <SnapProgressDialog kind={kind} onCancel={() => close()} />;
     })
     .then((answer) => {
       if (answer !== 'finished') abort.abort();
@@ -39,11 +69,14 @@ export async function snapCutOut(navigator: Navigator, controller: ScratchContro
 
   let outcome: SnapOutcome;
   try {
-    outcome = await snapToEdges(input, abort.signal);
+    outcome = await kind.run(controller, image, abort.signal);
   } catch (error) {
-    if (isAbort(error)) return 'cancelled';
+    if (isAbort(error)) {
+      closeProgress();
+      return 'cancelled';
+    }
     closeProgress();
-    await showMessageDialog(navigator, 'Could not snap to edges', [
+    await showMessageDialog(navigator, kind.failureTitle, [
       error instanceof Error ? error.message : String(error),
     ]);
     return 'failed';
@@ -64,12 +97,22 @@ export async function snapCutOut(navigator: Navigator, controller: ScratchContro
   return 'snapped';
 }
 
-function SnapProgressDialog({ onCancel }: { onCancel: () => void }) {
+/** Snaps the controller's cut-out to the subject's edges: one new entry, or a message. */
+export function snapCutOut(navigator: Navigator, controller: ScratchController): Promise<SnapResult> {
+  return cutOut(navigator, controller, SNAP);
+}
+
+/** Cuts the picture's main subject out with no stroke: one new entry, or a message. */
+export function selectSubject(navigator: Navigator, controller: ScratchController): Promise<SnapResult> {
+  return cutOut(navigator, controller, SELECT);
+}
+
+function SnapProgressDialog({ kind, onCancel }: { kind: CutKind; onCancel: () => void }) {
   return (
     <Dialog open onClose={onCancel}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <CircularProgress aria-label="Snapping to edges" size={32} />
-        <Typography>Finding the edges…</Typography>
+        <CircularProgress aria-label={kind.busyLabel} size={32} />
+        <Typography>{kind.busyText}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
@@ -77,6 +120,17 @@ function SnapProgressDialog({ onCancel }: { onCancel: () => void }) {
     </Dialog>
   );
 }
+
+const buttonSx = {
+  position: 'absolute',
+  top: 10,
+  left: 10,
+  textTransform: 'none',
+  borderRadius: 20,
+  bgcolor: colors.appBar,
+  color: colors.appBarIcons,
+  '&:hover': { bgcolor: colors.appBar },
+} as const;
 
 /**
  * "Snap to edges", over the scratch square's top left corner once something is scratched: the
@@ -102,18 +156,47 @@ export function SnapToEdgesButton({
         setBusy(true);
         void snapCutOut(navigator, controller).finally(() => setBusy(false));
       }}
-      sx={{
-        position: 'absolute',
-        top: 10,
-        left: 10,
-        textTransform: 'none',
-        borderRadius: 20,
-        bgcolor: colors.appBar,
-        color: colors.appBarIcons,
-        '&:hover': { bgcolor: colors.appBar },
-      }}
+      sx={buttonSx}
     >
       Snap to edges
+    </Button>
+  );
+}
+
+/**
+ * "Select subject", in the row under the square while nothing is scratched (where undo and
+ * delete appear later), so that it covers no part of the picture a first stroke may start on:
+ * one press cuts the main subject out.
+ */
+export function SelectSubjectButton({
+  controller,
+  navigator,
+}: {
+  controller: ScratchController;
+  navigator: Navigator;
+}) {
+  const hasPicture = useNotifierValue(controller, () => controller.image !== null);
+  const [busy, setBusy] = useState(false);
+  if (!hasPicture) return null;
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      startIcon={<CenterFocusStrongIcon />}
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void selectSubject(navigator, controller).finally(() => setBusy(false));
+      }}
+      sx={{
+        textTransform: 'none',
+        borderRadius: 20,
+        bgcolor: colors.background,
+        color: colors.appBar,
+        '&:hover': { bgcolor: colors.background },
+      }}
+    >
+      Select subject
     </Button>
   );
 }

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { iou, roughScratch, type SnapScene, snapScenes } from '../../../tools/fixtures/snap_scenes';
 import { pixelsOf } from '../../../tools/fixtures/test_pictures';
-import { renderSticker } from './export_png';
+import { renderSticker } from '../../editor/export_sticker';
+import { OutlinePainter } from '../../editor/outline_painter';
+import { PLAIN_STYLE } from '../../editor/outline_settings';
+import { PreviewCanvas } from '../../editor/preview_canvas';
+import { snapInputOf } from '../../editor/snap_input';
+import { snapToEdges } from '../../editor/snap_to_edges';
+import { IDENTITY } from '../../editor/zoom_transform';
 import { History, MaskEntry } from './history';
-import { OutlinePainter } from './outline_painter';
-import { PLAIN_STYLE } from './outline_settings';
-import { PreviewCanvas } from './preview';
 import { PreviewPainter } from './preview_painter';
-import { snapInputOf } from './snap_input';
-import { snapToEdges } from './snap_to_edges';
-import { IDENTITY } from './zoom_transform';
 
 const SIZE = 512;
 const BRUSH = { width: 24, mode: 'keep' } as const;
@@ -116,7 +116,7 @@ describe('a snapped cut-out', () => {
     const exported = pixelsOf(renderSticker(history, picture, style));
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d')!;
-    const painter = new PreviewPainter(history, picture, undefined, new OutlinePainter({ style }));
+    const painter = new PreviewPainter(history, picture, new OutlinePainter({ style }));
     new PreviewCanvas(canvas, context).paint(painter, { clientWidth: 552, clientHeight: 552 }, IDENTITY, 1);
     const shown = context.getImageData(20, 20, SIZE, SIZE).data;
     let differing = 0;

@@ -1,12 +1,12 @@
-import { exportSticker } from '../../../src/page/create_sticker/step2';
+import {
+  encodeSticker,
+  exportSticker,
+  holdStickerEncoder,
+  renderSticker,
+} from '../../../src/editor/export_sticker';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { OpfsFiles } from '../../../src/platform/opfs_files';
-import {
-  encodeSticker,
-  holdStickerEncoder,
-  renderSticker,
-} from '../../../src/widget/create_sticker/export_png';
 import { History } from '../../../src/widget/create_sticker/history';
 import { opaquePsnr } from '../../fixtures/picture_quality';
 import {
@@ -67,17 +67,16 @@ async function measure(
   const image = await picture();
   const strokes = history();
   const written: string[] = [];
-  const closer = {
-    signal: new AbortController().signal,
-    close: (result: { file: { path: string } }) => written.push(result.file.path),
+  const keep = (path: string | null) => {
+    written.push(path!);
   };
   // As the emoji step does while it is shown.
   const release = holdStickerEncoder();
-  const exportMs = await medianMs(() => exportSticker(strokes, image, '😀', closer), iterations);
+  const exportMs = await medianMs(() => exportSticker({ history: strokes, image }).then(keep), iterations);
   release();
   // Once more without the held encoder: what an export costs that starts the worker itself.
   const coldStart = performance.now();
-  await exportSticker(strokes, image, '😀', closer);
+  await exportSticker({ history: strokes, image }).then(keep);
   const coldMs = performance.now() - coldStart;
   const file = await files.readFile(written.at(-1)!);
   await files.clearDirectory(DIRECTORY);

@@ -1,15 +1,14 @@
-import { exportSticker } from '../../../src/page/create_sticker/step2';
+import { encodeSticker, exportSticker, renderSticker } from '../../../src/editor/export_sticker';
+import { OutlinePainter } from '../../../src/editor/outline_painter';
+import { type OutlineStyle, PLAIN_STYLE } from '../../../src/editor/outline_settings';
+import { traceAlpha } from '../../../src/editor/outline_trace';
+import { PreviewCanvas } from '../../../src/editor/preview_canvas';
+import type { ZoomTransform } from '../../../src/editor/zoom_transform';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { OpfsFiles } from '../../../src/platform/opfs_files';
-import { encodeSticker, renderSticker } from '../../../src/widget/create_sticker/export_png';
 import { History } from '../../../src/widget/create_sticker/history';
-import { OutlinePainter } from '../../../src/widget/create_sticker/outline_painter';
-import { type OutlineStyle, PLAIN_STYLE } from '../../../src/widget/create_sticker/outline_settings';
-import { traceAlpha } from '../../../src/widget/create_sticker/outline_trace';
-import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
-import type { ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import {
   addWanderingStrokes,
   gradientPicture,
@@ -47,7 +46,7 @@ function frameRow(count: number, style: OutlineStyle, scratching: boolean): Benc
       const plain = strokes(count);
       const subject = canvasOfView();
       const bare = canvasOfView();
-      const outline = new PreviewPainter(dressed, picture, undefined, new OutlinePainter({ style }));
+      const outline = new PreviewPainter(dressed, picture, new OutlinePainter({ style }));
       const painter = new PreviewPainter(plain, picture);
       // A finger in a stroke of its own, moving a little at every frame.
       let step = 0;
@@ -152,13 +151,12 @@ function exportRow(
       const image = await picture();
       const history = strokes(100);
       const written: string[] = [];
-      const closer = {
-        signal: new AbortController().signal,
-        close: (result: { file: { path: string } }) => written.push(result.file.path),
+      const keep = (path: string | null) => {
+        written.push(path!);
       };
-      const value = await medianMs(() => exportSticker(history, image, '😀', closer, style), iterations);
+      const value = await medianMs(() => exportSticker({ history, image }, style).then(keep), iterations);
       const dressed = (await files.readFile(written.at(-1)!)).length;
-      const baseline = await medianMs(() => exportSticker(history, image, '😀', closer), iterations);
+      const baseline = await medianMs(() => exportSticker({ history, image }).then(keep), iterations);
       const plain = (await files.readFile(written.at(-1)!)).length;
       await files.clearDirectory(DIRECTORY);
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

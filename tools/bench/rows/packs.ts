@@ -8,13 +8,8 @@ import { StickerPacksBlocProvider } from '../../../src/bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../../../src/bloc/stickerpacks/states';
 import { Sticker, StickerType } from '../../../src/model/sticker';
 import { StickerPack } from '../../../src/model/stickerpack';
-import {
-  GRID_GAP,
-  GRID_MARGIN,
-  gridLayout,
-  loadGridRows,
-  StickerGrid,
-} from '../../../src/page/stickerpacks_grid';
+import { loadGridRows, StickerGrid } from '../../../src/page/stickerpacks_grid';
+import { GRID_GAP, GRID_MARGIN, gridLayout } from '../../../src/page/stickerpacks_grid_layout';
 import { setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { MemoryStore } from '../../../src/store/store';

@@ -1,9 +1,9 @@
+import { ParticleField } from '../../../src/editor/particles';
+import { PreviewCanvas, previewLayout } from '../../../src/editor/preview_canvas';
+import { bounded, type ZoomTransform } from '../../../src/editor/zoom_transform';
 import { DEFAULT_BRUSH, History } from '../../../src/widget/create_sticker/history';
 import { PREVIEW_PARTICLES } from '../../../src/widget/create_sticker/particle_background';
-import { ParticleField } from '../../../src/widget/create_sticker/particles';
-import { PreviewCanvas, previewLayout } from '../../../src/widget/create_sticker/preview';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
-import { bounded, type ZoomTransform } from '../../../src/widget/create_sticker/zoom_transform';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture } from '../../fixtures/test_pictures';
 import { canvasOfView, RATIO, settle, VIEW } from '../preview_view';

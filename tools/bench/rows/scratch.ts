@@ -1,12 +1,9 @@
-import { PreviewCanvas } from '../../../src/widget/create_sticker/preview';
+import { PreviewCanvas } from '../../../src/editor/preview_canvas';
+import { attachScratchGestures, type ScratchSpace } from '../../../src/editor/scratch_gestures';
+import { ScratchSurface } from '../../../src/editor/scratch_surface';
+import { IDENTITY, TransformationController } from '../../../src/editor/zoom_transform';
 import { PreviewPainter } from '../../../src/widget/create_sticker/preview_painter';
 import { ScratchController } from '../../../src/widget/create_sticker/scratch_controller';
-import {
-  attachScratchGestures,
-  type ScratchSpace,
-  ScratchSurface,
-} from '../../../src/widget/create_sticker/scratch_pad';
-import { IDENTITY, TransformationController } from '../../../src/widget/create_sticker/zoom_transform';
 import { markedPanel } from '../../fixtures/scratch_panel';
 import { seededRandom } from '../../fixtures/seeded_random';
 import { addWanderingStrokes, gradientPicture, noisePicture } from '../../fixtures/test_pictures';
@@ -87,7 +84,7 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   const picture = await gradientPicture();
   const controller = new ScratchController();
   controller.image = picture;
-  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
+  addWanderingStrokes(controller, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
@@ -95,7 +92,7 @@ async function moveToPaint(strokes: number, repaint: boolean): Promise<number> {
   surface.resize(scratchCanvas.canvas.width, scratchCanvas.canvas.height);
   const preview = canvas(PREVIEW.clientWidth, PREVIEW.clientHeight);
   const previewCanvas = new PreviewCanvas(preview.canvas, preview.context);
-  const painter = new PreviewPainter(controller.history, picture, controller);
+  const painter = new PreviewPainter(controller.history, picture);
   let frame = 0;
   const paintPreview = () => {
     frame = 0;
@@ -163,7 +160,7 @@ function moveRow(strokes: number): BenchRow {
 async function moveHandling(strokes: number): Promise<number> {
   const controller = new ScratchController();
   controller.image = await gradientPicture();
-  addWanderingStrokes(controller.history, strokes - 1, strokes - 1 + 7);
+  addWanderingStrokes(controller, strokes - 1, strokes - 1 + 7);
   const { element, space } = panel();
   const detach = attachScratchGestures(element, space, () => controller, new TransformationController());
   const scratchCanvas = canvas(SQUARE, SQUARE);
