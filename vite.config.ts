@@ -49,6 +49,8 @@ export default defineConfig({
         // of a first visit's download): the page fetches it into a cache of its own once idle
         // (src/page/snap_worker_ahead.ts), and the worker's script is answered from there.
         globIgnores: ['**/snap.worker-*.js'],
+        // The bench's page imports the segmentation library as a chunk of its own.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         runtimeCaching: [
           {
             urlPattern: /\/snap\.worker-[^/]*\.js$/,

@@ -43,6 +43,12 @@ export interface StickerSource {
   readonly image: CanvasImageSource | null;
 }
 
+/** A finished sticker's file: where it was written, and its bytes, kept for the pack's copy. */
+export interface ExportedSticker {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Renders the sticker as it stands into a PNG within Telegram's limit and writes it to the
  * temporary directory. Resolves with the file's path, or with null when `signal` aborted
@@ -53,6 +59,15 @@ export async function exportSticker(
   style?: OutlineStyle,
   signal?: AbortSignal,
 ): Promise<string | null> {
+  return (await exportStickerFile(sticker, style, signal))?.path ?? null;
+}
+
+/** As `exportSticker`, with the bytes written beside the path. */
+export async function exportStickerFile(
+  sticker: StickerSource,
+  style?: OutlineStyle,
+  signal?: AbortSignal,
+): Promise<ExportedSticker | null> {
   const canvas = renderSticker(sticker.history, sticker.image, style);
   const { bytes } = await encodeSticker(canvas);
   const directory = await platform().temporaryDirectory();
@@ -60,7 +75,7 @@ export async function exportSticker(
   await platform().files.createDirectory(directory);
   const path = join(directory, newGuid());
   await platform().files.writeFile(path, bytes);
-  return signal?.aborted ? null : path;
+  return signal?.aborted ? null : { path, bytes };
 }
 
 /**

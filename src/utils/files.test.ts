@@ -96,6 +96,22 @@ describe('addStickerToStickerPack', () => {
     expect(p.files.allFiles(`${DOCS}/documents`)).toEqual([path]);
   });
 
+  it('writes the bytes the export still holds without reading its file back', async () => {
+    const { file } = await writePng('/data/cache/export.png', [1, 2, 3]);
+    const reads: string[] = [];
+    const readFile = p.files.readFile.bind(p.files);
+    p.files.readFile = (path) => {
+      reads.push(path);
+      return readFile(path);
+    };
+    const bytes = new Uint8Array([1, 2, 3]);
+    const sticker = await addStickerToStickerPack(pack, new CreateStickerPageResult({ ...file, bytes }, 'x'));
+    expect(reads).toEqual([]);
+    p.files.readFile = readFile;
+    expect(await p.files.readFile(sticker.file_path)).toEqual(bytes);
+    expect(await p.files.exists(file.path)).toBe(true);
+  });
+
   it('puts two stickers of one pack in sibling directories', async () => {
     const data = await writePng('/data/cache/x.png');
     const one = await addStickerToStickerPack(pack, data);

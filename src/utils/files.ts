@@ -48,7 +48,9 @@ export async function addStickerToStickerPack(
   await files.createDirectory(stickerPath(documents, pack.guid, guid));
   const filename = `${guid}.png`;
   const target = stickerPath(documents, pack.guid, guid, filename);
-  await files.copyFile(data.file.path, target);
+  const { bytes } = data.file;
+  if (bytes) await files.writeFile(target, bytes);
+  else await files.copyFile(data.file.path, target);
   return Sticker({
     guid,
     emoji: data.emoji,

@@ -1,7 +1,7 @@
 import DoneIcon from '@mui/icons-material/Done';
 import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { exportSticker, holdStickerEncoder } from '../../editor/export_sticker';
+import { exportStickerFile, holdStickerEncoder } from '../../editor/export_sticker';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { colors } from '../../theme';
 import {
@@ -52,9 +52,9 @@ export function Step2() {
     exporting.current = true;
     const busyTimer = setTimeout(() => !signal.aborted && setBusy(true), BUSY_DELAY_MS);
     try {
-      const path = await exportSticker(controller, outline?.style, closer.signal);
+      const file = await exportStickerFile(controller, outline?.style, closer.signal);
       // A screen that has gone meanwhile gets no answer.
-      if (path) closer.close(new CreateStickerPageResult({ path }, selected.emoji));
+      if (file) closer.close(new CreateStickerPageResult(file, selected.emoji));
     } catch (error) {
       report(error);
     } finally {
