@@ -65,6 +65,15 @@ export function warmSnapWorker(): Promise<void> {
   return snapper.call('warm', []).catch(asSnapError);
 }
 
+/**
+ * Ends the worker, with its library's memory, unless a cut is under way; answers whether it
+ * did. For when the page goes to the background: a system short of memory ends a background
+ * app first, and the larger it is the sooner.
+ */
+export function endIdleSnapWorker(): boolean {
+  return snapper.endIfIdle();
+}
+
 /** Ends the worker; a cut in progress rejects with an AbortError. */
 export function endSnapWorker(): void {
   snapper.end();

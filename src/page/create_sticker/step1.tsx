@@ -1,6 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect } from 'react';
-import { endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
+import { endIdleSnapWorker, endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
 import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
 import { SelectSubjectButton, SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
@@ -24,9 +24,23 @@ export function Step1() {
 
   // The cut's library loads while the user looks and scratches, so no press waits for it; it
   // is let go when the step goes, as no later step cuts.
+  // In the background its memory is given back (unless a cut is under way), and it is warmed
+  // again on the way back.
   useEffect(() => {
     warmSnapWorker().catch(() => undefined);
-    return endSnapWorker;
+    let ended = false;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') ended = endIdleSnapWorker() || ended;
+      else if (ended) {
+        ended = false;
+        warmSnapWorker().catch(() => undefined);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      endSnapWorker();
+    };
   }, []);
 
   const nextPage = () => {

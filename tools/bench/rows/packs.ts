@@ -169,6 +169,7 @@ export const rows: BenchRow[] = [
   },
   {
     name: 'packs: scroll a 1,000-sticker pack, 95th percentile frame',
+    slowed: true,
     async run(): Promise<BenchResult> {
       await prepare();
       const lazy = await scrollFrames('lazy');

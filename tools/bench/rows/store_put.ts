@@ -45,6 +45,7 @@ function ask(worker: Worker, request: Record<string, unknown>): Promise<unknown>
 export const rows: BenchRow[] = [
   {
     name: 'store: put at 2,400 stickers (20 packs of 120)',
+    slowed: true,
     async run() {
       const doc = stateDocument(PACKS, PER_PACK);
       const frame = encodeFrame(KEY, doc);
