@@ -7,6 +7,7 @@ import type { Page } from 'playwright';
 import type { AppBench, AppBenchRow, BenchResult } from '../types.ts';
 
 const STICKERS = 3;
+const SCRATCH_ROWS = 12;
 const TARGET_RATIO = 5;
 const WAIT_MS = 120_000;
 const PHOTO = fileURLToPath(new URL('../../../e2e/fixtures/photo.jpg', import.meta.url));
@@ -32,10 +33,15 @@ async function upToDone(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Confirm' }).tap({ timeout: WAIT_MS });
   const box = await page.getByTestId('scratch-panel').boundingBox({ timeout: WAIT_MS });
   if (!box) throw new Error('No scratch square');
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.4);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.6, { steps: 8 });
-  await page.mouse.up();
+  // Most of the photo kept, as a sticker of a subject that fills its square: the PNG is then
+  // the size and work of a real sticker's, not of a thin band's.
+  for (let row = 0; row < SCRATCH_ROWS; row++) {
+    const y = box.y + box.height * ((row + 0.5) / SCRATCH_ROWS);
+    await page.mouse.move(box.x + box.width * 0.05, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.95, y, { steps: 6 });
+    await page.mouse.up();
+  }
   await page.getByRole('button', { name: 'Done' }).tap();
   await page.getByRole('button', { name: 'grinning face', exact: true }).tap({ timeout: WAIT_MS });
 }

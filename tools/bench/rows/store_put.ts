@@ -42,9 +42,11 @@ function ask(worker: Worker, request: Record<string, unknown>): Promise<unknown>
   });
 }
 
+const TARGET_RATIO = 2;
+
 export const rows: BenchRow[] = [
   {
-    name: 'store: put at 2,400 stickers (20 packs of 120)',
+    name: 'store: put at 2,400 stickers (20 packs of 120) vs a raw write (target <= 2x)',
     slowed: true,
     async run() {
       const doc = stateDocument(PACKS, PER_PACK);
@@ -71,11 +73,16 @@ export const rows: BenchRow[] = [
           30,
         );
         raw.terminate();
+        // What a put does beside the floor's write, each timed alone on this thread: the document
+        // is copied to the box worker (a clone, paid once on each side) and encoded there.
+        const cloneMs = await medianMs(() => structuredClone(doc), 15);
+        const encodeMs = await medianMs(() => encodeFrame(KEY, doc), 15);
+        const ok = value <= TARGET_RATIO * baseline;
         return {
           value,
           baseline,
           unit: 'ms',
-          note: `frame ${(frame.length / 1024).toFixed(0)} KiB, mean put ${mean.toFixed(1)} ms; baseline: write + flush of the same bytes in a worker`,
+          note: `frame ${(frame.length / 1024).toFixed(0)} KiB, mean put ${mean.toFixed(1)} ms; baseline: write + flush of the same bytes in a worker; ${ok ? 'met' : `MISSED: a clone ${cloneMs.toFixed(1)} ms on each side and the frame's encoding ${encodeMs.toFixed(1)} ms come on top of the write`}`,
         };
       } finally {
         await (await navigator.storage.getDirectory())
