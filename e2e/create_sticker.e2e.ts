@@ -73,14 +73,17 @@ test('a photo from the gallery goes through the crop page to step 1, where strok
   await scratch(page, { x: 20, y: 20 }, { x: 200, y: 40 });
   await scratch(page, { x: 20, y: 80 }, { x: 200, y: 100 });
   await remove(page).tap();
-  await expect(undo(page)).toHaveCount(0);
+  await expect(remove(page)).toHaveCount(0);
+  // The bin is a step of its own, which undo can take back.
+  await expect(undo(page)).toBeVisible();
 
   // A drag that leaves the square is still one stroke, ended where the finger lifts outside:
-  // one undo removes it.
+  // one undo removes it, and leaves the bin's step to undo.
   await scratch(page, { x: 256, y: 256 }, { x: 700, y: 900 });
-  await expect(undo(page)).toBeVisible();
+  await expect(remove(page)).toBeVisible();
   await undo(page).tap();
-  await expect(undo(page)).toHaveCount(0);
+  await expect(remove(page)).toHaveCount(0);
+  await expect(undo(page)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('step1.png') });
 });
 

@@ -5,6 +5,7 @@ import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import { OutlinePainter } from './outline_painter';
 import { type OutlineStyle, PLAIN_STYLE } from './outline_settings';
 import { SCRATCH_SIZE, STICKER_FILE_LIMIT } from './scratch_space';
+import { type PixelBounds, trimmedSize, visibleBounds } from './sticker_bounds';
 
 /** What the encoder worker serves. */
 export type EncoderApi = {
@@ -37,6 +38,38 @@ export function renderSticker(
   return canvas;
 }
 
+/** Where the rendered sticker shows anything at all; null when every pixel is transparent. */
+export function stickerBounds(canvas: OffscreenCanvas): PixelBounds | null {
+  const { width, height } = canvas;
+  return visibleBounds(canvas.getContext('2d')!.getImageData(0, 0, width, height).data, width, height);
+}
+
+/**
+ * The sticker cut to `bounds` (its visible part, outline and shadow included) and drawn again
+ * from its strokes so that its longer side is the full 512: sharper than enlarging the pixels.
+ */
+export function renderTrimmedSticker(
+  history: HistoryView,
+  image: CanvasImageSource | null,
+  style: OutlineStyle,
+  bounds: PixelBounds,
+): OffscreenCanvas {
+  const { width, height } = trimmedSize(bounds);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No drawing surface could be made for the sticker');
+  const sx = width / bounds.width;
+  const sy = height / bounds.height;
+  context.setTransform(sx, 0, 0, sy, -bounds.x * sx, -bounds.y * sy);
+  new PreviewPainter(history, image, new OutlinePainter({ style })).paint(context);
+  return canvas;
+}
+
+/** Whether the sticker as it stands would show no pixel at all: such a sticker is refused. */
+export function isInvisibleSticker(sticker: StickerSource, style: OutlineStyle = PLAIN_STYLE): boolean {
+  return stickerBounds(renderSticker(sticker.history, sticker.image, style)) === null;
+}
+
 /** What an export reads of the sticker in the making: the scratch controller, or a test's stand-in. */
 export interface StickerSource {
   readonly history: HistoryView;
@@ -58,8 +91,10 @@ export async function exportSticker(
   sticker: StickerSource,
   style?: OutlineStyle,
   signal?: AbortSignal,
+  /** Cut the picture to what it shows, its longer side 512, rather than the whole square. */
+  trim = false,
 ): Promise<string | null> {
-  return (await exportStickerFile(sticker, style, signal))?.path ?? null;
+  return (await exportStickerFile(sticker, style, signal, trim))?.path ?? null;
 }
 
 /** As `exportSticker`, with the bytes written beside the path. */
@@ -67,8 +102,14 @@ export async function exportStickerFile(
   sticker: StickerSource,
   style?: OutlineStyle,
   signal?: AbortSignal,
+  trim = false,
 ): Promise<ExportedSticker | null> {
-  const canvas = renderSticker(sticker.history, sticker.image, style);
+  let canvas = renderSticker(sticker.history, sticker.image, style);
+  if (trim) {
+    const bounds = stickerBounds(canvas);
+    if (!bounds) throw new Error('The sticker shows nothing to cut it to');
+    canvas = renderTrimmedSticker(sticker.history, sticker.image, style ?? PLAIN_STYLE, bounds);
+  }
   const { bytes } = await encodeSticker(canvas);
   const directory = await platform().temporaryDirectory();
   // The platform may not have made its cache folder yet (a browser's is made on first use).

@@ -21,6 +21,21 @@ export const PLAIN_STYLE: OutlineStyle = Object.freeze({
 /** The outline and shadow chosen on the scratch step, for one visit of the creation screen. */
 export class OutlineSettings extends ChangeNotifier {
   private current: OutlineStyle = PLAIN_STYLE;
+  private trimmed = false;
+
+  /**
+   * Whether the saved picture is cut to what the sticker shows, its longer side 512, rather
+   * than the whole square. Apart from the style: it changes the file, not the drawing.
+   */
+  get trim(): boolean {
+    return this.trimmed;
+  }
+
+  setTrim(trim: boolean): void {
+    if (trim === this.trimmed) return;
+    this.trimmed = trim;
+    this.notify();
+  }
 
   /** The settings as they are now; a new value at every change, so it can be kept as a snapshot. */
   get style(): OutlineStyle {

@@ -180,6 +180,33 @@ describe('createSticker and the creation screen', () => {
     await expect.element(page.getByTestId('scratch-panel')).toBeVisible();
   });
 
+  it('asks for a stroke too after a tap, which shows no pixel, and moves on after a drag', async () => {
+    await open(placeholder);
+    await toStep1();
+    const panel = page.getByTestId('scratch-panel').element();
+    const rect = panel.getBoundingClientRect();
+    for (const type of ['pointerdown', 'pointerup']) {
+      panel.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'touch',
+          clientX: rect.left + 60,
+          clientY: rect.top + 60,
+        }),
+      );
+    }
+    await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('Please scratch the image!')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await scratch();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+  });
+
   it('asks for a stroke too when only erase strokes were drawn, which keep nothing', async () => {
     await open(placeholder);
     await toStep1();

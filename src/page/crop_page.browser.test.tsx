@@ -133,7 +133,7 @@ describe('the crop page', () => {
     expect(picture.at(155, 290)).toEqual([0, 0, 255, 255]);
   });
 
-  it('zooming in frames a smaller part of the picture', async () => {
+  it('zooming in as far as it goes frames a tenth of the picture', async () => {
     await render(
       <NavigatorProvider>
         <Host />
@@ -147,12 +147,12 @@ describe('the crop page', () => {
     await userEvent.keyboard('{End}');
     await confirm().click();
     const picture = await decoded((await cropping)!);
-    expect([picture.width, picture.height]).toEqual([400, 400]);
+    expect([picture.width, picture.height]).toEqual([120, 120]);
   });
 
   it.each([
     { photo: 'an upright portrait PNG', stored: 'upright', zoomedIn: false, framed: [0, 200, 600] },
-    { photo: 'an upright portrait PNG', stored: 'upright', zoomedIn: true, framed: [200, 400, 200] },
+    { photo: 'an upright portrait PNG', stored: 'upright', zoomedIn: true, framed: [270, 470, 60] },
     { photo: 'a camera JPEG stored on its side', stored: 'turned', zoomedIn: false, framed: [0, 200, 600] },
   ] as const)(
     'confirms the framed square of $photo, zoomed in: $zoomedIn',
@@ -191,6 +191,88 @@ describe('the crop page', () => {
         expect(Math.abs(sourceX! - expected[0]!), `x of the pixel at (${x}, ${y})`).toBeLessThanOrEqual(10);
         expect(Math.abs(sourceY! - expected[1]!), `y of the pixel at (${x}, ${y})`).toBeLessThanOrEqual(10);
       }
+    },
+  );
+
+  it.each([1, 2, 3, 4])(
+    'turned %i times a quarter clockwise, confirms the framed square of the turned picture',
+    async (turns) => {
+      await render(
+        <NavigatorProvider>
+          <Host />
+        </NavigatorProvider>,
+      );
+      const [W, H] = [600, 1000];
+      const cropping = createBrowserImageCropper().cropImage(await portraitPhoto(W, H, 'upright'));
+      await expect.element(confirm()).toBeEnabled();
+      for (let i = 0; i < turns; i++) await page.getByRole('button', { name: 'Rotate' }).click();
+      await confirm().click();
+      const picture = await decoded((await cropping)!);
+      expect([picture.width, picture.height]).toEqual([512, 512]);
+      const turn = (turns * 90) % 360;
+      // The turned picture, and its middle square that the frame opens on.
+      const [width, height] = turn % 180 === 0 ? [W, H] : [H, W];
+      const left = (width - 600) / 2;
+      const top = (height - 600) / 2;
+      // Where a point of the turned picture was on the photo.
+      const unturned = (X: number, Y: number) =>
+        turn === 0 ? [X, Y] : turn === 90 ? [Y, H - X] : turn === 180 ? [W - X, H - Y] : [W - Y, X];
+      for (const [x, y] of [
+        [3, 3],
+        [508, 3],
+        [256, 256],
+        [3, 508],
+        [508, 508],
+      ] as const) {
+        const [red, green] = picture.at(x, y);
+        const [expectedX, expectedY] = unturned(
+          left + ((x + 0.5) * 600) / 512,
+          top + ((y + 0.5) * 600) / 512,
+        );
+        expect(
+          Math.abs(Math.round((red! * 599) / 255) - expectedX!),
+          `x at (${x}, ${y})`,
+        ).toBeLessThanOrEqual(10);
+        expect(
+          Math.abs(Math.round((green! * 999) / 255) - expectedY!),
+          `y at (${x}, ${y})`,
+        ).toBeLessThanOrEqual(10);
+      }
+    },
+  );
+
+  it.each([
+    { name: 'a very wide picture', width: 4000, height: 200, side: 200, turns: 0 },
+    { name: 'a very wide picture turned upright', width: 4000, height: 200, side: 200, turns: 1 },
+    { name: 'a very tall picture', width: 150, height: 3000, side: 150, turns: 0 },
+    { name: 'a tiny picture', width: 24, height: 20, side: 20, turns: 0 },
+  ])(
+    'gives $name a frame of at least half the crop area, on the middle square',
+    async ({ width, height, side, turns }) => {
+      await render(
+        <NavigatorProvider>
+          <Host />
+        </NavigatorProvider>,
+      );
+      const cropping = createBrowserImageCropper().cropImage(await request(width, height));
+      await expect.element(confirm()).toBeEnabled();
+      for (let i = 0; i < turns; i++) await page.getByRole('button', { name: 'Rotate' }).click();
+      const container = document.querySelector('[data-testid="container"]') as HTMLElement;
+      const frame = (
+        document.querySelector('[data-testid="cropper"]') as HTMLElement
+      ).getBoundingClientRect();
+      const shorter = Math.min(container.clientWidth, container.clientHeight);
+      expect(frame.width).toBeGreaterThanOrEqual(shorter / 2 - 1);
+      expect(frame.width).toBeCloseTo(frame.height, 0);
+      // The picture covers the frame: nothing outside the picture can be framed.
+      const media = document.querySelector('[data-testid="container"] img')!.getBoundingClientRect();
+      expect(media.left).toBeLessThanOrEqual(frame.left + 1);
+      expect(media.right).toBeGreaterThanOrEqual(frame.right - 1);
+      expect(media.top).toBeLessThanOrEqual(frame.top + 1);
+      expect(media.bottom).toBeGreaterThanOrEqual(frame.bottom - 1);
+      await confirm().click();
+      const picture = await decoded((await cropping)!);
+      expect([picture.width, picture.height]).toEqual([side, side]);
     },
   );
 

@@ -1,33 +1,80 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import type { CropArea, CropSession } from '../platform/browser_picker';
 import { argb } from '../theme';
+import { cropFrame, type QuarterTurn, turned } from './crop_frame';
 
-const MIN_ZOOM = 1;
-const MAX_ZOOM = 3;
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const sameSize = (a: Size | null, b: Size) => a?.width === b.width && a.height === b.height;
 
 /**
- * A full page on which the user moves and zooms a picture under a fixed crop frame. Closes
- * with the framed area in the picture's own pixels, or with nothing when cancelled.
+ * A full page on which the user moves, zooms and turns a picture under a fixed crop frame.
+ * Closes with the framed area in the turned picture's own pixels, or with nothing when cancelled.
  */
 export function CropPage({ session, close }: { session: CropSession; close: (area?: CropArea) => void }) {
   const { request, picture } = session;
   const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(MIN_ZOOM);
+  // The slider's value: 1 frames the picture's shorter side whole.
+  const [zoom, setZoom] = useState(1);
+  const [rotation, setRotation] = useState<QuarterTurn>(0);
   const [area, setArea] = useState<CropArea | null>(null);
+  const [cropArea, setCropArea] = useState<Size | null>(null);
+  const [shown, setShown] = useState<Size | null>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
   const toolbarText = argb(request.toolbarWidgetColor);
 
-  // Percentages, so the area is right whichever copy of the picture is on display.
-  const onCropComplete = (shown: Area) => {
+  useLayoutEffect(() => {
+    const element = areaRef.current;
+    if (!element) return;
+    const measure = () => {
+      const size = { width: element.clientWidth, height: element.clientHeight };
+      setCropArea((previous) => (sameSize(previous, size) ? previous : size));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const frame = useMemo(
+    () => (cropArea && shown ? cropFrame(cropArea, shown, picture, rotation) : { baseZoom: 1, maxZoom: 10 }),
+    [cropArea, shown, picture, rotation],
+  );
+  // One object per side, so that the cropper does not lay itself out again at every render.
+  const cropSize = useMemo(
+    () => (frame.side ? { width: frame.side, height: frame.side } : undefined),
+    [frame.side],
+  );
+
+  // Percentages, so the area is right whichever copy of the picture is on display; they are
+  // of the picture as turned.
+  const onCropComplete = (framed: Area) => {
+    const { width, height } = turned(picture, rotation);
     setArea({
-      x: (shown.x / 100) * picture.width,
-      y: (shown.y / 100) * picture.height,
-      width: (shown.width / 100) * picture.width,
-      height: (shown.height / 100) * picture.height,
+      x: (framed.x / 100) * width,
+      y: (framed.y / 100) * height,
+      width: (framed.width / 100) * width,
+      height: (framed.height / 100) * height,
+      rotation,
     });
+  };
+
+  const onMediaSize = ({ width, height }: MediaSize) => {
+    setShown((previous) => (sameSize(previous, { width, height }) ? previous : { width, height }));
+  };
+
+  const rotate = () => {
+    setRotation((r) => ((r + 90) % 360) as QuarterTurn);
+    setCrop({ x: 0, y: 0 });
+    setZoom(1);
   };
 
   return (
@@ -47,6 +94,9 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
             {request.toolbarTitle}
           </Typography>
+          <IconButton color="inherit" aria-label="Rotate" onClick={rotate} sx={{ mr: 1 }}>
+            <Rotate90DegreesCwIcon />
+          </IconButton>
           <IconButton
             edge="end"
             color="inherit"
@@ -59,27 +109,30 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1 }}>
+      <Box ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
         <Cropper
           image={picture.url}
           crop={crop}
-          zoom={zoom}
-          minZoom={MIN_ZOOM}
-          maxZoom={MAX_ZOOM}
+          zoom={zoom * frame.baseZoom}
+          minZoom={frame.baseZoom}
+          maxZoom={frame.maxZoom * frame.baseZoom}
+          rotation={rotation}
           aspect={request.aspectRatio.x / request.aspectRatio.y}
+          cropSize={cropSize}
           cropShape="rect"
           showGrid={request.showCropGrid}
           onCropChange={setCrop}
-          onZoomChange={setZoom}
+          onZoomChange={(value) => setZoom(value / frame.baseZoom)}
           onCropComplete={onCropComplete}
+          setMediaSize={onMediaSize}
         />
       </Box>
       <Box sx={{ px: 4, py: 2 }}>
         <Slider
           aria-label="Zoom"
           value={zoom}
-          min={MIN_ZOOM}
-          max={MAX_ZOOM}
+          min={1}
+          max={frame.maxZoom}
           step={0.01}
           onChange={(_, value) => setZoom(value as number)}
           sx={{ color: argb(request.toolbarColor) }}

@@ -80,21 +80,25 @@ describe('Splash', () => {
     expect(Math.abs(box.left + box.width / 2 - window.innerWidth / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box.top + box.height / 2 - window.innerHeight / 2)).toBeLessThanOrEqual(1);
 
-    // Drawn in the tint, with the plane showing the page through the disc (points in the
-    // picture's own 240-unit square).
+    // Drawn in the tint, with the plane showing what lies behind the disc: the same as the
+    // picture's corner, outside the disc (points in the picture's own 240-unit square). Behind it
+    // is the page, or the button's own hover tint where an earlier test left the pointer.
     // The mask is a picture of its own, and the browser may paint a frame or more before it has
     // applied it: the look is taken again until it shows, or the wait's bound is reached.
-    const points: [number, number, string][] = [
-      [120, 16, TINT],
-      [30, 120, TINT],
-      [150, 150, BACKGROUND],
-    ];
+    const at = (pixel: (x: number, y: number) => number[], x: number, y: number) =>
+      pixel((x * 52) / 240, (y * 52) / 240);
     await expect
       .poll(async () => {
         const pixel = await pixelsOf(logo.element());
-        return points.map(([x, y, colour]) => near(pixel((x * 52) / 240, (y * 52) / 240), rgb(colour)));
+        const behind = at(pixel, 2, 2);
+        return [
+          near(at(pixel, 120, 16), rgb(TINT)),
+          near(at(pixel, 30, 120), rgb(TINT)),
+          near(at(pixel, 150, 150), behind),
+          near(behind, rgb(TINT)),
+        ];
       })
-      .toEqual(points.map(() => true));
+      .toEqual([true, true, true, false]);
   });
 
   it('answers a press with the ink ripple of an enabled button', async () => {

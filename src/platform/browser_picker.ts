@@ -216,6 +216,11 @@ export interface CropArea {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /**
+   * Degrees clockwise, a multiple of 90, that the picture is turned before the rectangle is cut
+   * out of it: the rectangle is then in the turned picture's pixels. None: not turned.
+   */
+  readonly rotation?: number;
 }
 
 export interface CropSession {
@@ -255,21 +260,34 @@ export async function cropToPng(
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No drawing context could be made for the cropped picture');
-  const kx = picture.bitmap.width / picture.width;
-  const ky = picture.bitmap.height / picture.height;
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(
-    picture.bitmap,
-    area.x * kx,
-    area.y * ky,
-    area.width * kx,
-    area.height * ky,
-    0,
-    0,
-    width,
-    height,
-  );
+  const turn = (((area.rotation ?? 0) % 360) + 360) % 360;
+  if (turn === 0) {
+    const kx = picture.bitmap.width / picture.width;
+    const ky = picture.bitmap.height / picture.height;
+    context.drawImage(
+      picture.bitmap,
+      area.x * kx,
+      area.y * ky,
+      area.width * kx,
+      area.height * ky,
+      0,
+      0,
+      width,
+      height,
+    );
+  } else {
+    // The area in the turned picture's pixels, then the turn that takes the picture there.
+    context.scale(width / area.width, height / area.height);
+    context.translate(-area.x, -area.y);
+    const { width: w, height: h } = picture;
+    if (turn === 90) context.translate(h, 0);
+    else if (turn === 180) context.translate(w, h);
+    else context.translate(0, w);
+    context.rotate((turn * Math.PI) / 180);
+    context.drawImage(picture.bitmap, 0, 0, w, h);
+  }
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob.size === 0) throw new Error('The cropped picture could not be encoded');
   return new Uint8Array(await blob.arrayBuffer());

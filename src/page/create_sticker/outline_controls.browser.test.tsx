@@ -51,6 +51,30 @@ describe('the outline controls', () => {
     await expect.element(widthSlider()).not.toBeInTheDocument();
   });
 
+  it('offer Trim to subject, off, beside Outline, in the row with the width slider before the done button', async () => {
+    const settings = new OutlineSettings();
+    await mountControls(settings);
+    const trim = page.getByRole('button', { name: 'Trim to subject' });
+    await expect.element(trim).toHaveAttribute('aria-pressed', 'false');
+    expect(settings.trim).toBe(false);
+    await trim.click();
+    await expect.element(trim).toHaveAttribute('aria-pressed', 'true');
+    expect(settings.trim).toBe(true);
+    // It changes the file, not the drawing.
+    expect(settings.style).toEqual({ outline: false, width: 10, shadow: false });
+    await outlineButton().click();
+    const row = page.getByTestId('outline-controls').element().getBoundingClientRect();
+    const slider = widthSlider().element().closest('.MuiSlider-root')!.getBoundingClientRect();
+    const trimBox = trim.element().getBoundingClientRect();
+    expect(trimBox.top).toBeGreaterThanOrEqual(row.top);
+    expect(trimBox.bottom).toBeLessThanOrEqual(row.bottom);
+    expect(slider.width).toBeGreaterThanOrEqual(64);
+    // The last 88 of the row are the done button's.
+    expect(slider.right).toBeLessThanOrEqual(412 - 88 + 1);
+    await trim.click();
+    expect(settings.trim).toBe(false);
+  });
+
   it('leave the surface above them the rest of the step', async () => {
     await mountControls(new OutlineSettings());
     const surface = page.getByTestId('surface').element().getBoundingClientRect();

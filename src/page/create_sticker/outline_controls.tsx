@@ -25,6 +25,7 @@ const toggleSx = {
 /** The outline and shadow of the sticker: two toggles and, while the outline is on, its width. */
 export function OutlineControls({ settings }: { settings: OutlineSettings }) {
   const style = useNotifierValue(settings, () => settings.style);
+  const trim = useNotifierValue(settings, () => settings.trim);
   return (
     <Box
       data-testid="outline-controls"
@@ -56,6 +57,17 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
           {label}
         </ToggleButton>
       ))}
+      {/* The row has no room for the whole name beside the width slider; it is the button's name. */}
+      <ToggleButton
+        value="trim"
+        size="small"
+        aria-label="Trim to subject"
+        selected={trim}
+        onChange={() => settings.setTrim(!trim)}
+        sx={toggleSx}
+      >
+        Trim
+      </ToggleButton>
       {style.outline && (
         <Slider
           aria-label="Outline width"

@@ -100,6 +100,44 @@ describe('Step0', () => {
     expect(right.right).toBeCloseTo(412, 0);
   });
 
+  it.each([
+    ['is cropped', 1],
+    ['is cancelled on the crop page', 0],
+    ['cannot be opened', 0],
+  ] as const)(
+    'while a chosen picture opens, shows it and disables both buttons until it %s',
+    async (ending, page1) => {
+      let finish!: () => void;
+      const opened = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const { pageController } = await mount({
+        crop: async (request) => {
+          await opened;
+          if (ending === 'cannot be opened') throw new Error('The picture could not be read');
+          return ending === 'is cropped' ? request.source : null;
+        },
+      });
+      const buttons = [
+        page.getByRole('button', { name: 'Create from gallery' }),
+        page.getByRole('button', { name: 'Create from camera' }),
+      ];
+      await expect
+        .element(page.getByRole('progressbar', { name: 'Opening the picture' }))
+        .not.toBeInTheDocument();
+      await gallery();
+      await expect.element(page.getByRole('progressbar', { name: 'Opening the picture' })).toBeVisible();
+      await expect.element(page.getByText('Opening the picture…')).toBeVisible();
+      for (const button of buttons) await expect.element(button).toBeDisabled();
+      finish();
+      await expect
+        .element(page.getByRole('progressbar', { name: 'Opening the picture' }))
+        .not.toBeInTheDocument();
+      for (const button of buttons) await expect.element(button).toBeEnabled();
+      expect(pageController.page).toBe(page1);
+    },
+  );
+
   it.each<Setup['status']>(['denied', 'permanentlyDenied', new Error('Permission service unavailable')])(
     'the gallery needs no camera: with its permission %s it goes to the picker without asking',
     async (status) => {

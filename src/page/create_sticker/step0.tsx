@@ -1,7 +1,7 @@
 import ImageIcon from '@mui/icons-material/Image';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import { delay } from '../../common/delay';
 import { SCRATCH_SIZE, SCRATCH_SQUARE } from '../../editor/scratch_space';
 import {
@@ -73,27 +73,41 @@ export interface Step0Context {
   scratchController: ScratchController;
   pageController: PageController;
   signal: AbortSignal;
+  /** Told when a chosen picture starts being opened, and when that has ended either way. */
+  onOpening?: (opening: boolean) => void;
 }
 
 /** The whole flow from a source button to page 1; nothing waits for it. */
 export async function pickImage(source: ImageSource, context: Step0Context): Promise<void> {
   const { navigator, signal } = context;
   let bytes: Uint8Array;
+  // A large photo takes seconds to decode before the crop page shows, and again after it.
+  let opening = false;
+  const opened = () => {
+    if (opening) context.onOpening?.(false);
+    opening = false;
+  };
   try {
     // Choosing from the gallery needs no camera, whatever its permission.
     if (source === 'camera' && !(await cameraAllowed(context))) return;
     const file = await platform().imagePicker.pickImage({ source, preferredCameraDevice: 'rear' });
     if (!file) return;
+    opening = true;
+    context.onOpening?.(true);
     const cropped = await platform().imageCropper.cropImage(cropRequest(file));
-    if (!cropped) return;
+    if (!cropped) {
+      opened();
+      return;
+    }
     await delay(AFTER_CROP_DELAY_MS);
     bytes = await cropped.readAsBytes();
   } catch (error) {
+    opened();
     if (!signal.aborted) void showErrorDialog(navigator, errorText(error));
     return;
   }
   // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
-  void showPicture(bytes, context).catch(reportError);
+  void showPicture(bytes, context).catch(reportError).finally(opened);
 }
 
 /** Asks for the camera; says why not and how to allow it when it may not be used. */
@@ -145,12 +159,19 @@ export function cropRequest(file: PickedFile): CropRequest {
   };
 }
 
-function button(icon: ReactNode, label: string, action: () => void) {
+function button(icon: ReactNode, label: string, action: () => void, disabled: boolean) {
   return (
     <Button
       variant="text"
       onClick={action}
-      sx={{ flex: 1, minWidth: 0, color: colors.background, textTransform: 'none' }}
+      disabled={disabled}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        color: colors.background,
+        textTransform: 'none',
+        '&.Mui-disabled': { color: colors.background, opacity: 0.4 },
+      }}
     >
       <Box
         component="span"
@@ -171,16 +192,43 @@ export function Step0() {
   const scratchController = useScratchController();
   const pageController = usePageController();
   const signal = useShownSignal();
+  const [opening, setOpening] = useState(false);
+  const onOpening = (value: boolean) => !signal.aborted && setOpening(value);
   const pick = (source: ImageSource) =>
-    void pickImage(source, { navigator, scratchController, pageController, signal });
+    void pickImage(source, { navigator, scratchController, pageController, signal, onOpening });
   const iconSx = { fontSize: 40 };
 
   return (
     <StepTemplate
       content={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '20px' }}>
-          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => pick('gallery'))}
-          {button(<PhotoCameraIcon sx={iconSx} />, 'Create from camera', () => pick('camera'))}
+        <Box
+          sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: '20px' }}
+        >
+          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => pick('gallery'), opening)}
+          {button(<PhotoCameraIcon sx={iconSx} />, 'Create from camera', () => pick('camera'), opening)}
+          {opening && (
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 1.5,
+                color: colors.background,
+                fontSize: 14,
+              }}
+            >
+              <CircularProgress
+                aria-label="Opening the picture"
+                size={24}
+                sx={{ color: colors.background }}
+              />
+              <span>Opening the picture…</span>
+            </Box>
+          )}
         </Box>
       }
     />

@@ -1,7 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect } from 'react';
+import { isInvisibleSticker } from '../../editor/export_sticker';
 import { endIdleSnapWorker, endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
-import { usePageController, useScratchController } from '../../widget/create_sticker/contexts';
+import {
+  useOutlineSettings,
+  usePageController,
+  useScratchController,
+} from '../../widget/create_sticker/contexts';
 import { ScratchPad } from '../../widget/create_sticker/scratch_pad';
 import { SelectSubjectButton, SnapToEdgesButton } from '../../widget/create_sticker/snap_button';
 import { showMessageDialog } from '../../widget/dialogs';
@@ -43,13 +48,13 @@ export function Step1() {
     };
   }, []);
 
+  const outline = useOutlineSettings();
+
   const nextPage = () => {
-    // Erase strokes alone keep nothing: that is no sticker yet either.
-    const keepsSomething = controller.history.entries.some(
-      (entry) => entry.kind === 'mask' || entry.mode === 'keep',
-    );
-    if (keepsSomething) pageController.jumpToPage(2);
-    else void nothingScratched(navigator);
+    // Judged by what the file would show: erase strokes alone, a tap (a stroke without length)
+    // or strokes wholly off the picture leave every pixel transparent, and that is no sticker.
+    if (isInvisibleSticker(controller, outline?.style)) void nothingScratched(navigator);
+    else pageController.jumpToPage(2);
   };
 
   return (

@@ -10,6 +10,8 @@ import { colors } from '../../theme';
 import {
   CreateStickerPageCloserContext,
   OutlineSettingsContext,
+  PageController,
+  PageControllerContext,
   ScratchControllerContext,
 } from '../../widget/create_sticker/contexts';
 import { PreviewSticker } from '../../widget/create_sticker/preview';
@@ -44,28 +46,32 @@ async function mount({ gone = false, withPreview = false, outline = null as Outl
   const results: CreateStickerPageResult[] = [];
   const signal = gone ? AbortSignal.abort() : new AbortController().signal;
   const closer = { close: (result: CreateStickerPageResult) => results.push(result), signal };
+  const pageController = new PageController();
+  pageController.jumpToPage(2);
   const screen = await render(
     <NavigatorProvider>
-      <ScratchControllerContext.Provider value={controller}>
-        <CreateStickerPageCloserContext.Provider value={closer}>
-          <OutlineSettingsContext.Provider value={outline}>
-            <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
-              {withPreview && (
-                <div style={{ height: 286 }}>
-                  <PreviewSticker />
+      <PageControllerContext.Provider value={pageController}>
+        <ScratchControllerContext.Provider value={controller}>
+          <CreateStickerPageCloserContext.Provider value={closer}>
+            <OutlineSettingsContext.Provider value={outline}>
+              <div style={{ width: 412, display: 'flex', flexDirection: 'column' }}>
+                {withPreview && (
+                  <div style={{ height: 286 }}>
+                    <PreviewSticker />
+                  </div>
+                )}
+                <div style={{ height: 600, background: colors.appBar }}>
+                  <Step2 />
                 </div>
-              )}
-              <div style={{ height: 600, background: colors.appBar }}>
-                <Step2 />
               </div>
-            </div>
-          </OutlineSettingsContext.Provider>
-        </CreateStickerPageCloserContext.Provider>
-      </ScratchControllerContext.Provider>
+            </OutlineSettingsContext.Provider>
+          </CreateStickerPageCloserContext.Provider>
+        </ScratchControllerContext.Provider>
+      </PageControllerContext.Provider>
     </NavigatorProvider>,
   );
   await expect.element(screen.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
-  return { controller, screen, results };
+  return { controller, screen, results, pageController };
 }
 
 const done = () => page.getByRole('button', { name: 'Done' });
@@ -175,6 +181,25 @@ describe('Step2', () => {
     expect(at(250, 236)).toEqual([255, 255, 255, 255]);
     expect(at(250, 276)).toEqual([255, 255, 255, 255]);
     expect(at(250, 225)[3]).toBe(0);
+  });
+
+  it('cuts the file to the band when Trim to subject was chosen: 512 wide, in proportion high', async () => {
+    const outline = new OutlineSettings();
+    outline.setTrim(true);
+    const { results } = await mount({ outline });
+    await pick('grinning face');
+    await done().click();
+    await expect.poll(() => results).toHaveLength(1);
+    const { width, height, data } = await pixelsOf(await platform.files.readFile(results[0]!.file.path));
+    // The band is 300 x 30.
+    expect([width, height]).toEqual([512, 51]);
+    expect(data[3]).toBe(255);
+  });
+
+  it('leads back to the scratch step', async () => {
+    const { pageController } = await mount();
+    await page.getByRole('button', { name: 'Back to scratching' }).click();
+    expect(pageController.page).toBe(1);
   });
 
   it('names every export anew', async () => {

@@ -1,5 +1,6 @@
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DoneIcon from '@mui/icons-material/Done';
-import { CircularProgress } from '@mui/material';
+import { CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { exportStickerFile, holdStickerEncoder } from '../../editor/export_sticker';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
@@ -7,6 +8,7 @@ import { colors } from '../../theme';
 import {
   useCreateStickerPageCloser,
   useOutlineSettings,
+  usePageController,
   useScratchController,
 } from '../../widget/create_sticker/contexts';
 import { showMessageDialog } from '../../widget/dialogs';
@@ -35,6 +37,7 @@ export function Step2() {
   const controller = useScratchController();
   const closer = useCreateStickerPageCloser();
   const outline = useOutlineSettings();
+  const pageController = usePageController();
   const [selected, setSelected] = useState<Emoji | null>(null);
   const [busy, setBusy] = useState(false);
   const exporting = useRef(false);
@@ -52,7 +55,7 @@ export function Step2() {
     exporting.current = true;
     const busyTimer = setTimeout(() => !signal.aborted && setBusy(true), BUSY_DELAY_MS);
     try {
-      const file = await exportStickerFile(controller, outline?.style, closer.signal);
+      const file = await exportStickerFile(controller, outline?.style, closer.signal, outline?.trim);
       // A screen that has gone meanwhile gets no answer.
       if (file) closer.close(new CreateStickerPageResult(file, selected.emoji));
     } catch (error) {
@@ -70,6 +73,7 @@ export function Step2() {
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div
             style={{
+              position: 'relative',
               height: 50,
               flex: 'none',
               display: 'flex',
@@ -79,6 +83,21 @@ export function Step2() {
               color: colors.background,
             }}
           >
+            {/* Strokes, snaps and outline live in the screen's state, so they are all still there. */}
+            <IconButton
+              aria-label="Back to scratching"
+              // An export under way closes the screen with what it read; no going back under it.
+              onClick={() => !exporting.current && pageController.jumpToPage(1)}
+              sx={{
+                position: 'absolute',
+                left: 4,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                color: colors.background,
+              }}
+            >
+              <ArrowBackIosNewIcon fontSize="small" />
+            </IconButton>
             {selected ? (
               <>
                 <span>Selected emoji:</span>

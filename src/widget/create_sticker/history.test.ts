@@ -196,6 +196,48 @@ describe('History undo and redo', () => {
     expect(redone).toEqual(redo);
   });
 
+  it('takes a clear back whole with undo and clears again with redo, in the order of the steps', () => {
+    const history = new History();
+    const snapped = new MaskEntry(new Uint8ClampedArray(512 * 512));
+    run(history, [['start', 1, 0], ['end']]);
+    history.add(snapped);
+    run(history, [['start', 2, 0], ['end']]);
+    const before = [...history.entries];
+    history.clear();
+    expect(history.length).toBe(0);
+    expect(history.canUndo).toBe(true);
+    expect(history.canRedo).toBe(false);
+    // A stroke after the clear is its own step: undo takes it first, then the clear.
+    run(history, [['start', 9, 0], ['end']]);
+    history.removeLast();
+    expect(history.length).toBe(0);
+    expect(history.removeLast()).toBe(true);
+    // The very entries come back, so caches that compare entries stay right.
+    expect(history.entries.every((entry, i) => entry === before[i])).toBe(true);
+    expect(history.length).toBe(before.length);
+    expect(history.restoreLast()).toBe(true);
+    expect(history.length).toBe(0);
+    expect(history.restoreLast()).toBe(true);
+    expect(history.strokes.map((stroke) => stroke.points[0]!.x)).toEqual([9]);
+    // Undo goes all the way back through the clear to the first stroke, and no further.
+    while (history.removeLast());
+    expect(history.length).toBe(0);
+    expect(history.canUndo).toBe(false);
+    history.restoreLast();
+    expect(history.strokes.map((stroke) => stroke.points[0]!.x)).toEqual([1]);
+  });
+
+  it.each<{ name: string; ops: Op[] }>([
+    { name: 'with nothing to clear', ops: [['clear']] },
+    { name: 'when everything has been undone', ops: [['start', 1, 0], ['end'], ['removeLast'], ['clear']] },
+  ])('makes no step of a clear $name', ({ ops }) => {
+    const history = new History();
+    run(history, ops);
+    const undoable = history.canUndo;
+    history.clear();
+    expect(history.canUndo).toBe(undoable);
+  });
+
   it('keeps the brush of each stroke, erase strokes included, through undo and redo', () => {
     const history = new History();
     run(history, [['start', 1, 0], ['end'], ['start', 2, 0, erase], ['end'], ['start', 3, 0, wide], ['end']]);

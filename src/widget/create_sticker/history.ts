@@ -82,8 +82,16 @@ export interface EntryCanvas {
 /** What painters and views read of a history; only its owner changes it. */
 export type HistoryView = Pick<
   History,
-  'entries' | 'strokes' | 'inStroke' | 'length' | 'finishedLength' | 'canRedo' | 'draw'
+  'entries' | 'strokes' | 'inStroke' | 'length' | 'finishedLength' | 'canUndo' | 'canRedo' | 'draw'
 >;
+
+/** A press of the bin: the entries it removed, which its undo puts back as they were. */
+class Clearing {
+  constructor(readonly removed: readonly HistoryEntry[]) {}
+}
+
+/** One step that undo takes back: an entry added, or everything cleared at once. */
+type Step = HistoryEntry | Clearing;
 
 /**
  * The steps of a sticker in the making, oldest first, with the stroke that may be in progress
@@ -93,10 +101,12 @@ export type HistoryView = Pick<
  */
 export class History {
   private readonly done: HistoryEntry[] = [];
+  /** The steps that made `done`, oldest first: the next one that undo takes back is last. */
+  private readonly past: Step[] = [];
   /** Newest last: the next one that redo brings back. */
-  private undone: HistoryEntry[] = [];
+  private undone: Step[] = [];
   /** What could be redone before the stroke in progress began; a withdrawn stroke gives it back. */
-  private undoneBeforeStroke: HistoryEntry[] = [];
+  private undoneBeforeStroke: Step[] = [];
   private drawing = false;
   private iterating = false;
 
@@ -122,6 +132,10 @@ export class History {
     return this.drawing ? this.done.length - 1 : this.done.length;
   }
 
+  get canUndo(): boolean {
+    return !this.drawing && this.past.length > 0;
+  }
+
   get canRedo(): boolean {
     return !this.drawing && this.undone.length > 0;
   }
@@ -130,7 +144,9 @@ export class History {
     if (this.drawing) return;
     this.mutate();
     this.drawing = true;
-    this.done.push(new StrokePath(point, brush));
+    const stroke = new StrokePath(point, brush);
+    this.done.push(stroke);
+    this.past.push(stroke);
     this.undoneBeforeStroke = this.undone;
     this.undone = [];
   }
@@ -146,6 +162,7 @@ export class History {
     if (this.drawing) return false;
     this.mutate();
     this.done.push(entry);
+    this.past.push(entry);
     this.undone = [];
     return true;
   }
@@ -160,33 +177,44 @@ export class History {
     if (!this.drawing) return false;
     this.mutate();
     this.done.pop();
+    this.past.pop();
     this.drawing = false;
     this.undone = this.undoneBeforeStroke;
     this.undoneBeforeStroke = [];
     return true;
   }
 
-  /** Removes every entry, and with them what could be redone; nothing while a stroke is in progress. */
+  /**
+   * Removes every entry as one step, which undo takes back whole; like any new step it empties
+   * what could be redone. Nothing while a stroke is in progress or when there is nothing to remove.
+   */
   clear(): void {
-    if (this.drawing) return;
+    if (this.drawing || this.done.length === 0) return;
     this.mutate();
-    this.done.length = 0;
+    this.past.push(new Clearing(this.done.splice(0)));
     this.undone = [];
   }
 
-  /** Takes back the last entry for redo; false when there was none or a stroke is in progress. */
+  /** Takes back the last step for redo; false when there was none or a stroke is in progress. */
   removeLast(): boolean {
-    if (this.drawing || this.done.length === 0) return false;
+    if (!this.canUndo) return false;
     this.mutate();
-    this.undone.push(this.done.pop()!);
+    const step = this.past.pop()!;
+    // The same entry objects come back in their order, so whatever caches them stays right.
+    if (step instanceof Clearing) this.done.push(...step.removed);
+    else this.done.pop();
+    this.undone.push(step);
     return true;
   }
 
-  /** Brings back the entry that the last undo took; false when there is none or a stroke is in progress. */
+  /** Brings back the step that the last undo took; false when there is none or a stroke is in progress. */
   restoreLast(): boolean {
     if (!this.canRedo) return false;
     this.mutate();
-    this.done.push(this.undone.pop()!);
+    const step = this.undone.pop()!;
+    if (step instanceof Clearing) this.done.length = 0;
+    else this.done.push(step);
+    this.past.push(step);
     return true;
   }
 

@@ -57,9 +57,9 @@ describe('ScratchController', () => {
       inStroke: false,
     },
     {
-      name: 'clear removes every stroke, and undo after it changes nothing',
+      name: 'clear removes every stroke as one step, which undo gives back whole',
       ops: ['down', 'up', 'down', 'move', 'up', 'clear', 'undo'],
-      starts: [],
+      starts: [0, 2],
       inStroke: false,
     },
     {

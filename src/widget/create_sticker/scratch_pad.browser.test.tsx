@@ -119,7 +119,7 @@ describe('ScratchPad', () => {
     expect(panel.dataset.viewTransform).toBe(cssOf(IDENTITY));
   });
 
-  it('shows undo and delete only while a stroke exists, without rendering on every move', async () => {
+  it('shows delete only while a stroke exists and undo while there is a step to undo, without rendering on every move', async () => {
     let commits = 0;
     const { controller, screen, square, panel } = await mount(340, 'none', () => commits++);
     const rect = square.getBoundingClientRect();
@@ -144,9 +144,20 @@ describe('ScratchPad', () => {
       pointer(panel, 'pointerdown', rect.left + 10, rect.top + y);
       pointer(panel, 'pointerup', rect.left + 10, rect.top + y);
     }
+    const drawn = [...controller.history.entries];
     await remove.click();
     expect(controller.history.length).toBe(0);
     await expect.element(remove).not.toBeInTheDocument();
+    // The bin is undone like a stroke: both strokes come back, and redo takes them away again.
+    await expect.element(undo).toBeVisible();
+    await undo.click();
+    expect(controller.history.entries).toEqual(drawn);
+    await expect.element(remove).toBeVisible();
+    const redo = screen.getByRole('button', { name: 'Redo' });
+    await redo.click();
+    expect(controller.history.length).toBe(0);
+    await expect.element(remove).not.toBeInTheDocument();
+    await expect.element(undo).toBeVisible();
   });
 });
 

@@ -45,13 +45,19 @@ export function ScratchToolbar({
 }) {
   // Only these change what this shows: moving a finger renders nothing.
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
+  // One value, so that a stroke's end (after which it can be undone) renders nothing either.
+  const undoable = useNotifierValue(
+    controller,
+    () => controller.history.length > 0 || controller.history.canUndo,
+  );
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
   const iconSx = { fontSize: 24, color: colors.background };
   const erasing = brush.mode === 'erase';
   return (
     <Box sx={{ display: 'flex', height: BUTTON_ROW, alignItems: 'center', width, alignSelf: 'center' }}>
-      {hasStroke && (
+      {/* After the bin nothing is left, yet undo brings it all back. */}
+      {undoable && (
         <IconButton aria-label="Undo" onClick={() => controller.undo()}>
           <UndoIcon sx={iconSx} />
         </IconButton>
