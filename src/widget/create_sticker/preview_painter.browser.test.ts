@@ -245,7 +245,12 @@ describe('CutOutRaster', () => {
     expect(check()).toBe(19);
     for (let i = 0; i < 30; i++) history.removeLast();
     expect(check()).toBeLessThan(CHECKPOINT_EVERY);
+    // The bin is one step: its undo brings every entry back, from the newest copy that holds.
     history.clear();
+    expect(check()).toBe(0);
+    history.removeLast();
+    expect(check()).toBeLessThan(CHECKPOINT_EVERY);
+    history.restoreLast();
     expect(check()).toBe(0);
   });
 

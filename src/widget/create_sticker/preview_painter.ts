@@ -240,11 +240,13 @@ export class CutOutRaster {
     if (sameGeometry(this.geometry, geometry)) {
       const held = this.heldFor(painter);
       if (held === painter.history.finishedLength) return 'current';
+      // A kept copy further on than what it holds (an undo of the bin brings every entry back)
+      // spares drawing those entries again.
+      if (this.resume(painter, Math.max(held, 0))) return 'redrawn';
       if (held >= 0) {
         this.extend(painter, held);
         return 'extended';
       }
-      if (this.resume(painter)) return 'redrawn';
     }
     this.redraw(painter, geometry);
     return 'redrawn';
@@ -314,19 +316,27 @@ export class CutOutRaster {
   }
 
   private redraw(painter: PreviewPainter, geometry: RasterGeometry): void {
+    // The copies belong to this geometry, history and picture; a clear keeps them for its undo.
+    const kept =
+      sameGeometry(this.geometry, geometry) &&
+      this.history === painter.history &&
+      this.image === painter.image;
     this.prepare(geometry);
     this.history = painter.history;
     this.image = painter.image;
     this.drawn = [];
-    this.checkpoints.clear();
+    if (!kept) this.checkpoints.clear();
     this.extend(painter, 0);
   }
 
-  /** After an undo: starts again from the newest checkpoint that still holds; false when none does. */
-  private resume(painter: PreviewPainter): boolean {
+  /**
+   * Starts again from the newest checkpoint that still holds, if it holds more than `above`
+   * entries; false otherwise.
+   */
+  private resume(painter: PreviewPainter, above: number): boolean {
     if (!this.context || this.history !== painter.history || this.image !== painter.image) return false;
     const entries = painter.history.entries;
-    const from = this.checkpoints.restore(this.context, entries, painter.history.finishedLength);
+    const from = this.checkpoints.restore(this.context, entries, painter.history.finishedLength, above);
     if (from === 0) return false;
     this.context.setTransform(this.matrix!);
     this.drawn = entries.slice(0, from);

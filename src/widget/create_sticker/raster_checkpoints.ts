@@ -47,16 +47,18 @@ export class RasterCheckpoints {
 
   /**
    * Puts the newest copy that `entries` (of which the first `finished` are finished) still begin
-   * with into `target`, its transform left at identity, and answers how many entries it holds;
-   * 0 when there is none.
+   * with, if it holds more than `above` entries, into `target`, its transform left at identity,
+   * and answers how many entries it holds; 0 when there is none.
    */
   restore(
     target: OffscreenCanvasRenderingContext2D,
     entries: readonly HistoryEntry[],
     finished: number,
+    above = 0,
   ): number {
     for (let i = this.list.length - 1; i >= 0; i--) {
       const checkpoint = this.list[i]!;
+      if (checkpoint.count <= above) break;
       if (checkpoint.count > finished || entries[checkpoint.count - 1] !== checkpoint.last) continue;
       const { width, height } = target.canvas;
       target.setTransform(1, 0, 0, 1, 0, 0);
