@@ -43,11 +43,12 @@ export default defineConfig({
       manifest: false,
       workbox: {
         // Everything the build writes: every chunk, the workers, the emoji data, the samples, the
-        // icons, the logo, the manifest and the encoder's WebAssembly...
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm}'],
+        // icons, the logo, the manifest, the encoder's WebAssembly and the faces words are drawn
+        // in...
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm,woff2}'],
         // ...but the snap worker, which carries its segmentation library inline (about 11 MB, most
         // of a first visit's download): the page fetches it into a cache of its own once idle
-        // (src/page/snap_worker_ahead.ts), and the worker's script is answered from there.
+        // (src/snap_worker_ahead.ts), and the worker's script is answered from there.
         globIgnores: ['**/snap.worker-*.js'],
         // The bench's page imports the segmentation library as a chunk of its own.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

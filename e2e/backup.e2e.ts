@@ -7,6 +7,7 @@ import {
   fileBytes,
   filesBelow,
   openApp,
+  rebuilt,
   restoreCollection,
   selectPack,
   stickerTiles,
@@ -35,21 +36,6 @@ async function stickerFiles(page: Page): Promise<Map<string, Buffer>> {
   for (const path of await filesBelow(page, `${DOCUMENTS}/documents`))
     files.set(path, await fileBytes(page, path));
   return files;
-}
-
-/** A backup rebuilt from entries, with a manifest made to fit them unless told to lie. */
-function rebuilt(entries: Record<string, Uint8Array>, keepManifest = false): Backup {
-  const { 'manifest.json': manifest, ...rest } = entries;
-  const files = Object.entries(rest).map(([path, bytes]) => ({
-    path,
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-  }));
-  const truthful = strToU8(JSON.stringify({ ...JSON.parse(strFromU8(manifest!)), files }));
-  return {
-    name: 'zorbel-backup-edited.zip',
-    bytes: Buffer.from(zipSync({ 'manifest.json': keepManifest ? manifest! : truthful, ...rest })),
-  };
 }
 
 /**

@@ -1,6 +1,8 @@
 // Drivers for end-to-end tests: each reads like a step of a user's road through the app.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Page } from '@playwright/test';
+import { strFromU8, strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
 
 /**
@@ -356,7 +358,7 @@ export async function fileBytes(page: Page, path: string): Promise<Buffer> {
 /** Opens the packs screen's "More options" menu and picks one of its items. */
 export async function chooseMoreOption(
   page: Page,
-  item: 'Back up collection' | 'Restore collection',
+  item: 'Back up collection' | 'Restore collection' | 'Free up space',
 ): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).tap();
   await page.getByRole('menuitem', { name: item }).tap();
@@ -425,4 +427,22 @@ export async function finishStickerAndRead(
   const png = await fileBytes(page, file!);
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { png, pixels: data, width: info.width, height: info.height };
+}
+
+/** A backup rebuilt from entries, with a manifest made to fit them unless told to lie. */
+export function rebuilt(
+  entries: Record<string, Uint8Array>,
+  keepManifest = false,
+): { name: string; bytes: Buffer } {
+  const { 'manifest.json': manifest, ...rest } = entries;
+  const files = Object.entries(rest).map(([path, bytes]) => ({
+    path,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  }));
+  const truthful = strToU8(JSON.stringify({ ...JSON.parse(strFromU8(manifest!)), files }));
+  return {
+    name: 'zorbel-backup-edited.zip',
+    bytes: Buffer.from(zipSync({ 'manifest.json': keepManifest ? manifest! : truthful, ...rest })),
+  };
 }

@@ -104,6 +104,9 @@ export async function exportStickerFile(
   signal?: AbortSignal,
   trim = false,
 ): Promise<ExportedSticker | null> {
+  // Words are drawn only in faces that have loaded; a font that fails draws its fallback.
+  const words = sticker.history.words;
+  if (words.length > 0) await (await import('./word_fonts')).wordsReady(words).catch(() => undefined);
   let canvas = renderSticker(sticker.history, sticker.image, style);
   if (trim) {
     const bounds = stickerBounds(canvas);

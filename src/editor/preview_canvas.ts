@@ -4,6 +4,7 @@ import {
   type RasterGeometry,
 } from '../widget/create_sticker/preview_painter';
 import { SCRATCH_SIZE } from './scratch_space';
+import { WordsLayer } from './words_layer';
 import type { ZoomTransform } from './zoom_transform';
 
 const STICKER_BOX = SCRATCH_SIZE;
@@ -58,6 +59,9 @@ export function previewLayout(
 export class PreviewCanvas {
   private readonly exact = new CutOutRaster();
   private readonly overview = new CutOutRaster();
+  private readonly exactWords = new WordsLayer();
+  private overviewWords: WordsLayer | null = null;
+  private movingFrame: { canvas: OffscreenCanvas; key: readonly unknown[] } | null = null;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -80,14 +84,61 @@ export class PreviewCanvas {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
     if (!painter.image) return;
+    if (moving && painter.history.words.length > 0 && !painter.history.inStroke) {
+      this.paintMovingWithWords(painter, geometry, fittedUnit);
+      return;
+    }
+    this.movingFrame = null;
     const raster = moving ? this.overviewFor(painter, fittedUnit) : this.exactFor(painter, geometry);
     context.setTransform(geometry.unit, 0, 0, geometry.unit, geometry.x, geometry.y);
-    painter.paint(context, raster);
+    painter.paint(context, raster, moving ? this.overviewWordsFor(fittedUnit) : this.exactWords);
+  }
+
+  /**
+   * A frame in motion over words: the whole sticker, words and all, is composed once at the
+   * overview's resolution and then only drawn under each frame's transform, so that the words
+   * cost a gesture nothing. Any change of the sticker, or any exact frame between, composes it
+   * again.
+   */
+  private paintMovingWithWords(painter: PreviewPainter, geometry: RasterGeometry, fittedUnit: number): void {
+    const unit = Math.min(OVERVIEW_MAX_UNIT, fittedUnit);
+    const side = Math.max(1, Math.ceil(STICKER_BOX * unit));
+    const history = painter.history;
+    const key = [painter, history.length, history.entries.at(-1), history.words, unit];
+    let frame = this.movingFrame;
+    if (!frame || frame.key.some((value, i) => value !== key[i])) {
+      const canvas = frame?.canvas.width === side ? frame.canvas : new OffscreenCanvas(side, side);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No drawing surface could be made for the preview');
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, side, side);
+      context.setTransform(unit, 0, 0, unit, 0, 0);
+      painter.paint(context, this.overviewFor(painter, fittedUnit), this.overviewWordsFor(fittedUnit));
+      frame = { canvas, key };
+      this.movingFrame = frame;
+    }
+    const { context } = this;
+    const k = geometry.unit / unit;
+    context.save();
+    context.setTransform(k, 0, 0, k, geometry.x, geometry.y);
+    context.imageSmoothingEnabled = true;
+    context.drawImage(frame.canvas, 0, 0);
+    context.restore();
+  }
+
+  private overviewWordsFor(fittedUnit: number): WordsLayer {
+    // Made at the zoom a gesture most often starts from, and a little sharper, as the cut-out's.
+    const unit = Math.min(OVERVIEW_MAX_UNIT, fittedUnit);
+    if (this.overviewWords?.unit !== unit) this.overviewWords = new WordsLayer(unit);
+    return this.overviewWords;
   }
 
   release(): void {
     this.exact.release();
     this.overview.release();
+    this.exactWords.release();
+    this.overviewWords = null;
+    this.movingFrame = null;
   }
 
   private exactFor(painter: PreviewPainter, geometry: RasterGeometry): CutOutRaster {

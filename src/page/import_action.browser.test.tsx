@@ -11,6 +11,7 @@ import { createBrowserPlatform } from '../platform/browser';
 import { RegisteredChannels } from '../platform/channels';
 import { OpfsFiles } from '../platform/opfs_files';
 import { addStickerToStickerPack } from '../utils';
+import { checkStickerFile, pictureSize } from '../utils/preflight';
 import { NavigatorProvider, useNavigator } from '../widget/navigator';
 import { importToTelegramPressed } from './import_action';
 import type { Scaffold } from './scaffold';
@@ -211,46 +212,92 @@ describe('the check before the hand-off', () => {
     return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
   }
 
-  it('names the stickers Telegram would refuse and why, and sends and copies nothing', async () => {
+  it('scales and encodes into the copies the still pictures Telegram would not take as they are, leaving the stored files alone', async () => {
     const oversized = await oversizedPng();
     expect(oversized.length).toBeGreaterThan(512 * 1024);
-    const pack = await madePack(
-      ['\u{1F973}', '\u{1F622}', '\u263A\uFE0F', '\u{1F92A}'],
-      [await halvesPng(512, 512), oversized, await halvesPng(511, 512), await halvesPng(511, 511)],
+    const made = await madePack(
+      ['\u{1F973}', '\u{1F622}', '\u263A\uFE0F', '\u{1F92A}', '\u{1F618}'],
+      [
+        await halvesPng(512, 512),
+        oversized,
+        await halvesPng(700, 700),
+        await halvesPng(511, 511),
+        await halvesPng(1000, 400),
+      ],
     );
+    // A restored WebP of another app: its copy is a PNG under a PNG's name.
+    const webpGuid = crypto.randomUUID();
+    const webpDir = `${root}/files/documents/${made.guid}/${webpGuid}`;
+    await files.createDirectory(webpDir);
+    const canvas = new OffscreenCanvas(700, 700);
+    canvas
+      .getContext('2d')!
+      .drawImage(
+        await createImageBitmap(new Blob([(await halvesPng(700, 700)) as Uint8Array<ArrayBuffer>])),
+        0,
+        0,
+      );
+    const webp = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/webp' })).arrayBuffer());
+    await files.writeFile(`${webpDir}/sticker1.webp`, webp);
+    const pack: StickerPack = {
+      ...made,
+      stickers: [
+        ...made.stickers,
+        {
+          ...made.stickers[0]!,
+          guid: webpGuid,
+          filename: 'sticker1.webp',
+          file_path: `${webpDir}/sticker1.webp`,
+        },
+      ],
+    };
+    const stored = await Promise.all(pack.stickers.map((s) => files.readFile(s.file_path)));
     receive(async () => null);
     await show(pack);
     await pressImport();
-
-    const dialog = page.getByRole('dialog');
-    await expect.element(dialog).toBeVisible();
-    await expect.element(dialog.getByText('Telegram would not take this pack')).toBeVisible();
-    const kb = Math.ceil(oversized.length / 1024);
-    await expect
-      .element(dialog.getByText(`Sticker 2 \u{1F622}: its file is ${kb} KB; Telegram takes at most 512 KB.`))
-      .toBeVisible();
-    await expect
-      .element(
-        dialog.getByText(
-          'Sticker 4 \u{1F92A}: it is 511 x 511 pixels; Telegram needs one side of 512 and neither side over 512.',
-        ),
-      )
-      .toBeVisible();
-    // 511 x 512 has its side of 512: Telegram takes it.
-    expect(dialog.getByText(/^Sticker (1|3) /).query()).toBeNull();
-    await expect.element(dialog.getByText('Nothing was sent to Telegram.')).toBeVisible();
     await expect(outcome).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
-    expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
 
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await expect.element(dialog).not.toBeInTheDocument();
+    expect(page.getByRole('dialog').query()).toBeNull();
+    expect(calls).toHaveLength(1);
+    const sent = (calls[0]!.args as { stickers: { data: { path: string } }[] }).stickers.map(
+      (s) => s.data.path,
+    );
+    const copy = (i: number, name = pack.stickers[i]!.filename) =>
+      `${root}/cache/kestrelay/${pack.guid}/${pack.stickers[i]!.guid}/${name}`;
+    expect(sent).toEqual([0, 1, 2, 3, 4].map((i) => copy(i)).concat(copy(5, 'sticker1.png')));
+    expect(await files.readFile(sent[0]!)).toEqual(stored[0]);
+    const sizes = [];
+    for (const path of sent.slice(1)) {
+      const bytes = await files.readFile(path);
+      expect(bytes.length).toBeLessThanOrEqual(512 * 1024);
+      expect(await checkStickerFile(bytes, 'Static')).toBeNull();
+      sizes.push(pictureSize(bytes));
+    }
+    expect(sizes).toEqual([
+      { width: 512, height: 512 },
+      { width: 512, height: 512 },
+      { width: 512, height: 512 },
+      { width: 512, height: 205 },
+      { width: 512, height: 512 },
+    ]);
+    // The scaled copy shows the same picture: red on the left, blue on the right.
+    const bitmap = await createImageBitmap(
+      new Blob([(await files.readFile(sent[2]!)) as Uint8Array<ArrayBuffer>]),
+    );
+    const probe = new OffscreenCanvas(512, 512).getContext('2d')!;
+    probe.drawImage(bitmap, 0, 0);
+    expect([...probe.getImageData(100, 256, 1, 1).data]).toEqual([255, 0, 0, 255]);
+    expect([...probe.getImageData(400, 256, 1, 1).data]).toEqual([0, 0, 255, 255]);
+    for (const [i, sticker] of pack.stickers.entries()) {
+      expect(await files.readFile(sticker.file_path)).toEqual(stored[i]);
+    }
   });
 
-  it('refuses a pack for one sticker alone, and sends nothing', async () => {
+  it('refuses only what cannot be fixed, names it alone and sends nothing', async () => {
+    const unreadable = (await halvesPng(700, 700)).slice(0, 100);
     const pack = await madePack(
-      ['\u{1F973}', '\u{1F622}'],
-      [await halvesPng(512, 512), await halvesPng(300, 300)],
+      ['\u{1F973}', '\u{1F622}', '\u263A\uFE0F'],
+      [await halvesPng(512, 512), await halvesPng(700, 700), unreadable],
     );
     receive(async () => null);
     await show(pack);
@@ -259,13 +306,10 @@ describe('the check before the hand-off', () => {
     const dialog = page.getByRole('dialog');
     await expect.element(dialog.getByText('Telegram would not take this pack')).toBeVisible();
     await expect
-      .element(
-        dialog.getByText(
-          'Sticker 2 \u{1F622}: it is 300 x 300 pixels; Telegram needs one side of 512 and neither side over 512.',
-        ),
-      )
+      .element(dialog.getByText('Sticker 3 \u263A\uFE0F: its picture cannot be read.'))
       .toBeVisible();
-    expect(dialog.getByText(/^Sticker 1 /).query()).toBeNull();
+    expect(dialog.getByText(/^Sticker (1|2) /).query()).toBeNull();
+    await expect.element(dialog.getByText('Nothing was sent to Telegram.')).toBeVisible();
     expect(calls).toEqual([]);
     expect(await files.exists(`${root}/cache/kestrelay`)).toBe(false);
   });

@@ -1,11 +1,13 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../common/notifier';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import type { PackMenuTarget } from '../widget/pack_menu';
+import { PartBoundary } from '../widget/part_boundary';
 import { StickerPicture } from '../widget/sticker';
 
 /**
@@ -133,34 +135,121 @@ export interface PackTabsProps {
   onTap(index: number): void;
 }
 
-/** The horizontally scrollable row of pack tabs. */
+// A pack's menu is no part of a start: it loads on the first long press.
+const PackMenuBody = lazy(() => import('../widget/pack_menu'));
+const LONG_PRESS_MS = 500;
+const TOUCH_SLOP = 18;
+
+/** The horizontally scrollable row of pack tabs; a pack's tab, long-pressed, opens its menu. */
 export function PackTabs({ packs, index, onTap }: PackTabsProps) {
+  const [menu, setMenu] = useState<PackMenuTarget | null>(null);
+  const [menuLoaded, setMenuLoaded] = useState(false);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  // A menu opened under a finger must not take that finger's lift for a tap beside it.
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!held) return;
+    const next = () => setHeld(false);
+    window.addEventListener('pointerdown', next, true);
+    return () => window.removeEventListener('pointerdown', next, true);
+  }, [held]);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const openMenu = (anchor: HTMLElement, position: number) => {
+    const pack = packs[position];
+    // The new-pack entry holds nothing to manage.
+    if (!pack || position === 0) return;
+    setMenuLoaded(true);
+    setMenu({ anchor, pack, position });
+  };
   return (
-    <Tabs
-      value={index}
-      onChange={(_, value: number) => onTap(value)}
-      variant="scrollable"
-      scrollButtons={false}
-      slots={{ indicator: TabIndicator }}
-      sx={{ minHeight: TAB_HEIGHT, height: TAB_HEIGHT }}
-    >
-      {packs.map((pack, position) => (
-        <Tab
-          key={pack.guid}
-          value={position}
-          disableFocusRipple
-          icon={<TabPicture pack={pack} />}
-          sx={{
-            minWidth: 0,
-            minHeight: TAB_HEIGHT,
-            height: TAB_HEIGHT,
-            padding: `0 ${TAB_SPACE}px ${TAB_SPACE}px`,
-            opacity: 1,
-            color: white,
-            '&.Mui-selected': { color: white },
-          }}
-        />
-      ))}
-    </Tabs>
+    <>
+      <Tabs
+        value={index}
+        onChange={(_, value: number) => onTap(value)}
+        variant="scrollable"
+        scrollButtons={false}
+        slots={{ indicator: TabIndicator }}
+        sx={{ minHeight: TAB_HEIGHT, height: TAB_HEIGHT }}
+      >
+        {packs.map((pack, position) => (
+          <Tab
+            key={pack.guid}
+            value={position}
+            disableFocusRipple
+            icon={<TabPicture pack={pack} />}
+            aria-haspopup={position === 0 ? undefined : 'menu'}
+            onContextMenu={(event) => {
+              // Right click, the keyboard's menu key and a touch held down all come here.
+              event.preventDefault();
+              if (press.current) {
+                // The browser's own long press, while the finger is still down.
+                longPressed.current = true;
+                setHeld(true);
+              }
+              endPress();
+              openMenu(event.currentTarget, position);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+                event.preventDefault();
+                openMenu(event.currentTarget, position);
+              }
+            }}
+            onPointerDown={(event) => {
+              if (!event.isPrimary || event.button !== 0) return;
+              endPress();
+              longPressed.current = false;
+              const anchor = event.currentTarget;
+              press.current = {
+                x: event.clientX,
+                y: event.clientY,
+                timer: setTimeout(() => {
+                  press.current = null;
+                  longPressed.current = true;
+                  setHeld(true);
+                  openMenu(anchor, position);
+                }, LONG_PRESS_MS),
+              };
+            }}
+            onPointerMove={(event) => {
+              const start = press.current;
+              if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP)
+                endPress();
+            }}
+            onPointerUp={endPress}
+            onPointerCancel={endPress}
+            onPointerLeave={endPress}
+            onClickCapture={(event) => {
+              // The click that ends a long press opened the menu; it selects nothing.
+              if (longPressed.current) {
+                longPressed.current = false;
+                event.stopPropagation();
+                event.preventDefault();
+              }
+            }}
+            sx={{
+              minWidth: 0,
+              minHeight: TAB_HEIGHT,
+              height: TAB_HEIGHT,
+              padding: `0 ${TAB_SPACE}px ${TAB_SPACE}px`,
+              opacity: 1,
+              color: white,
+              '&.Mui-selected': { color: white },
+            }}
+          />
+        ))}
+      </Tabs>
+      {menuLoaded && (
+        <PartBoundary>
+          <Suspense fallback={null}>
+            <PackMenuBody target={menu} held={held} onClose={() => setMenu(null)} />
+          </Suspense>
+        </PartBoundary>
+      )}
+    </>
   );
 }

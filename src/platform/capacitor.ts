@@ -89,6 +89,12 @@ const files: Files = {
     const result = await Filesystem.readdir({ path: uri(path) }).catch(() => ({ files: [] }));
     return result.files.map((f) => f.name).sort();
   },
+  async remove(path) {
+    const stat = await Filesystem.stat({ path: uri(path) }).catch(() => null);
+    if (!stat) return;
+    if (stat.type === 'directory') await Filesystem.rmdir({ path: uri(path), recursive: false });
+    else await Filesystem.deleteFile({ path: uri(path) });
+  },
 };
 
 function permissionStatus(state: string, asked: boolean): PermissionStatus {

@@ -61,6 +61,13 @@ export class MemoryFiles implements Files {
     return [...names].sort();
   }
 
+  async remove(path: string): Promise<void> {
+    const p = this.norm(path);
+    if (this.files.delete(p)) return;
+    if ((await this.list(p)).length > 0) throw new Error(`Directory not empty: ${p}`);
+    this.dirs.delete(p);
+  }
+
   /** Every file path below a directory, sorted. */
   allFiles(under = '/'): string[] {
     const prefix = under.endsWith('/') ? under : `${under}/`;

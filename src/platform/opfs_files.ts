@@ -97,6 +97,18 @@ export class OpfsFiles implements Files {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Not a path below the root: ${path}`);
+    try {
+      // Not recursive: a directory that still holds something stays.
+      await (await this.dir(parts, false)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
   /** Empties a directory: only the platform's own temporary directory is ever cleared. */
   async clearDirectory(path: string): Promise<void> {
     const handle = await this.dir(segments(path), true);

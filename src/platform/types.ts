@@ -15,6 +15,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Names of the entries of a directory (empty when it does not exist). */
   list(path: string): Promise<string[]>;
+  /** Removes a file, or a directory only when it is empty; a missing one is fine. */
+  remove(path: string): Promise<void>;
 }
 
 /** Bytes of a file shipped with the app, by its key ("samples/sticker1.webp"). */

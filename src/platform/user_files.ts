@@ -4,11 +4,22 @@
 import { isNativePlatform } from './native';
 
 /**
- * Whether a saved file reaches the user. The Android shell's web view drops downloads of files
- * made in the page, so there a backup would be reported saved and be nowhere.
+ * Gives the user a file to keep: the browser's downloads, or in the Android shell, whose web view
+ * drops downloads of files made in the page, the app's documents and the system share sheet
+ * (Drive, a chat, Files). The shell's share code loads only there, on first use.
  */
-export function canSaveUserFiles(): boolean {
-  return !isNativePlatform();
+export async function keepUserFile(
+  name: string,
+  bytes: Uint8Array,
+  type: string,
+  title: string,
+): Promise<void> {
+  if (!isNativePlatform()) {
+    saveUserFile(name, bytes, type);
+    return;
+  }
+  const { shareUserFile } = await import('./native_share');
+  await shareUserFile(name, bytes, title);
 }
 
 /** Hands a file to the browser's downloads under the given name. */

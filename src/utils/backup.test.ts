@@ -594,10 +594,10 @@ describe('readBackup refuses a sticker file that the app could not show', () => 
       'larger than a sticker can be (16000 x 16000 pixels',
     ],
     [
-      'a picture of 512 x 513 pixels',
+      'a picture of 2048 x 2049 pixels',
       PNG_PATH,
-      png(512, 513),
-      'larger than a sticker can be (512 x 513 pixels',
+      png(2048, 2049),
+      'larger than a sticker can be (2048 x 2049 pixels; at most 2048 on a side',
     ],
     ['a WebP picture as the PNG', PNG_PATH, webp(512, 512), 'is not its picture'],
     ['a PNG cut short in its header', PNG_PATH, png(512, 512).slice(0, 18), 'cannot be read'],
@@ -622,6 +622,8 @@ describe('readBackup refuses a sticker file that the app could not show', () => 
   it.each([
     ['a picture of 300 x 512', png(300, 512)],
     ['a picture of 512 x 512', png(512, 512)],
+    ['a picture of 700 x 700, which the hand-off scales', png(700, 700)],
+    ['a picture of 2048 x 2048', png(2048, 2048)],
   ])('but takes %s', async (_, bytes) => {
     const backup = await readBackup(archive({ ...goodEntries(), [PNG_PATH]: bytes }));
     expect(backup.files.get(PNG_PATH)).toEqual(bytes);

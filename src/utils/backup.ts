@@ -276,6 +276,13 @@ function readState(bytes: Uint8Array): LoadedStickerPacksState {
 }
 
 /**
+ * The largest picture side a restore takes. A still picture that Telegram would not take as it
+ * is (another app's, an older build's) is scaled when the pack is handed over; one this large
+ * still decodes on a phone at each start, where 16000 x 16000 would end the app.
+ */
+const RESTORED_PICTURE_SIDE = 2048;
+
+/**
  * Why a restored sticker file would hurt the app, or null. Every picture is decoded at each
  * start, so its size is read from its header before it is taken.
  */
@@ -310,8 +317,8 @@ function checkStickerContent(path: string, bytes: Uint8Array, type: StickerType)
   }
   const { width, height } = size;
   if (!(width > 0 && height > 0)) return `The picture ${path} in this backup cannot be read`;
-  return width > STICKER_SIDE || height > STICKER_SIDE
-    ? `${too('picture')} (${width} x ${height} pixels; at most ${STICKER_SIDE} on a side)`
+  return width > RESTORED_PICTURE_SIDE || height > RESTORED_PICTURE_SIDE
+    ? `${too('picture')} (${width} x ${height} pixels; at most ${RESTORED_PICTURE_SIDE} on a side)`
     : null;
 }
 

@@ -137,3 +137,22 @@ export async function getLottie(from: string, to: string): Promise<void> {
   const plain = new Uint8Array(await new Response(stream).arrayBuffer());
   await files.writeFile(to, plain);
 }
+
+/**
+ * Copies a sticker's file (and its animation beside it) below another pack's directory and
+ * returns the record that names the copy: a pack's files live below its own guid, which is
+ * where a backup looks for them. The old file stays until the user frees the space.
+ */
+export async function copyStickerToStickerPack(sticker: Sticker, pack: StickerPack): Promise<Sticker> {
+  const { files } = platform();
+  const documents = await platform().documentsDirectory();
+  await files.createDirectory(stickerPath(documents, pack.guid, sticker.guid));
+  const file_path = stickerPath(documents, pack.guid, sticker.guid, sticker.filename);
+  if (file_path !== sticker.file_path) await files.copyFile(sticker.file_path, file_path);
+  let lottie_path: string | null = null;
+  if (sticker.lottie_path !== null) {
+    lottie_path = `${file_path}.json`;
+    if (lottie_path !== sticker.lottie_path) await files.copyFile(sticker.lottie_path, lottie_path);
+  }
+  return Sticker({ ...sticker, file_path, lottie_path });
+}

@@ -35,6 +35,17 @@ export async function openTelegramDownloadPage(url = TELEGRAM_DOWNLOAD_URL): Pro
 export interface ImportFlowContext {
   /** Shows the sheet that asks the user to install or update Telegram. */
   showInstallSheet(): void;
+  /**
+   * Pictures made to fit Telegram, by sticker guid: handed over in place of the stored files,
+   * which stay as they are.
+   */
+  fitted?: ReadonlyMap<string, Uint8Array>;
+}
+
+/** The name of a sticker's copy: a fitted picture is a PNG, whatever the stored file was. */
+function copyName(sticker: Sticker, fitted?: ReadonlyMap<string, Uint8Array>): string {
+  if (!fitted?.has(sticker.guid) || sticker.filename.endsWith('.png')) return sticker.filename;
+  return `${sticker.filename.replace(/\.[^.]*$/, '')}.png`;
 }
 
 // Guids of the packs with a run under way: a second run would replace copies that the first
@@ -57,11 +68,12 @@ export async function onImportPressed(pack: StickerPack, context: ImportFlowCont
 }
 
 async function importPack(pack: StickerPack, context: ImportFlowContext): Promise<void> {
-  if (platform().isAndroid) await _copyStickerPackToTemp(pack);
+  const { fitted } = context;
+  if (platform().isAndroid) await _copyStickerPackToTemp(pack, fitted);
   const stickers: ImportSticker[] = [];
   for (const sticker of pack.stickers) {
     const emojis = [sticker.emoji];
-    const data = await _stickerData(pack, sticker);
+    const data = await _stickerData(pack, sticker, fitted);
     stickers.push(ImportSticker({ emojis, data }));
   }
   const software = await platform().packageName();
@@ -80,8 +92,14 @@ function copyDirectory(temporary: string, pack: StickerPack, sticker: Sticker): 
   return join(join(temporary, COPIES_ROOT, pack.guid), sticker.guid);
 }
 
-/** Copies every sticker file of the pack below the temporary directory, replacing older copies. */
-export async function _copyStickerPackToTemp(pack: StickerPack): Promise<void> {
+/**
+ * Copies every sticker file of the pack below the temporary directory, replacing older copies;
+ * a fitted picture is written there instead of its stored file.
+ */
+export async function _copyStickerPackToTemp(
+  pack: StickerPack,
+  fitted?: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
   const { isAndroid, files } = platform();
   if (!isAndroid) throw new Error(NOT_IMPLEMENTED.androidOnly);
   const documents = await platform().documentsDirectory();
@@ -90,13 +108,19 @@ export async function _copyStickerPackToTemp(pack: StickerPack): Promise<void> {
     const source = stickerPath(documents, pack.guid, sticker.guid, sticker.filename);
     const target = copyDirectory(temporary, pack, sticker);
     await files.createDirectory(target);
-    await files.copyFile(source, join(target, sticker.filename));
+    const picture = fitted?.get(sticker.guid);
+    if (picture) await files.writeFile(join(target, copyName(sticker, fitted)), picture);
+    else await files.copyFile(source, join(target, sticker.filename));
   }
 }
 
 /** Where the copy of one sticker of the pack lies; whether it exists is not checked. */
-export async function _stickerData(pack: StickerPack, sticker: Sticker): Promise<StickerData> {
+export async function _stickerData(
+  pack: StickerPack,
+  sticker: Sticker,
+  fitted?: ReadonlyMap<string, Uint8Array>,
+): Promise<StickerData> {
   if (!platform().isAndroid) throw new Error(NOT_IMPLEMENTED.importCopy);
   const temporary = await platform().temporaryDirectory();
-  return StickerData.android(join(copyDirectory(temporary, pack, sticker), sticker.filename));
+  return StickerData.android(join(copyDirectory(temporary, pack, sticker), copyName(sticker, fitted)));
 }

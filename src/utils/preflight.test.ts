@@ -239,7 +239,12 @@ describe('checkPackForTelegram', () => {
     expect(await checkPackForTelegram(await packOf(Array.from({ length: 120 }, () => good)))).toEqual([]);
     const tooMany = await checkPackForTelegram(await packOf(Array.from({ length: 121 }, () => good)));
     expect(tooMany).toEqual([
-      { position: null, emoji: null, reason: 'The pack has 121 stickers; Telegram takes at most 120.' },
+      {
+        position: null,
+        emoji: null,
+        reason: 'The pack has 121 stickers; Telegram takes at most 120.',
+        fixable: false,
+      },
     ]);
     expect(tooMany.map(describeRefusal)).toEqual(['The pack has 121 stickers; Telegram takes at most 120.']);
   });

@@ -23,6 +23,8 @@ export interface Refusal {
   readonly position: number | null;
   readonly emoji: string | null;
   readonly reason: string;
+  /** A still picture of the wrong size or too large a file: the hand-off can scale and encode it. */
+  readonly fixable: boolean;
 }
 
 type Kind = 'picture' | 'animation' | 'other';
@@ -139,7 +141,7 @@ export async function checkStickerFile(bytes: Uint8Array, packType: StickerType)
 }
 
 /**
- * Everything in the pack that Telegram's import would refuse, read from the pack's files below
+ * Everything in the pack that Telegram's import would refuse as it is, read from the pack's files below
  * the documents directory. A file that cannot be read fails the check with the read's error.
  */
 export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]> {
@@ -149,13 +151,19 @@ export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]
       position: null,
       emoji: null,
       reason: `The pack has ${pack.stickers.length} stickers; Telegram takes at most ${LARGEST_PACK}.`,
+      fixable: false,
     });
   }
   const documents = await platform().documentsDirectory();
   for (const [i, sticker] of pack.stickers.entries()) {
     const path = stickerPath(documents, pack.guid, sticker.guid, sticker.filename);
-    const reason = await checkStickerFile(await platform().files.readFile(path), pack.stickerType);
-    if (reason) refusals.push({ position: i + 1, emoji: sticker.emoji, reason });
+    const bytes = await platform().files.readFile(path);
+    const reason = await checkStickerFile(bytes, pack.stickerType);
+    if (!reason) continue;
+    // A still picture whose header reads is scaled by the hand-off; whether it decodes shows then.
+    const fixable =
+      pack.stickerType === StickerType.Static && kindOf(bytes) === 'picture' && pictureSize(bytes) !== null;
+    refusals.push({ position: i + 1, emoji: sticker.emoji, reason, fixable });
   }
   return refusals;
 }

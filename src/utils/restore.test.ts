@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
-import { RestoreCollection } from '../bloc/stickerpacks/events';
+import { RESTORE_POINT_KEY, StickerPacksBloc } from '../bloc/stickerpacks/bloc';
+import { RestoreCollection, UndoRestore } from '../bloc/stickerpacks/events';
 import { LoadedStickerPacksState, type StickerPacksState } from '../bloc/stickerpacks/states';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryFiles } from '../platform/memory_files';
 import { MemoryStore } from '../store/store';
 import { type CheckedBackup, createBackup, readBackup } from './backup';
-import { joinPacks, RestoreConflictError, type RestoreMode } from './restore';
+import { planRestore, type RestoreMode } from './restore';
 
 const KEY = 'StickerPacksBloc';
 
@@ -172,18 +172,17 @@ describe('restoring a backup through the holder', () => {
     expect(guids((bloc.state as LoadedStickerPacksState).packs)).toEqual(guids(current));
   });
 
-  it('joins: new packs at the end, a shared pack gets the stickers it lacks after its own', async () => {
+  it('joins: the packs it lacks at the end, a pack of the same guid left as it is', async () => {
     const { backup } = await backupFromPhone();
     const { bloc, restore } = holder();
     await restore(backup, 'join');
     const result = bloc.state as LoadedStickerPacksState;
     expect(guids(result.packs)).toEqual([
       ['ph', []],
-      ['P', ['D', 'A']],
+      ['P', ['D']],
       ['R', ['C']],
       ['Q', ['B']],
     ]);
-    expect([result.packs[1]!.version, result.packs[1]!.cover_num]).toEqual([2, 0]);
 
     // Joining the same backup again adds nothing.
     await restore(backup, 'join');
@@ -222,66 +221,136 @@ describe('restoring a backup through the holder', () => {
     }
   });
 
-  it('refuses to replace a picture that a sticker of the collection uses, before writing anything', async () => {
+  it('brings back a pack whose picture clashes with one a sticker of the collection uses under a fresh guid, leaving that picture as it is', async () => {
     const { backup } = await backupFromPhone();
     current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
     await writeFilesOf(here.files, current);
-    await here.files.writeFile(
-      `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`,
-      contentOf('something', 'else.png'),
-    );
-    const writesBefore = here.files.writes.length;
+    const mine = `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`;
+    await here.files.writeFile(mine, contentOf('something', 'else.png'));
     const { bloc, restore, savedPacks, errors } = holder();
 
-    await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    await restore(backup, 'replace');
     await bloc.settled();
-    expect(here.files.writes.length).toBe(writesBefore);
-    expect(guids(savedPacks().packs)).toEqual(guids(current));
-    expect(savedPacks().isProcessing).toBe(false);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(await here.files.readFile(mine)).toEqual(contentOf('something', 'else.png'));
+    const packs = savedPacks().packs;
+    expect(packs.slice(1).map((p) => p.stickers.map((s) => named(s.guid)))).toEqual([['A'], ['B']]);
+    const renamed = packs[1]!;
+    expect(renamed.guid).not.toBe(id('P'));
+    expect(packs[2]!.guid).toBe(id('Q'));
+    const a = renamed.stickers[0]!;
+    expect(a.file_path).toBe(`${HERE}/documents/${renamed.guid}/${a.guid}/${a.filename}`);
+    expect(await here.files.readFile(a.file_path)).toEqual(contentOf(a.guid, a.filename));
+    // The pack of the collection stays whole in the restore point.
+    expect(bloc.restorePoint()?.packs).toEqual(current);
   });
 });
 
 describe('joining a backup', () => {
-  it("keeps an existing pack's cover where it was", () => {
-    const mine = { ...pack(HERE, 'P', ['D', 'E']), cover_num: 1 };
-    const theirs = { ...pack(HERE, 'P', ['A', 'E']), cover_num: 0 };
-    const [, joined] = joinPacks([placeholder('ph'), mine], [placeholder('ph-phone'), theirs]);
-    expect(guids([joined!])).toEqual([['P', ['D', 'E', 'A']]]);
-    expect(joined!.cover_num).toBe(1);
-    expect(joined!.version).toBe(mine.version + 1);
+  it('leaves out a pack that holds the same stickers under another guid', async () => {
+    const { backup } = await backupFromPhone();
+    // This device's S is the phone's P: same emojis, same bytes, other guids.
+    const mine = pack(HERE, 'S', ['E']);
+    const theirs = backup.packs[1]!;
+    await put(
+      here.files,
+      mine.stickers[0]!.file_path,
+      backup.files.get(
+        `documents/${theirs.guid}/${theirs.stickers[0]!.guid}/${theirs.stickers[0]!.filename}`,
+      )!,
+    );
+    current = [placeholder('ph'), mine];
+    const { bloc, restore } = holder();
+    const plan = await planRestore(current, backup, 'join');
+    expect(guids(plan.other)).toEqual([['P', ['A']]]);
+    expect(guids(plan.restored)).toEqual([['Q', ['B']]]);
+    await restore(backup, 'join');
+    expect(guids((bloc.state as LoadedStickerPacksState).packs)).toEqual([
+      ['ph', []],
+      ['S', ['E']],
+      ['Q', ['B']],
+    ]);
   });
 
   it.each([
     ['a pack of the other type', [placeholder('ph'), pack(HERE, 'P', ['D'], 'Animated')]],
     ['the placeholder', [placeholder('P')]],
-  ])('refuses to merge into %s, before writing anything', async (_, collection) => {
+  ])('gives a backed-up pack whose guid is %s a fresh guid, its files below it', async (_, collection) => {
     const { backup } = await backupFromPhone();
     current = collection;
-    const writesBefore = here.files.writes.length;
-    const { bloc, restore, savedPacks } = holder();
-    await expect(restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
-    await bloc.settled();
-    expect(here.files.writes.length).toBe(writesBefore);
-    expect(guids(savedPacks().packs)).toEqual(guids(collection));
+    await writeFilesOf(here.files, current);
+    const { bloc, restore, errors } = holder();
+    await restore(backup, 'join');
+    expect(errors).toEqual([]);
+    const packs = (bloc.state as LoadedStickerPacksState).packs;
+    expect(packs.slice(0, collection.length)).toEqual(collection);
+    const added = packs.slice(collection.length);
+    expect(added.map((p) => p.stickers.map((s) => named(s.guid)))).toEqual([['A'], ['B']]);
+    const renamed = added[0]!;
+    expect(renamed.guid).not.toBe(id('P'));
+    const a = renamed.stickers[0]!;
+    expect(a.file_path).toBe(`${HERE}/documents/${renamed.guid}/${a.guid}/${a.filename}`);
+    expect(await here.files.readFile(a.file_path)).toEqual(contentOf(a.guid, a.filename));
   });
 
   it('tells a different file of the same length from the same file', async () => {
     const { backup } = await backupFromPhone();
+    current = [placeholder('ph')];
     const target = `${HERE}/documents/${id('P')}/${id('A')}/${id('A')}.png`;
     const theirs = backup.files.get(`documents/${id('P')}/${id('A')}/${id('A')}.png`)!;
     const sameLength = theirs.map((b, i) => (i === theirs.length - 1 ? b ^ 1 : b));
 
     // Not used by the collection: a half-written leftover, replaced.
     await put(here.files, target, sameLength);
-    await holder().restore(backup, 'join');
+    await holder().restore(backup, 'replace');
     expect(await here.files.readFile(target)).toEqual(theirs);
 
-    // Used by a sticker of the collection: refused.
+    // Used by a sticker of the collection: left as it is, the backed-up pack renamed.
     await freshDevice();
     current = [placeholder('ph'), pack(HERE, 'P', ['A'])];
     await put(here.files, target, sameLength);
-    await expect(holder().restore(backup, 'join')).rejects.toBeInstanceOf(RestoreConflictError);
+    const second = holder();
+    const plan = await planRestore(current, backup, 'replace');
+    expect(plan.packs[1]!.guid).not.toBe(id('P'));
+    await second.restore(backup, 'replace');
     expect(await here.files.readFile(target)).toEqual(sameLength);
+  });
+});
+
+describe('the restore point', () => {
+  it('keeps the collection before a Replace, and Undo restore gives it back as it was', async () => {
+    const { backup } = await backupFromPhone();
+    const { bloc, store, restore, savedPacks } = holder();
+    const before = savedPacks();
+    await restore(backup, 'replace');
+    expect(bloc.restorePoint()?.packs).toEqual(before.packs);
+    expect(bloc.restorePoint(Date.now() + 25 * 3600_000)).toBeUndefined();
+
+    await new Promise<void>((resolve, reject) =>
+      bloc.add(UndoRestore((failure) => (failure === null ? resolve() : reject(failure)))),
+    );
+    await bloc.settled();
+    expect(savedPacks().packs).toEqual(before.packs);
+    expect(savedPacks().version).toBe(before.version + 2);
+    expect(store.values.has(RESTORE_POINT_KEY)).toBe(false);
+    for (const p of before.packs)
+      for (const s of p.stickers)
+        expect(await here.files.readFile(s.file_path)).toEqual(contentOf(s.guid, s.filename));
+  });
+
+  it('is not taken when the restore point cannot be written, and nothing changes', async () => {
+    const { backup } = await backupFromPhone();
+    const { bloc, store, restore, savedPacks } = holder();
+    const write = store.write.bind(store);
+    const full = Object.assign(new DOMException('The disk is full', 'QuotaExceededError'), {
+      outcome: 'not written',
+    });
+    store.write = (key, value) => (key === RESTORE_POINT_KEY ? Promise.reject(full) : write(key, value));
+    const writesBefore = here.files.writes.length;
+    await expect(restore(backup, 'replace')).rejects.toBe(full);
+    await bloc.settled();
+    expect(here.files.writes.length).toBe(writesBefore);
+    expect(guids(savedPacks().packs)).toEqual(guids(current));
+    expect(savedPacks().isProcessing).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
@@ -177,6 +178,16 @@ export function StickerWidget(props: StickerWidgetProps) {
     bloc.add(RemoveSticker(stickerPackGuid, sticker.guid));
   };
 
+  const moveSticker = async () => {
+    const { moveStickerToPack } = await import('./pack_menu');
+    const state = bloc.state;
+    if (state.kind !== 'loaded' || signal.aborted) return;
+    const { stickerPackGuid, sticker } = latest.current;
+    await moveStickerToPack(navigator, state.packs, stickerPackGuid, sticker.guid, (event) => {
+      if (!signal.aborted) bloc.add(event);
+    });
+  };
+
   const { sticker } = props;
   return (
     <Box
@@ -230,6 +241,18 @@ export function StickerWidget(props: StickerWidgetProps) {
           >
             {sticker.emoji}
           </IconButton>
+          {sticker.type === StickerType.Static && (
+            <IconButton
+              aria-label="Move to pack"
+              sx={{ width: 48, height: 48, color: '#fff' }}
+              onClick={() => {
+                void moveSticker();
+                showPanel();
+              }}
+            >
+              <DriveFileMoveOutlined sx={{ fontSize: 24 }} />
+            </IconButton>
+          )}
           <IconButton
             aria-label="Delete"
             sx={{ width: 48, height: 48, color: '#fff' }}

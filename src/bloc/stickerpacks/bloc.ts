@@ -6,11 +6,17 @@ import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store'
 import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
 import {
   type AddSticker,
+  type DeletePack,
+  type FindUnusedFiles,
+  type MoveSticker,
   PreinstallStickerPacks,
   type RemoveSticker,
+  type RemoveUnusedFiles,
   type RestoreCollection,
   type SetCover,
   type StickerPacksEvent,
+  type UndoDeletePack,
+  type UndoRestore,
 } from './events';
 import { StickerPacksNotices } from './notices';
 import { salvageStickerPacks } from './salvage';
@@ -22,6 +28,16 @@ const STORE_KEY = 'StickerPacksBloc';
 /** Stored documents that could not be read are kept under this prefix and their UTC time. */
 export const UNREADABLE_KEY_PREFIX = `${STORE_KEY}.unreadable.`;
 const UNREADABLE_KEPT = 3;
+/** The collection as it was before the last Replace; its files stay while it exists. */
+export const RESTORE_POINT_KEY = `${STORE_KEY}.restorePoint`;
+/** How long the restore point is offered; it is dropped at the first start after that. */
+export const RESTORE_POINT_MS = 24 * 60 * 60 * 1000;
+
+/** The collection kept before a Replace, and when. */
+export interface RestorePoint {
+  readonly created: Date;
+  readonly packs: readonly StickerPack[];
+}
 
 export type { StickerPacksStateJson } from './state_json';
 
@@ -65,6 +81,7 @@ export class StickerPacksBloc {
   // Set while an unreadable stored value must be copied aside before anything is written over it.
   private writeGate: (() => Promise<void>) | undefined;
   private handling: StickerPacksEvent | undefined;
+  private readonly keptForUndo = new Set<{ pack: StickerPack }>();
 
   constructor(options: StickerPacksBlocOptions = {}) {
     this.store = options.store ?? stateStore();
@@ -84,6 +101,7 @@ export class StickerPacksBloc {
     }
     this.stored = this.current;
     this.save(this.current);
+    this.dropStaleRestorePoint();
     if (this.current.kind === 'initial') this.add(PreinstallStickerPacks());
   }
 
@@ -145,6 +163,18 @@ export class StickerPacksBloc {
           return;
         case 'restoreCollection':
           await this.onRestoreCollection(state, event);
+          return;
+        case 'deletePack':
+        case 'undoDeletePack':
+        case 'moveSticker':
+          if (state.kind === 'loaded') await this.onManagePacks(state, event);
+          return;
+        case 'undoRestore':
+          await this.onUndoRestore(state, event);
+          return;
+        case 'findUnusedFiles':
+        case 'removeUnusedFiles':
+          await this.onUnusedFiles(event);
           return;
         default:
           return event satisfies never;
@@ -235,6 +265,17 @@ export class StickerPacksBloc {
     this.publishResult(state, packs);
   }
 
+  private async onManagePacks(
+    state: LoadedStickerPacksState,
+    event: DeletePack | UndoDeletePack | MoveSticker,
+  ): Promise<void> {
+    const { managedPacks } = await import('./manage');
+    const packs = await managedPacks(state.packs, event, () =>
+      this.publish({ ...state, isProcessing: true }),
+    );
+    if (packs) this.publishResult(state, packs);
+  }
+
   /** Files first, the state last: a restore cut short leaves the saved collection as it was. */
   private async onRestoreCollection(state: StickerPacksState, event: RestoreCollection): Promise<void> {
     try {
@@ -242,9 +283,14 @@ export class StickerPacksBloc {
       this.publish({ ...state, isProcessing: true });
       // Restoring comes with the collection menu's backup: its code loads when first used.
       const { restoreCollection } = await import('../../utils/restore');
-      const packs = await restoreCollection(state.packs, event.backup, event.mode);
+      const kept = this.keptRestorePoint()?.packs ?? [];
+      if (event.mode === 'replace') {
+        // Files first would be too late: the plan may write over files of the pack list kept.
+        await this.writeRestorePoint(state);
+      }
+      const packs = await restoreCollection(state.packs, event.backup, event.mode, kept);
       // The restore has worked only once the new collection is on disk.
-      await this.publishResult(state, packs)?.catch((error: unknown) => {
+      await this.publishResult(state, [...packs])?.catch((error: unknown) => {
         if (writeOutcome(error) === 'not written') throw error;
       });
       event.done(null);
@@ -256,6 +302,110 @@ export class StickerPacksBloc {
       event.done(error);
       throw error;
     }
+  }
+
+  private async onUndoRestore(state: StickerPacksState, event: UndoRestore): Promise<void> {
+    try {
+      if (state.kind !== 'loaded') throw new Error('The collection has not been loaded yet');
+      const point = this.keptRestorePoint();
+      if (!point) throw (await import('./manage')).noRestorePoint();
+      this.publish({ ...state, isProcessing: true });
+      await this.publishResult(state, [...point.packs])?.catch((error: unknown) => {
+        if (writeOutcome(error) === 'not written') throw error;
+      });
+      // Its packs are the collection again: nothing more to keep their files for.
+      await Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
+      event.done(null);
+    } catch (error) {
+      if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
+        this.publish(state);
+      }
+      event.done(error);
+      throw error;
+    }
+  }
+
+  /**
+   * Keeps the files of a pack that is out of the collection but may come back (a deletion whose
+   * "Undo" is offered) from "Free up space". Returns the release.
+   */
+  keepFiles(pack: StickerPack): () => void {
+    const entry = { pack };
+    this.keptForUndo.add(entry);
+    return () => {
+      this.keptForUndo.delete(entry);
+    };
+  }
+
+  /** Finds or removes the sticker files that nothing names, between the other events. */
+  private async onUnusedFiles(event: FindUnusedFiles | RemoveUnusedFiles): Promise<void> {
+    try {
+      const { unusedFilesJob } = await import('./manage');
+      const result = await unusedFilesJob(event, {
+        live: this.current.kind === 'loaded' ? this.current.packs : null,
+        restorePoint: () => ({
+          point: this.keptRestorePoint(),
+          stored: this.store.read(RESTORE_POINT_KEY) !== undefined,
+        }),
+        kept: () => [...this.keptForUndo].map(({ pack }) => pack),
+        unreadable: () =>
+          this.store
+            .keys()
+            .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
+            .map((key) => JSON.stringify(this.store.read(key)) ?? ''),
+        // Only once the state that no longer names them is on disk: a start after a crash reads that.
+        saved: async () => {
+          await this.pendingSaves;
+          return this.storedSave === this.saves && valuesEqual(this.stored, this.current);
+        },
+      });
+      event.done(result, null);
+    } catch (error) {
+      event.done(null, error);
+      throw error;
+    }
+  }
+
+  /** The collection kept before the last Replace, while it is offered (a day). */
+  restorePoint(now = Date.now()): RestorePoint | undefined {
+    const point = this.keptRestorePoint();
+    if (!point || now - point.created.getTime() > RESTORE_POINT_MS) return undefined;
+    return point;
+  }
+
+  /** The restore point, however old: its files must stay while it exists. */
+  keptRestorePoint(): RestorePoint | undefined {
+    const stored = this.store.read(RESTORE_POINT_KEY);
+    if (stored === undefined) return undefined;
+    try {
+      const value = restoreTextKeys(stored) as { created?: unknown; state?: unknown };
+      const state = StickerPacksBloc.fromJson(value.state);
+      const created = new Date(typeof value.created === 'string' ? value.created : Number.NaN);
+      if (state.kind !== 'loaded' || Number.isNaN(created.getTime())) return undefined;
+      return { created, packs: state.packs };
+    } catch (error) {
+      this.report(error);
+      return undefined;
+    }
+  }
+
+  private async writeRestorePoint(state: LoadedStickerPacksState): Promise<void> {
+    const value = toJsonLike({
+      created: new Date().toISOString(),
+      state: StickerPacksBloc.toJson({ ...state, isProcessing: false }),
+    });
+    await Promise.resolve(this.store.write(RESTORE_POINT_KEY, value)).catch((error: unknown) => {
+      // One of unknown outcome is written again by the store with its next frame.
+      if (writeOutcome(error) === 'not written') throw error;
+    });
+  }
+
+  private dropStaleRestorePoint(): void {
+    if (this.store.read(RESTORE_POINT_KEY) === undefined) return;
+    const point = this.keptRestorePoint();
+    // One that cannot be read can never be restored: it would only keep its files for ever.
+    if (point && Date.now() - point.created.getTime() <= RESTORE_POINT_MS) return;
+    Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
   }
 
   private packAt(state: LoadedStickerPacksState, p: number, guid: string): StickerPack {

@@ -1,5 +1,7 @@
 import type { CreateStickerPageResult } from '../../model/create_sticker_page_result';
+import type { StickerPack } from '../../model/stickerpack';
 import type { RestorableCollection, RestoreMode } from '../../utils/restore';
+import type { UnusedFiles } from '../../utils/space';
 
 export interface AddSticker {
   readonly kind: 'addSticker';
@@ -56,9 +58,90 @@ export function RestoreCollection(
   return { kind: 'restoreCollection', backup, mode, done };
 }
 
+/** Takes a whole pack out of the collection; its files stay, so `UndoDeletePack` can bring it back. */
+export interface DeletePack {
+  readonly kind: 'deletePack';
+  readonly stickerPack_guid: string;
+}
+
+export function DeletePack(stickerPack_guid: string): DeletePack {
+  return { kind: 'deletePack', stickerPack_guid };
+}
+
+/** Puts a deleted pack back where it was, or at the end when the list has become shorter. */
+export interface UndoDeletePack {
+  readonly kind: 'undoDeletePack';
+  readonly pack: StickerPack;
+  readonly position: number;
+}
+
+export function UndoDeletePack(pack: StickerPack, position: number): UndoDeletePack {
+  return { kind: 'undoDeletePack', pack, position };
+}
+
+/** Moves a still sticker into another still pack, first there; its file is copied along. */
+export interface MoveSticker {
+  readonly kind: 'moveSticker';
+  readonly stickerPack_guid: string;
+  readonly sticker_guid: string;
+  readonly to_stickerPack_guid: string;
+}
+
+export function MoveSticker(
+  stickerPack_guid: string,
+  sticker_guid: string,
+  to_stickerPack_guid: string,
+): MoveSticker {
+  return { kind: 'moveSticker', stickerPack_guid, sticker_guid, to_stickerPack_guid };
+}
+
+/** Puts back the collection as it was before the last Replace, from the restore point. */
+export interface UndoRestore {
+  readonly kind: 'undoRestore';
+  /** Told how it ended: null once the collection of the restore point is saved, else the failure. */
+  readonly done: (failure: unknown) => void;
+}
+
+export function UndoRestore(done: (failure: unknown) => void = () => undefined): UndoRestore {
+  return { kind: 'undoRestore', done };
+}
+
+/** Looks for sticker files that nothing names: no pack, no restore point, no pending Undo. */
+export interface FindUnusedFiles {
+  readonly kind: 'findUnusedFiles';
+  readonly done: (result: UnusedFiles | null, failure: unknown) => void;
+}
+
+export function FindUnusedFiles(done: FindUnusedFiles['done']): FindUnusedFiles {
+  return { kind: 'findUnusedFiles', done };
+}
+
+/**
+ * Removes those of the files found by `FindUnusedFiles` that are still unused, once the state
+ * that no longer names them is saved.
+ */
+export interface RemoveUnusedFiles {
+  readonly kind: 'removeUnusedFiles';
+  readonly paths: readonly string[];
+  readonly done: (result: UnusedFiles | null, failure: unknown) => void;
+}
+
+export function RemoveUnusedFiles(
+  paths: readonly string[],
+  done: RemoveUnusedFiles['done'],
+): RemoveUnusedFiles {
+  return { kind: 'removeUnusedFiles', paths, done };
+}
+
 export type StickerPacksEvent =
   | AddSticker
   | RemoveSticker
   | SetCover
   | PreinstallStickerPacks
-  | RestoreCollection;
+  | RestoreCollection
+  | DeletePack
+  | UndoDeletePack
+  | MoveSticker
+  | UndoRestore
+  | FindUnusedFiles
+  | RemoveUnusedFiles;

@@ -53,7 +53,9 @@ export function Step1() {
   const nextPage = () => {
     // Judged by what the file would show: erase strokes alone, a tap (a stroke without length)
     // or strokes wholly off the picture leave every pixel transparent, and that is no sticker.
-    if (isInvisibleSticker(controller, outline?.style)) void nothingScratched(navigator);
+    // Words show on their own, whether or not their fonts have loaded yet.
+    const empty = controller.history.words.length === 0 && isInvisibleSticker(controller, outline?.style);
+    if (empty) void nothingScratched(navigator);
     else pageController.jumpToPage(2);
   };
 

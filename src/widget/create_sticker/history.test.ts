@@ -337,7 +337,7 @@ describe('History drawing', () => {
 
 describe('a mask entry', () => {
   const steps = (history: History) =>
-    history.entries.map((entry) => (entry.kind === 'mask' ? 'mask' : entry.points[0]!.x));
+    history.entries.map((entry) => (entry.kind === 'stroke' ? entry.points[0]!.x : entry.kind));
   const mask = () => new MaskEntry(new Uint8ClampedArray(512 * 512));
 
   it('is one step among the strokes: undone, redone, cleared, and never added during a stroke', () => {

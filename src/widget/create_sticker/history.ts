@@ -1,4 +1,6 @@
 import { SCRATCH_SIZE } from '../../editor/scratch_space';
+import { type Words, type WordsEntry, wordsOf } from '../../editor/words';
+
 export interface Point {
   readonly x: number;
   readonly y: number;
@@ -72,7 +74,7 @@ export class MaskEntry {
  * One step of the history: what undo takes back and redo brings again, applied to the cut-out
  * in order. Every kind is drawn by the sticker's painter, which switches over `kind`.
  */
-export type HistoryEntry = StrokePath | MaskEntry;
+export type HistoryEntry = StrokePath | MaskEntry | WordsEntry;
 
 /** What a history is drawn through: one call per entry, oldest first. */
 export interface EntryCanvas {
@@ -82,7 +84,7 @@ export interface EntryCanvas {
 /** What painters and views read of a history; only its owner changes it. */
 export type HistoryView = Pick<
   History,
-  'entries' | 'strokes' | 'inStroke' | 'length' | 'finishedLength' | 'canUndo' | 'canRedo' | 'draw'
+  'entries' | 'strokes' | 'inStroke' | 'length' | 'finishedLength' | 'canUndo' | 'canRedo' | 'draw' | 'words'
 >;
 
 /** A press of the bin: the entries it removed, which its undo puts back as they were. */
@@ -109,6 +111,14 @@ export class History {
   private undoneBeforeStroke: Step[] = [];
   private drawing = false;
   private iterating = false;
+  /** A words item as a finger moves it, shown in its item's place until the move is kept. */
+  private wordsDraft: Words | null = null;
+  private wordsSeen: {
+    length: number;
+    last: HistoryEntry | undefined;
+    draft: Words | null;
+    words: Words[];
+  } | null = null;
 
   get entries(): readonly HistoryEntry[] {
     return this.done;
@@ -117,6 +127,22 @@ export class History {
   /** The entries that are strokes, oldest first. */
   get strokes(): readonly StrokePath[] {
     return this.done.filter((entry): entry is StrokePath => entry.kind === 'stroke');
+  }
+
+  /** The words that the entries leave on the sticker, oldest first, with the one being moved. */
+  get words(): readonly Words[] {
+    const seen = this.wordsSeen;
+    const last = this.done.at(-1);
+    if (seen?.length === this.done.length && seen.last === last && seen.draft === this.wordsDraft)
+      return seen.words;
+    const words = wordsOf(this.done, this.wordsDraft);
+    this.wordsSeen = { length: this.done.length, last, draft: this.wordsDraft, words };
+    return words;
+  }
+
+  /** Shows `words` in its item's place without an entry; null goes back to the entries' own. */
+  setWordsDraft(words: Words | null): void {
+    this.wordsDraft = words;
   }
 
   get inStroke(): boolean {
@@ -158,7 +184,7 @@ export class History {
   }
 
   /** Appends a finished entry that is not a stroke; nothing while a stroke is in progress. */
-  add(entry: MaskEntry): boolean {
+  add(entry: MaskEntry | WordsEntry): boolean {
     if (this.drawing) return false;
     this.mutate();
     this.done.push(entry);

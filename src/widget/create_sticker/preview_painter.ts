@@ -1,5 +1,7 @@
 import { cutOutRevision, type OutlinePainter } from '../../editor/outline_painter';
 import { type PictureCanvas, SCRATCH_SIZE } from '../../editor/scratch_space';
+import type { WordsLayer } from '../../editor/words_layer';
+import { paintWords } from '../../editor/words_painter';
 import type { HistoryEntry, HistoryView, MaskEntry } from './history';
 import { CHECKPOINT_EVERY, RasterCheckpoints } from './raster_checkpoints';
 
@@ -27,9 +29,9 @@ export class PreviewPainter {
 
   /**
    * Draws the sticker onto `canvas` in sticker space, whose size is fixed. With a `raster` that holds the first entries, only the entries after them are drawn from
-   * their vectors.
+   * their vectors; with a `words` layer, the words are copied from its pixels.
    */
-  paint(canvas: PictureCanvas, raster?: CutOutRaster): void {
+  paint(canvas: PictureCanvas, raster?: CutOutRaster, words?: WordsLayer): void {
     if (!this.image) return;
     let under = false;
     if (this.outline) {
@@ -50,6 +52,8 @@ export class PreviewPainter {
     const from = raster?.heldCount(this) ?? 0;
     if (under && takesAway(this.history.entries, from)) this.composeOnLayer(canvas, raster);
     else this.composeCutOut(canvas, raster);
+    if (words) words.draw(canvas, this.history.words);
+    else paintWords(canvas, this.history.words);
   }
 
   /**
@@ -113,6 +117,9 @@ export class PreviewPainter {
               canvas.clearRect(0, 0, SCRATCH_SIZE, SCRATCH_SIZE);
               canvas.drawImage(maskedPicture(entry, this.image!), 0, 0, SCRATCH_SIZE, SCRATCH_SIZE);
               break;
+            case 'words':
+              // Words lie over the finished cut-out: they are drawn after it, in `paint`.
+              break;
           }
         },
       },
@@ -140,7 +147,7 @@ export class PreviewPainter {
 function takesAway(entries: readonly HistoryEntry[], from: number): boolean {
   for (let i = from; i < entries.length; i++) {
     const entry = entries[i]!;
-    if (entry.kind === 'mask' || entry.mode === 'erase') return true;
+    if (entry.kind === 'mask' || (entry.kind === 'stroke' && entry.mode === 'erase')) return true;
   }
   return false;
 }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../common/notifier';
+import { newWords, type Words, WordsEntry, type WordsStyle } from '../../editor/words';
 import { type Brush, DEFAULT_BRUSH, History, type HistoryView, MaskEntry, type Point } from './history';
 
 /**
@@ -10,6 +11,7 @@ export class ScratchController extends ChangeNotifier {
   private readonly steps = new History();
   private picture: ImageBitmap | null = null;
   private currentBrush: Brush = DEFAULT_BRUSH;
+  private lastWordsId = 0;
 
   get history(): HistoryView {
     return this.steps;
@@ -77,8 +79,48 @@ export class ScratchController extends ChangeNotifier {
     this.notify();
   }
 
+  /** Lays new words in the middle of the sticker, as one step; returns them. */
+  addWords(style: WordsStyle): Words {
+    const words = newWords(++this.lastWordsId, style);
+    this.putWords(words);
+    return words;
+  }
+
+  /**
+   * Keeps words as changed (edited, moved, scaled, turned), as one step; nothing when they are
+   * not on the sticker or are as they were.
+   */
+  changeWords(words: Words): void {
+    // Compared with the words as the entries have them, not as a finger shows them.
+    this.steps.setWordsDraft(null);
+    const current = this.steps.words.find((item) => item.id === words.id);
+    if (current && !sameWords(current, words)) this.putWords(words);
+    else this.notify();
+  }
+
+  /** Takes words off the sticker, as one step. */
+  removeWords(id: number): void {
+    this.steps.setWordsDraft(null);
+    const current = this.steps.words.find((item) => item.id === id);
+    if (current && this.steps.add(new WordsEntry(current, true))) this.notify();
+  }
+
+  /** Shows words where a finger has them now, with no step until `changeWords` keeps them. */
+  dragWords(words: Words | null): void {
+    this.steps.setWordsDraft(words);
+    this.notify();
+  }
+
+  private putWords(words: Words): void {
+    if (this.steps.add(new WordsEntry(words))) this.notify();
+  }
+
   clear(): void {
     this.steps.clear();
     this.notify();
   }
+}
+
+function sameWords(a: Words, b: Words): boolean {
+  return (Object.keys(a) as (keyof Words)[]).every((key) => a[key] === b[key]);
 }

@@ -8,6 +8,7 @@ import { encodeSticker, renderSticker } from '../../editor/export_sticker';
 import { attachScratchGestures, PINCH_GRACE_MS } from '../../editor/scratch_gestures';
 import { ScratchSurface } from '../../editor/scratch_surface';
 import { cssOf, IDENTITY, TransformationController } from '../../editor/zoom_transform';
+import { NavigatorProvider } from '../navigator';
 import { ScratchControllerContext } from './contexts';
 import type { Point } from './history';
 import { ImageResizePainter } from './image_resize_painter';
@@ -22,9 +23,11 @@ async function mount(width: number, wrapperTransform = 'none', onCommit?: () => 
     <div style={{ transform: wrapperTransform, transformOrigin: 'center', width, margin: '40px auto' }}>
       <div style={{ position: 'relative', width, height: 700 }}>
         <Profiler id="pad" onRender={() => onCommit?.()}>
-          <ScratchControllerContext.Provider value={controller}>
-            <ScratchPad />
-          </ScratchControllerContext.Provider>
+          <NavigatorProvider>
+            <ScratchControllerContext.Provider value={controller}>
+              <ScratchPad />
+            </ScratchControllerContext.Provider>
+          </NavigatorProvider>
         </Profiler>
       </div>
     </div>,

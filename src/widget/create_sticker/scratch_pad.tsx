@@ -9,6 +9,7 @@ import { useScratchController } from './contexts';
 import { CornerButton } from './corner_button';
 import { ScratchPadPanel } from './scratch_pad_panel';
 import { BUTTON_ROW, ScratchToolbar } from './scratch_toolbar';
+import { useWordsTool } from './words_tool';
 
 const INSET = 20;
 
@@ -52,6 +53,7 @@ function ZoomedScratchPad({
   const brush = useNotifierValue(controller, () => controller.brush);
   const zoomScale = useNotifierValue(zoom, () => zoom.value.scale);
   const [sizing, setSizing] = useState(false);
+  const words = useWordsTool(controller, zoom);
 
   const outerRef = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
@@ -77,6 +79,7 @@ function ZoomedScratchPad({
         sx={{ position: 'relative', width: side, height: side, alignSelf: 'center', bgcolor: '#ffffff' }}
       >
         <ScratchPadPanel zoom={zoom} />
+        {words.overlay}
         {squareOverlay}
         {sizing && (
           <Box
@@ -111,6 +114,8 @@ function ZoomedScratchPad({
         width={side}
         onSizing={setSizing}
         beforeFirstStroke={beforeFirstStroke}
+        textButton={words.textButton}
+        tools={words.tools}
       />
     </Box>
   );

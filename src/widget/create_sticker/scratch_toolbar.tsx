@@ -37,11 +37,17 @@ export function ScratchToolbar({
   width,
   onSizing,
   beforeFirstStroke,
+  textButton,
+  tools,
 }: {
   controller: ScratchController;
   width: number;
   onSizing: (sizing: boolean) => void;
   beforeFirstStroke?: ReactNode;
+  /** The text tool's button, before the brush's. */
+  textButton?: ReactNode;
+  /** Buttons that take the brush's place while another tool is open. */
+  tools?: ReactNode;
 }) {
   // Only these change what this shows: moving a finger renders nothing.
   const hasStroke = useNotifierValue(controller, () => controller.history.length > 0);
@@ -74,36 +80,42 @@ export function ScratchToolbar({
         </IconButton>
       )}
       <Box sx={{ flex: 1 }} />
-      <IconButton
-        aria-label="Erase"
-        aria-pressed={erasing}
-        onClick={() => {
-          controller.brush = { ...controller.brush, mode: erasing ? 'keep' : 'erase' };
-        }}
-        sx={{
-          bgcolor: erasing ? PRESSED : 'transparent',
-          // A touch leaves the hover state behind; only a mouse gets the hover shade.
-          '&:hover': { bgcolor: erasing ? PRESSED : 'transparent' },
-          '@media (hover: hover)': {
-            '&:hover': { bgcolor: erasing ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.08)' },
-          },
-        }}
-      >
-        <EraserIcon sx={iconSx} />
-      </IconButton>
-      <Slider
-        aria-label="Brush size"
-        min={BRUSH_WIDTHS.min}
-        max={BRUSH_WIDTHS.max}
-        value={brush.width}
-        valueLabelDisplay="auto"
-        onChange={(_, value) => {
-          onSizing(true);
-          controller.brush = { ...controller.brush, width: value as number };
-        }}
-        onChangeCommitted={() => onSizing(false)}
-        sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.background }}
-      />
+      {tools}
+      {textButton}
+      {!tools && (
+        <>
+          <IconButton
+            aria-label="Erase"
+            aria-pressed={erasing}
+            onClick={() => {
+              controller.brush = { ...controller.brush, mode: erasing ? 'keep' : 'erase' };
+            }}
+            sx={{
+              bgcolor: erasing ? PRESSED : 'transparent',
+              // A touch leaves the hover state behind; only a mouse gets the hover shade.
+              '&:hover': { bgcolor: erasing ? PRESSED : 'transparent' },
+              '@media (hover: hover)': {
+                '&:hover': { bgcolor: erasing ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.08)' },
+              },
+            }}
+          >
+            <EraserIcon sx={iconSx} />
+          </IconButton>
+          <Slider
+            aria-label="Brush size"
+            min={BRUSH_WIDTHS.min}
+            max={BRUSH_WIDTHS.max}
+            value={brush.width}
+            valueLabelDisplay="auto"
+            onChange={(_, value) => {
+              onSizing(true);
+              controller.brush = { ...controller.brush, width: value as number };
+            }}
+            onChangeCommitted={() => onSizing(false)}
+            sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.background }}
+          />
+        </>
+      )}
     </Box>
   );
 }

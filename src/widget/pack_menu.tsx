@@ -1,0 +1,151 @@
+import {
+  Box,
+  Button,
+  DialogTitle,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Portal,
+  Snackbar,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DeletePack, MoveSticker, UndoDeletePack } from '../bloc/stickerpacks/events';
+import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import type { StickerPack } from '../model/stickerpack';
+import { showChoiceDialog, showMessageDialog } from './dialogs';
+import { Dialog } from './lazy_dialog';
+import { type Navigator, useNavigator } from './navigator';
+import { StickerPicture } from './sticker';
+
+/** How long "Undo" stays offered after a pack is deleted. */
+export const UNDO_DELETE_MS = 8000;
+
+const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** A pack the user opened the menu of, and where its tab is. */
+export interface PackMenuTarget {
+  anchor: HTMLElement;
+  pack: StickerPack;
+  position: number;
+}
+
+/** A pack tab's menu and the "Undo" notice after a deletion; loaded on the first long press. */
+export default function PackMenuBody({
+  target,
+  held = false,
+  onClose,
+}: {
+  target: PackMenuTarget | null;
+  /** The finger that opened the menu is still down: its lift must not close the menu. */
+  held?: boolean;
+  onClose: () => void;
+}) {
+  const bloc = useStickerPacksBloc();
+  const navigator = useNavigator();
+  const [deleted, setDeleted] = useState<{ pack: StickerPack; position: number; id: number } | null>(null);
+  // A deletion after another replaces the first one's notice: each "Undo" brings back its own pack.
+  useEffect(() => {
+    if (!deleted) return;
+    // While "Undo" is offered, the pack's files are not free space.
+    const release = bloc.keepFiles(deleted.pack);
+    const timer = setTimeout(() => setDeleted((d) => (d === deleted ? null : d)), UNDO_DELETE_MS);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }, [deleted, bloc]);
+
+  const deletePack = async ({ pack, position }: PackMenuTarget) => {
+    onClose();
+    const answer = await showChoiceDialog(
+      navigator,
+      'Delete pack?',
+      [`This pack and its ${counted(pack.stickers.length, 'sticker')} are taken out of your collection.`],
+      [
+        { label: 'Cancel', value: false },
+        { label: 'Delete', value: true },
+      ],
+    );
+    if (answer !== true) return;
+    bloc.add(DeletePack(pack.guid));
+    setDeleted({ pack, position, id: Date.now() });
+  };
+
+  return (
+    <>
+      <Menu
+        anchorEl={target?.anchor ?? null}
+        open={target !== null}
+        onClose={onClose}
+        slotProps={{ backdrop: { sx: held ? { pointerEvents: 'none' } : undefined } }}
+      >
+        {target && <MenuItem onClick={() => void deletePack(target)}>Delete pack</MenuItem>}
+      </Menu>
+      <Portal>
+        <Snackbar
+          key={deleted?.id}
+          open={deleted !== null}
+          message={deleted && `Pack deleted (${counted(deleted.pack.stickers.length, 'sticker')})`}
+          sx={{ bottom: { xs: 92, sm: 92 } }}
+          action={
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                if (!deleted) return;
+                bloc.add(UndoDeletePack(deleted.pack, deleted.position));
+                setDeleted(null);
+              }}
+            >
+              Undo
+            </Button>
+          }
+        />
+      </Portal>
+    </>
+  );
+}
+
+/** Asks which still pack a sticker goes to and sends the move; tells when there is none. */
+export async function moveStickerToPack(
+  navigator: Navigator,
+  packs: readonly StickerPack[],
+  fromGuid: string,
+  stickerGuid: string,
+  send: (event: MoveSticker) => void,
+): Promise<void> {
+  // Position 0 is the new-pack entry; Telegram takes a pack of one kind only.
+  const targets = packs
+    .slice(1)
+    .map((pack, i) => ({ pack, number: i + 1 }))
+    .filter(({ pack }) => pack.guid !== fromGuid && pack.stickerType === 'Static');
+  if (targets.length === 0) {
+    await showMessageDialog(navigator, 'No pack to move it to', [
+      'A sticker moves only to another pack of still stickers. Make a new pack with the + tab first.',
+    ]);
+    return;
+  }
+  const to = await navigator.showDialog<string>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>Move to pack</DialogTitle>
+      <List sx={{ pt: 0 }}>
+        {targets.map(({ pack, number }) => {
+          const cover = pack.stickers[pack.cover_num ?? 0];
+          return (
+            <ListItemButton key={pack.guid} onClick={() => close(pack.guid)}>
+              <ListItemAvatar>
+                <Box sx={{ width: 40, height: 40 }}>{cover && <StickerPicture path={cover.file_path} />}</Box>
+              </ListItemAvatar>
+              <ListItemText primary={`Pack ${number}`} secondary={counted(pack.stickers.length, 'sticker')} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Dialog>
+  ));
+  if (to === undefined) return;
+  send(MoveSticker(fromGuid, stickerGuid, to));
+}
