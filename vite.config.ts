@@ -1,12 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Asks for the scripts of the workers that the start begins with (the box and the file reader)
+ * beside the entry, in the page's head: they are asked for only once the entry has arrived and
+ * runs, which on a slow network is a round trip later. Chromium hands the workers the
+ * preloaded scripts.
+ */
+function preloadStartWorkers(): Plugin {
+  return {
+    name: 'zorbel-preload-start-workers',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const workers = Object.keys(context.bundle ?? {}).filter((file) =>
+          /(^|\/)(box_worker|opfs_read\.worker)-[^/]*\.js$/.test(file),
+        );
+        return workers.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', as: 'worker', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset URLs so the same build works from a web server and inside the Android shell.
   base: './',
   plugins: [
     react(),
+    preloadStartWorkers(),
     VitePWA({
       // A new version waits for the user's "Reload to update"; the app registers the worker itself,
       // once the packs screen is up, so that start-up does not wait for it.
@@ -15,12 +42,23 @@ export default defineConfig({
       // The app ships its own manifest in public/.
       manifest: false,
       workbox: {
-        // Everything the build writes: every chunk, both workers, the emoji data, the samples, the
-        // icons, the logo, the manifest, the encoder's WebAssembly and the faces words are drawn in. Nothing is fetched at run
-        // time, so nothing is cached at run time either.
+        // Everything the build writes: every chunk, the workers, the emoji data, the samples, the
+        // icons, the logo, the manifest, the encoder's WebAssembly and the faces words are drawn
+        // in...
         globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,tgs,wasm,woff2}'],
-        // The snap worker carries its segmentation library inline, about 11 MB.
+        // ...but the snap worker, which carries its segmentation library inline (about 11 MB, most
+        // of a first visit's download): the page fetches it into a cache of its own once idle
+        // (src/snap_worker_ahead.ts), and the worker's script is answered from there.
+        globIgnores: ['**/snap.worker-*.js'],
+        // The bench's page imports the segmentation library as a chunk of its own.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: /\/snap\.worker-[^/]*\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'zorbel-snap-worker' },
+          },
+        ],
         // Any address of the app opens the app, also with query settings such as ?android=false.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -9,6 +9,7 @@ import {
   pickEmoji,
   pressCreateSticker,
   scratch,
+  snapToEdges,
   stickerTiles,
   waitForPacks,
 } from './helpers';
@@ -23,12 +24,18 @@ const BUILD = `.e2e-build/${process.env.E2E_PORT ?? 4317}`;
  */
 class AppServer {
   newVersion = false;
+  /** Addresses answered with 404, as a server that lost a file would. */
+  refuse: RegExp | undefined;
   private server: Server | undefined;
 
   constructor(private readonly upstream: URL) {}
 
   async start(): Promise<string> {
     const server = createServer((incoming, answer) => {
+      if (this.refuse?.test(incoming.url ?? '')) {
+        answer.writeHead(404).end();
+        return;
+      }
       const swap = this.newVersion && new URL(incoming.url ?? '/', 'http://x').pathname === '/sw.js';
       const {
         'if-none-match': _,
@@ -92,18 +99,19 @@ async function offlineCopyReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
-/** The addresses, below the app's own, of everything the service worker has cached. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** The addresses, below the app's own, of everything the service worker has precached. */
+function cachedPaths(page: Page, cache: 'precache' | 'snap worker' = 'precache'): Promise<string[]> {
+  return page.evaluate(async (which) => {
     const base = new URL('.', location.href).pathname;
     const paths: string[] = [];
     for (const name of await caches.keys()) {
+      if ((name === 'zorbel-snap-worker') !== (which === 'snap worker')) continue;
       for (const key of await (await caches.open(name)).keys()) {
         paths.push(new URL(key.url).pathname.slice(base.length));
       }
     }
     return paths.sort();
-  });
+  }, cache);
 }
 
 function builtFiles(dir: string): string[] {
@@ -126,9 +134,15 @@ test('after one visit the whole road of a sticker works with the network gone', 
   await offlineCopyReady(page);
 
   // Everything the build wrote is kept, but the service worker's own scripts, which the browser
-  // keeps itself: every chunk, both workers, the emoji data, the samples, the icons, the logo.
+  // keeps itself, and the snap worker: every chunk, the other workers, the emoji data, the
+  // samples, the icons, the logo.
   const kept = await cachedPaths(page);
-  const expected = builtFiles(BUILD).filter((file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+  const built = builtFiles(BUILD);
+  const snapWorker = built.filter((file) => /^assets\/snap\.worker-.*\.js$/.test(file));
+  expect(snapWorker).toHaveLength(1);
+  const expected = built.filter(
+    (file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !snapWorker.includes(file),
+  );
   expect(expected).toEqual(
     expect.arrayContaining([
       expect.stringMatching(/^assets\/box_worker-.*\.js$/),
@@ -142,6 +156,8 @@ test('after one visit the whole road of a sticker works with the network gone', 
     ]),
   );
   expect(kept).toEqual(expected);
+  // The snap worker follows once the page is idle, into a cache of its own.
+  await expect.poll(() => cachedPaths(page, 'snap worker'), { timeout: 60_000 }).toEqual(snapWorker);
 
   await app.stop();
   await context.setOffline(true);
@@ -157,6 +173,10 @@ test('after one visit the whole road of a sticker works with the network gone', 
   await confirmCrop(page);
   await expect(page.getByText('Zoom and pan here.')).toBeVisible();
   await scratch(page, { x: 60, y: 200 }, { x: 450, y: 320 });
+  // The snap worker comes from its own cache.
+  await snapToEdges(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
   await page.getByRole('button', { name: 'Done' }).tap();
   await expect(page.getByText('Select emoji for this Sticker:')).toBeVisible();
   await pickEmoji(page, 'grinning face');
@@ -167,6 +187,34 @@ test('after one visit the whole road of a sticker works with the network gone', 
   await expect(tabs.nth(1).getByTestId('tab-cover').locator('img')).toBeVisible();
   await tabs.nth(1).tap();
   await expect(stickerTiles(page)).toHaveCount(1);
+});
+
+test('offline before the snap worker was fetched, "Snap to edges" says it needs the network', async ({
+  page,
+  context,
+}) => {
+  app.refuse = /\/snap\.worker-[^/]*\.js$/;
+  const url = await app.start();
+  await page.goto(url);
+  await waitForPacks(page);
+  await offlineCopyReady(page);
+  await app.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await waitForPacks(page);
+
+  await pressCreateSticker(page);
+  await choosePhoto(page, 'photo.jpg');
+  await confirmCrop(page);
+  await scratch(page, { x: 60, y: 200 }, { x: 450, y: 320 });
+  await page.getByRole('button', { name: 'Snap to edges' }).tap();
+  await expect(
+    page.getByText(
+      'Snap to edges needs an internet connection the first time, to download its tool. Connect and try again.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.getByTestId('scratch-panel')).toBeVisible();
 });
 
 test('the creation screen is fetched ahead once the packs screen is up', async ({ page }) => {

@@ -83,3 +83,41 @@ test('Select subject cuts the subject out with no stroke; the sticker keeps its 
   for (let i = 0; i < alpha.length; i++) if (furry.alpha[i]! % 255 !== 0 && alpha[i]! % 255 !== 0) partial++;
   expect(partial).toBeGreaterThan(2000);
 });
+
+/** Tells the page it went to the background, or came back, as switching apps does. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate(
+    (value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    hidden ? 'hidden' : 'visible',
+  );
+}
+
+test('the snap worker ends in the background and when the scratch step goes; back in front a snap works', async ({
+  page,
+}) => {
+  const snapWorkers = () => page.workers().filter((worker) => /snap\.worker/.test(worker.url()));
+  await scratchTheSubject(page);
+  // A snap, so that the worker runs now whatever its idle end did meanwhile on a busy machine.
+  await snapToEdges(page);
+  const [first] = snapWorkers();
+  expect(first).toBeDefined();
+  const closed = new Promise<void>((resolve) => first!.once('close', () => resolve()));
+  await setHidden(page, true);
+  await closed;
+  expect(snapWorkers()).toHaveLength(0);
+
+  const again = page.waitForEvent('worker', (worker) => /snap\.worker/.test(worker.url()));
+  await setHidden(page, false);
+  const second = await again;
+  await page.getByRole('button', { name: 'Undo' }).tap();
+  await snapToEdges(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const gone = new Promise<void>((resolve) => second.once('close', () => resolve()));
+  await page.goBack();
+  await expect(page.getByText('Zoom and pan here.')).toHaveCount(0);
+  await gone;
+  expect(snapWorkers()).toHaveLength(0);
+});

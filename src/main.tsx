@@ -5,7 +5,7 @@ import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
-import { packsScreenSettled } from './page/prefetch';
+import { creationFetchedAhead, packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
 import type { HandOff } from './platform/browser_kestrelay';
 import { createPlatformForEnvironment, onStoreOpened } from './platform/create';
@@ -61,3 +61,9 @@ void packsScreenSettled()
       );
     }),
   );
+
+// Last of all, the snap worker: the largest download by far, and only the snap buttons need it.
+void creationFetchedAhead()
+  .then(() => import('./snap_worker_ahead'))
+  .then(({ fetchSnapWorkerAhead }) => fetchSnapWorkerAhead())
+  .catch(() => undefined);

@@ -125,6 +125,24 @@ describe('WorkerBridge', () => {
     bridge.end();
   });
 
+  it('ends the worker when asked to only while no call is in flight and nobody holds it', async () => {
+    const bridge = echo();
+    expect(bridge.endIfIdle()).toBe(false);
+    const first = await bridge.call('instance', []);
+    const busy = bridge.call('afterGate', ['done']);
+    expect(bridge.endIfIdle()).toBe(false);
+    await bridge.call('openGate', []);
+    expect(await busy).toBe('done');
+    const release = bridge.hold();
+    expect(bridge.endIfIdle()).toBe(false);
+    expect(await bridge.call('instance', [])).toBe(first);
+    release();
+    expect(bridge.endIfIdle()).toBe(true);
+    expect(bridge.running).toBe(false);
+    expect(await bridge.call('instance', [])).not.toBe(first);
+    bridge.end();
+  });
+
   it('fails every call, in one shape, when the worker cannot start', async () => {
     const broken = (restartAfterFailure: boolean) =>
       new WorkerBridge<EchoApi>(

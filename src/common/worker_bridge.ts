@@ -256,6 +256,16 @@ export class WorkerBridge<Api extends WorkerApi> {
     };
   }
 
+  /**
+   * Ends the worker now unless a call is in flight or someone holds it: for memory that the
+   * page wants back, without abandoning work under way. Answers whether it ended one.
+   */
+  endIfIdle(): boolean {
+    if (!this.worker || this.pending.size > 0 || this.holders > 0) return false;
+    this.end();
+    return true;
+  }
+
   /** Ends the worker now; calls in flight reject with an AbortError. */
   end(): void {
     clearTimeout(this.idleTimer);

@@ -76,6 +76,12 @@ export interface StickerSource {
   readonly image: CanvasImageSource | null;
 }
 
+/** A finished sticker's file: where it was written, and its bytes, kept for the pack's copy. */
+export interface ExportedSticker {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Renders the sticker as it stands into a PNG within Telegram's limit and writes it to the
  * temporary directory. Resolves with the file's path, or with null when `signal` aborted
@@ -88,6 +94,16 @@ export async function exportSticker(
   /** Cut the picture to what it shows, its longer side 512, rather than the whole square. */
   trim = false,
 ): Promise<string | null> {
+  return (await exportStickerFile(sticker, style, signal, trim))?.path ?? null;
+}
+
+/** As `exportSticker`, with the bytes written beside the path. */
+export async function exportStickerFile(
+  sticker: StickerSource,
+  style?: OutlineStyle,
+  signal?: AbortSignal,
+  trim = false,
+): Promise<ExportedSticker | null> {
   // Words are drawn only in faces that have loaded; a font that fails draws its fallback.
   const words = sticker.history.words;
   if (words.length > 0) await (await import('./word_fonts')).wordsReady(words).catch(() => undefined);
@@ -103,7 +119,7 @@ export async function exportSticker(
   await platform().files.createDirectory(directory);
   const path = join(directory, newGuid());
   await platform().files.writeFile(path, bytes);
-  return signal?.aborted ? null : path;
+  return signal?.aborted ? null : { path, bytes };
 }
 
 /**

@@ -16,6 +16,10 @@ export class SnapError extends Error {
   override name = 'SnapError';
 }
 
+// The snap's tool is not part of the offline copy until it has been fetched once, online.
+export const SNAP_OFFLINE =
+  'Snap to edges needs an internet connection the first time, to download its tool. Connect and try again.';
+
 /** How long the snap worker, with its 11 MB library, is kept for a next snap before it ends. */
 const SNAP_IDLE_MS = 60_000;
 
@@ -34,7 +38,9 @@ const snapper = new WorkerBridge<SnapApi>(
 );
 
 function asSnapError(error: unknown): never {
-  throw error instanceof Error && error.name === WORKER_GONE ? new SnapError(error.message) : error;
+  if (!(error instanceof Error) || error.name !== WORKER_GONE) throw error;
+  // A worker whose script cannot be fetched fails before it runs: offline, that is the reason.
+  throw new SnapError(navigator.onLine ? error.message : SNAP_OFFLINE);
 }
 
 /**
@@ -57,6 +63,15 @@ export function selectSubjectOf(input: PictureInput, signal?: AbortSignal): Prom
 /** Starts the worker and loads its library, if that has not happened yet; resolves once loaded. */
 export function warmSnapWorker(): Promise<void> {
   return snapper.call('warm', []).catch(asSnapError);
+}
+
+/**
+ * Ends the worker, with its library's memory, unless a cut is under way; answers whether it
+ * did. For when the page goes to the background: a system short of memory ends a background
+ * app first, and the larger it is the sooner.
+ */
+export function endIdleSnapWorker(): boolean {
+  return snapper.endIfIdle();
 }
 
 /** Ends the worker; a cut in progress rejects with an AbortError. */

@@ -1,6 +1,11 @@
 /** A file the app wrote, by its absolute path. */
 export interface FileHandle {
   readonly path: string;
+  /**
+   * The file's bytes, when the writer still holds them: the pack writes its own file from them
+   * instead of reading the file back.
+   */
+  readonly bytes?: Uint8Array;
 }
 
 /**

@@ -64,6 +64,10 @@ let settle: (() => void) | undefined;
 const settled = new Promise<void>((resolve) => {
   settle = resolve;
 });
+let fetched: (() => void) | undefined;
+const allFetched = new Promise<void>((resolve) => {
+  fetched = resolve;
+});
 let show: (() => void) | undefined;
 const shown = new Promise<void>((resolve) => {
   show = resolve;
@@ -80,6 +84,11 @@ export function firstPicturesShown(): Promise<void> {
 /** Resolves once the packs screen is up with its first pictures shown and the page is idle. */
 export function packsScreenSettled(): Promise<void> {
   return settled;
+}
+
+/** Resolves once the creation chunks have been fetched ahead (never on the dev server). */
+export function creationFetchedAhead(): Promise<void> {
+  return allFetched;
 }
 
 /**
@@ -104,5 +113,6 @@ export function packsScreenShown(): void {
       // A chunk that fails now (the network went away) is loaded again when it is needed.
       await load().catch(() => undefined);
     }
+    fetched?.();
   })();
 }

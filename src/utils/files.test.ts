@@ -96,6 +96,22 @@ describe('addStickerToStickerPack', () => {
     expect(p.files.allFiles(`${DOCS}/documents`)).toEqual([path]);
   });
 
+  it('writes the bytes the export still holds without reading its file back', async () => {
+    const { file } = await writePng('/data/cache/export.png', [1, 2, 3]);
+    const reads: string[] = [];
+    const readFile = p.files.readFile.bind(p.files);
+    p.files.readFile = (path) => {
+      reads.push(path);
+      return readFile(path);
+    };
+    const bytes = new Uint8Array([1, 2, 3]);
+    const sticker = await addStickerToStickerPack(pack, new CreateStickerPageResult({ ...file, bytes }, 'x'));
+    expect(reads).toEqual([]);
+    p.files.readFile = readFile;
+    expect(await p.files.readFile(sticker.file_path)).toEqual(bytes);
+    expect(await p.files.exists(file.path)).toBe(true);
+  });
+
   it('puts two stickers of one pack in sibling directories', async () => {
     const data = await writePng('/data/cache/x.png');
     const one = await addStickerToStickerPack(pack, data);
@@ -185,6 +201,36 @@ describe('preinstallStickerPacks', () => {
     use({ assets });
     await preinstallStickerPacks();
     expect([...assets.loaded].sort()).toEqual(shipped.map((name) => `samples/${name}`).sort());
+  });
+
+  it('asks for all eighteen samples before any has arrived, the static pack first', async () => {
+    const assets = sampleAssets();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const asked: string[] = [];
+    let allAsked!: () => void;
+    const eighteen = new Promise<void>((resolve) => {
+      allAsked = resolve;
+    });
+    use({
+      assets: {
+        ...assets,
+        load(key) {
+          asked.push(key);
+          if (asked.length === 18) allAsked();
+          return arrived.then(() => assets.load(key));
+        },
+      },
+    });
+    const done = preinstallStickerPacks();
+    await eighteen;
+    expect(asked).toEqual([...shippedStatic, ...shippedAnimated].map((name) => `samples/${name}`));
+    expect(p.files.writes).toEqual([]);
+    arrive();
+    expect(await done).toHaveLength(2);
+    expect(p.files.allFiles(DOCS)).toHaveLength(27);
   });
 
   it('fails off Android with "Not implemented" and writes nothing', async () => {

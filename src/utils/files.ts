@@ -48,7 +48,9 @@ export async function addStickerToStickerPack(
   await files.createDirectory(stickerPath(documents, pack.guid, guid));
   const filename = `${guid}.png`;
   const target = stickerPath(documents, pack.guid, guid, filename);
-  await files.copyFile(data.file.path, target);
+  const { bytes } = data.file;
+  if (bytes) await files.writeFile(target, bytes);
+  else await files.copyFile(data.file.path, target);
   return Sticker({
     guid,
     emoji: data.emoji,
@@ -84,8 +86,11 @@ export async function preinstallStickerPacks(): Promise<StickerPack[]> {
     buildSamplePack(documents, _stickerNames, StickerType.Static),
     buildSamplePack(documents, _animatedStickerNames, StickerType.Animated),
   ];
-  for (const pack of packs) {
-    await _copyPreinstalledStickerPack(pack);
+  // Every sample is asked for at once, the static pack's first: on a slow network one after
+  // another they cost a round trip each.
+  const loads = packs.map((pack) => loadSamples(pack));
+  for (const [i, pack] of packs.entries()) {
+    await _copyPreinstalledStickerPack(pack, loads[i]);
     if (pack.stickerType === StickerType.Animated) {
       // All nine run at once; a failure is raised only after every one has finished.
       const results = await Promise.allSettled(
@@ -98,12 +103,25 @@ export async function preinstallStickerPacks(): Promise<StickerPack[]> {
   return packs;
 }
 
-export async function _copyPreinstalledStickerPack(pack: StickerPack): Promise<void> {
-  const { isAndroid, files, assets } = platform();
-  if (!isAndroid) throw new Error(NOT_IMPLEMENTED.samples);
+/** Starts loading a pack's sample files, all at once; none is written yet. */
+function loadSamples(pack: StickerPack): Promise<Uint8Array>[] | undefined {
+  const { isAndroid, assets } = platform();
+  if (!isAndroid) return undefined;
+  const loads = pack.stickers.map((sticker) => assets.load(SAMPLES_PREFIX + sticker.filename));
+  // The copy stops at the first failure; the loads after it are no longer waited for.
+  for (const load of loads) load.catch(() => undefined);
+  return loads;
+}
+
+export async function _copyPreinstalledStickerPack(
+  pack: StickerPack,
+  loads = loadSamples(pack),
+): Promise<void> {
+  const { isAndroid, files } = platform();
+  if (!isAndroid || !loads) throw new Error(NOT_IMPLEMENTED.samples);
   const documents = await platform().documentsDirectory();
-  for (const sticker of pack.stickers) {
-    const bytes = await assets.load(SAMPLES_PREFIX + sticker.filename);
+  for (const [i, sticker] of pack.stickers.entries()) {
+    const bytes = await loads[i]!;
     await files.createDirectory(stickerPath(documents, pack.guid, sticker.guid));
     await files.writeFile(stickerPath(documents, pack.guid, sticker.guid, sticker.filename), bytes);
   }

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { build, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../chromium.ts';
-import type { AppBenchRow, BenchResult } from './types.ts';
+import { type AppBenchRow, type BenchResult, SLOWDOWN, SLOWED } from './types.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const pageRoot = fileURLToPath(new URL('./page', import.meta.url));
@@ -128,6 +128,7 @@ async function main(): Promise<void> {
       await page.goto(`http://127.0.0.1:${port}/index.html`);
       await page.waitForFunction(() => window.bench !== undefined);
       const names = await page.evaluate(() => window.bench!.names());
+      const slowed = new Set(await page.evaluate(() => window.bench!.slowed()));
       const chosen = names.filter(matches);
       const allAppRows = await appRows();
       const chosenAppRows = allAppRows.filter((row) => matches(row.name));
@@ -138,8 +139,18 @@ async function main(): Promise<void> {
         return;
       }
       const outcomes: Outcome[] = [];
+      const cdp = await page.context().newCDPSession(page);
       for (const name of chosen) {
         outcomes.push(await outcome(name, () => page.evaluate((row) => window.bench!.run(row), name)));
+        if (!slowed.has(name)) continue;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+        try {
+          outcomes.push(
+            await outcome(`${name}${SLOWED}`, () => page.evaluate((row) => window.bench!.run(row), name)),
+          );
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
       }
       await page.close();
       if (chosenAppRows.length > 0) {

@@ -19,8 +19,17 @@ export interface BenchResult {
 
 export interface BenchRow {
   name: string;
+  /**
+   * Runs once more with the processor slowed four times (as a mid-range phone is), through
+   * Chromium's CPU throttling, as a row of its own; the value and its floor are slowed alike.
+   */
+  slowed?: boolean;
   run(): Promise<BenchResult>;
 }
+
+/** The name of a row's run with the processor slowed four times. */
+export const SLOWED = ', processor 4x slower';
+export const SLOWDOWN = 4;
 
 /** What a row that drives the built app gets: the app as `npm start` builds and serves it. */
 export interface AppBench {

@@ -1,7 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect } from 'react';
 import { isInvisibleSticker } from '../../editor/export_sticker';
-import { endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
+import { endIdleSnapWorker, endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
 import {
   useOutlineSettings,
   usePageController,
@@ -29,9 +29,23 @@ export function Step1() {
 
   // The cut's library loads while the user looks and scratches, so no press waits for it; it
   // is let go when the step goes, as no later step cuts.
+  // In the background its memory is given back (unless a cut is under way), and it is warmed
+  // again on the way back.
   useEffect(() => {
     warmSnapWorker().catch(() => undefined);
-    return endSnapWorker;
+    let ended = false;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') ended = endIdleSnapWorker() || ended;
+      else if (ended) {
+        ended = false;
+        warmSnapWorker().catch(() => undefined);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      endSnapWorker();
+    };
   }, []);
 
   const outline = useOutlineSettings();

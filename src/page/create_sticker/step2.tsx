@@ -2,7 +2,7 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DoneIcon from '@mui/icons-material/Done';
 import { CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { exportSticker, holdStickerEncoder } from '../../editor/export_sticker';
+import { exportStickerFile, holdStickerEncoder } from '../../editor/export_sticker';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { colors } from '../../theme';
 import {
@@ -55,9 +55,9 @@ export function Step2() {
     exporting.current = true;
     const busyTimer = setTimeout(() => !signal.aborted && setBusy(true), BUSY_DELAY_MS);
     try {
-      const path = await exportSticker(controller, outline?.style, closer.signal, outline?.trim);
+      const file = await exportStickerFile(controller, outline?.style, closer.signal, outline?.trim);
       // A screen that has gone meanwhile gets no answer.
-      if (path) closer.close(new CreateStickerPageResult({ path }, selected.emoji));
+      if (file) closer.close(new CreateStickerPageResult(file, selected.emoji));
     } catch (error) {
       report(error);
     } finally {

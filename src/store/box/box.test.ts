@@ -685,6 +685,21 @@ describe('a full disk', () => {
     await box.close();
     expect((await open(backend)).get(KEY)).toEqual(big(20));
   });
+
+  it('lets old copies of a large state grow to four times its size, and no further', async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await open(backend);
+    const big = (i: number) => ({ version: i, packs: 'x'.repeat(300_000) });
+    const counts: number[] = [];
+    for (let i = 1; i <= 16; i++) {
+      await box.put(KEY, big(i));
+      counts.push(frameCount(backend.bytes(DATA)!));
+    }
+    // Five old copies pass four times the live frame: the save that makes the sixth compacts.
+    expect(counts).toEqual([1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 1]);
+    await box.close();
+    expect((await open(backend)).get(KEY)).toEqual(big(16));
+  });
 });
 
 /** The state after every step of the fixture but those given. */

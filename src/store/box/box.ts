@@ -109,6 +109,10 @@ const SUPERSEDED_LIMIT = 60;
 const SUPERSEDED_RATIO = 0.15;
 // Large states reach the byte limit long before the frame limit: old copies must not fill a disk.
 const SUPERSEDED_BYTES_LIMIT = 1 << 20;
+// Old copies may reach this many times the live frames before they are compacted away: a
+// compaction writes and reads back the live frames again, which for a large collection at
+// every other save would double what a save costs.
+const SUPERSEDED_BYTES_RATIO = 4;
 const READ_ATTEMPTS = 3;
 const RESERVE_GRAIN = 256;
 
@@ -596,7 +600,10 @@ export class Box {
     if (this.superseded > SUPERSEDED_LIMIT && this.superseded / this.entries.size > SUPERSEDED_RATIO) {
       return true;
     }
-    return this.supersededBytes > SUPERSEDED_BYTES_LIMIT && this.supersededBytes > this.liveBytes();
+    return (
+      this.supersededBytes > SUPERSEDED_BYTES_LIMIT &&
+      this.supersededBytes > SUPERSEDED_BYTES_RATIO * this.liveBytes()
+    );
   }
 
   /**

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Sticker } from '../../model/sticker';
 import { StickerPack, stickerPackToJson } from '../../model/stickerpack';
 import { crc32 } from './crc32';
+import { encodeFrame as encodeFrameV1 } from './fixtures/frame_v1';
 import { BoxFormatError, encodeFrame, parseFrames } from './frame';
 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
@@ -144,6 +145,51 @@ describe('frame encoding', () => {
         document,
       );
     }
+  });
+
+  it('writes the bytes the older builds wrote, frame after frame, whatever came before', () => {
+    // Short texts come from a cache and every frame is written into one kept buffer: neither
+    // may change a byte, nor a frame handed out earlier.
+    const texts = ['', 'Static', '\u{1F600}', 'Grüße', 'lone \uD800 half', `${'x'.repeat(23)}\uDC00`];
+    const long = (n: number) => `/files/documents/${'p'.repeat(n)}/\u00E9\uD83D/${n}.png`;
+    const values: unknown[] = [
+      { runtimeType: 'initial' },
+      ...[0, 1, 5, 300, 1500].map((n) => ({
+        version: n,
+        list: Array.from({ length: n }, (_, i) => ({
+          [texts[i % texts.length]!]: texts[(i + 1) % texts.length],
+          path: long(i % 90),
+          n: i % 3 === 0 ? i : i / 7,
+          on: i % 2 === 0,
+          none: null,
+        })),
+      })),
+      'tail',
+    ];
+    const frames = [...values, ...values.slice().reverse()].map((value) => {
+      const frame = encodeFrame('StickerPacksBloc', value);
+      // Compared as buffers: element by element, frames of this size take seconds.
+      expect(Buffer.compare(frame, encodeFrameV1('StickerPacksBloc', value))).toBe(0);
+      return { frame, copy: frame.slice() };
+    });
+    for (const { frame, copy } of frames) expect(Buffer.compare(frame, copy)).toBe(0);
+    expect([...encodeFrame('gone')]).toEqual([...encodeFrameV1('gone')]);
+  });
+
+  it('writes a frame whose value stores another frame while it is read', () => {
+    let inner: Uint8Array | undefined;
+    const value = {
+      before: 'a'.repeat(40),
+      get during() {
+        inner = encodeFrame('inner', { text: 'b'.repeat(5000) });
+        return 'c';
+      },
+    };
+    expect([...encodeFrame('outer', value)]).toEqual([
+      ...encodeFrameV1('outer', { before: 'a'.repeat(40), during: 'c' }),
+    ]);
+    expect(readBack(encodeFrame('key', 1))).toBe(1);
+    expect(parseFrames(inner!).entries.get('inner')?.value).toEqual({ text: 'b'.repeat(5000) });
   });
 
   it.each([

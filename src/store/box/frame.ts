@@ -62,10 +62,26 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// A frame is written into one buffer kept between puts: a state of a few hundred KiB would
+// otherwise be grown by doubling and copied each time.
+const KEPT_BUFFER = 8 << 20;
+let spare: Uint8Array | undefined;
+
+// Texts that recur in every state (map keys, kinds, emoji), as their bytes, so that each costs a
+// copy instead of an encoding. Long and one-off texts (ids, paths) are not kept.
+const CACHED_TEXT = 24;
+const CACHED_TEXTS = 2048;
+const textBytes = new Map<string, Uint8Array>();
+
 class Writer {
-  bytes = new Uint8Array(1024);
-  view = new DataView(this.bytes.buffer);
+  bytes: Uint8Array;
+  view: DataView;
   pos = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer);
+  }
 
   reserve(n: number): void {
     if (this.pos + n <= this.bytes.length) return;
@@ -78,37 +94,54 @@ class Writer {
   }
 
   u8(v: number): void {
-    this.reserve(1);
+    if (this.pos >= this.bytes.length) this.reserve(1);
     this.bytes[this.pos++] = v;
   }
 
   u32(v: number): void {
-    this.reserve(4);
+    if (this.pos + 4 > this.bytes.length) this.reserve(4);
     this.view.setUint32(this.pos, v, true);
     this.pos += 4;
   }
 
-  f64(v: number): void {
-    this.reserve(8);
-    this.view.setFloat64(this.pos, v, true);
-    this.pos += 8;
+  /** A type byte and an f64, with one bounds check. */
+  typedF64(type: number, v: number): void {
+    if (this.pos + 9 > this.bytes.length) this.reserve(9);
+    this.bytes[this.pos] = type;
+    this.view.setFloat64(this.pos + 1, v, true);
+    this.pos += 9;
   }
 
+  /** A text value: its type byte, byte count and UTF-8. */
   text(s: string): void {
-    // UTF-8 never needs more than 3 bytes per UTF-16 code unit.
-    this.reserve(4 + s.length * 3);
-    const start = this.pos;
-    const bytes = this.bytes;
-    // Copying ASCII by hand beats encodeInto for the short texts a state is made of.
-    let at = start + 4;
-    for (let i = 0; i < s.length; i++) {
-      const code = s.charCodeAt(i);
-      if (code > 0x7f) {
-        at = start + 4 + encoder.encodeInto(s, bytes.subarray(start + 4)).written;
-        break;
+    const n = s.length;
+    if (n <= CACHED_TEXT) {
+      let cached = textBytes.get(s);
+      if (cached === undefined) {
+        cached = encoder.encode(s);
+        if (textBytes.size >= CACHED_TEXTS) textBytes.clear();
+        textBytes.set(s, cached);
       }
-      bytes[at++] = code;
+      const length = cached.length;
+      if (this.pos + 5 + length > this.bytes.length) this.reserve(5 + length);
+      const bytes = this.bytes;
+      const at = this.pos;
+      bytes[at] = TEXT;
+      this.view.setUint32(at + 1, length, true);
+      if (length < 16) {
+        for (let i = 0; i < length; i++) bytes[at + 5 + i] = cached[i]!;
+      } else {
+        bytes.set(cached, at + 5);
+      }
+      this.pos = at + 5 + length;
+      return;
     }
+    // UTF-8 never needs more than 3 bytes per UTF-16 code unit.
+    if (this.pos + 5 + n * 3 > this.bytes.length) this.reserve(5 + n * 3);
+    const bytes = this.bytes;
+    const start = this.pos + 1;
+    bytes[this.pos] = TEXT;
+    const at = start + 4 + encoder.encodeInto(s, bytes.subarray(start + 4)).written;
     this.view.setUint32(start, at - start - 4, true);
     this.pos = at;
   }
@@ -145,15 +178,13 @@ function writeValue(w: Writer, value: unknown, path: Set<object>): void {
   switch (typeof value) {
     case 'number':
       if (!Number.isFinite(value)) throw new TypeError(`Cannot store a non-finite number: ${value}`);
-      w.u8(Number.isInteger(value) ? INT : REAL);
-      w.f64(value);
+      w.typedF64(Number.isInteger(value) ? INT : REAL, value);
       return;
     case 'boolean':
       w.u8(BOOL);
       w.u8(value ? 1 : 0);
       return;
     case 'string':
-      w.u8(TEXT);
       w.text(value);
       return;
     case 'object': {
@@ -172,7 +203,6 @@ function writeValue(w: Writer, value: unknown, path: Set<object>): void {
         w.u8(MAP);
         w.u32(keys.length);
         for (const key of keys) {
-          w.u8(TEXT);
           w.text(key);
           writeValue(w, (value as Record<string, unknown>)[key], path);
         }
@@ -192,15 +222,22 @@ function writeValue(w: Writer, value: unknown, path: Set<object>): void {
  * producing anything for a key or value the box cannot hold.
  */
 export function encodeFrame(key: BoxKey, ...value: [unknown?]): Uint8Array {
-  const w = new Writer();
-  w.pos = 4;
-  writeKey(w, key);
-  if (value.length > 0) writeValue(w, value[0], new Set());
-  w.reserve(4);
-  const length = w.pos + 4;
-  w.view.setUint32(0, length, true);
-  w.view.setUint32(w.pos, crc32(w.bytes, 0, w.pos), true);
-  return w.bytes.slice(0, length);
+  // A getter that stores something itself must not write into the buffer in use.
+  const kept = spare;
+  spare = undefined;
+  const w = new Writer(kept ?? new Uint8Array(1024));
+  try {
+    w.pos = 4;
+    writeKey(w, key);
+    if (value.length > 0) writeValue(w, value[0], new Set());
+    w.reserve(4);
+    const length = w.pos + 4;
+    w.view.setUint32(0, length, true);
+    w.view.setUint32(w.pos, crc32(w.bytes, 0, w.pos), true);
+    return w.bytes.slice(0, length);
+  } finally {
+    if (w.bytes.length <= KEPT_BUFFER) spare = w.bytes;
+  }
 }
 
 class Reader {

@@ -7,6 +7,7 @@ import {
 } from '../../../tools/fixtures/test_pictures';
 import { type Brush, History, type Point } from './history';
 import { CutOutRaster, PreviewPainter, type RasterGeometry } from './preview_painter';
+import { CHECKPOINT_EVERY } from './raster_checkpoints';
 
 let picture: ImageBitmap;
 beforeAll(async () => {
@@ -203,6 +204,54 @@ describe('CutOutRaster', () => {
     check('extended');
     history.clear();
     check('redrawn');
+  });
+
+  it('starts again from a kept copy after an undo, with frames identical to drawing every stroke', () => {
+    const history = addWanderingStrokes(new History(), 30, 7);
+    for (let i = 0; i < 6; i++) {
+      addStroke(history, [erase(24 + 6 * i), { x: 40 + 70 * i, y: 30 }, { x: 470 - 60 * i, y: 490 }]);
+    }
+    addWanderingStrokes(history, 34, 8);
+    const painter = new PreviewPainter(history, picture);
+    let drawn = 0;
+    const drawEntries = painter.drawEntries.bind(painter);
+    painter.drawEntries = (canvas, from, to) => {
+      drawn += to - from;
+      drawEntries(canvas, from, to);
+    };
+    const raster = new CutOutRaster();
+    const check = () => {
+      drawn = 0;
+      raster.update(painter, geometry);
+      const held = drawn;
+      expect(differing(frame(painter, raster), frame(painter))).toBe(0);
+      return held;
+    };
+
+    expect(check()).toBe(70);
+    // Undo by undo down past several copies: never more than the strokes since the last copy.
+    for (let left = 69; left >= 20; left--) {
+      history.removeLast();
+      expect(check()).toBeLessThan(CHECKPOINT_EVERY);
+    }
+    history.restoreLast();
+    expect(check()).toBe(1);
+    // New strokes after undos: the copies past the undos hold strokes that are gone.
+    for (let i = 0; i < 3; i++) history.removeLast();
+    addStroke(history, [erase(80), { x: 0, y: 256 }, { x: 512, y: 256 }]);
+    addWanderingStrokes(history, 21, 9);
+    expect(check()).toBe(40 - CHECKPOINT_EVERY);
+    addWanderingStrokes(history, 19, 10);
+    expect(check()).toBe(19);
+    for (let i = 0; i < 30; i++) history.removeLast();
+    expect(check()).toBeLessThan(CHECKPOINT_EVERY);
+    // The bin is one step: its undo brings every entry back, from the newest copy that holds.
+    history.clear();
+    expect(check()).toBe(0);
+    history.removeLast();
+    expect(check()).toBeLessThan(CHECKPOINT_EVERY);
+    history.restoreLast();
+    expect(check()).toBe(0);
   });
 
   it('contributes nothing for another history or picture, so the frame stays exact', async () => {

@@ -3,6 +3,7 @@ import { type PictureCanvas, SCRATCH_SIZE } from '../../editor/scratch_space';
 import type { WordsLayer } from '../../editor/words_layer';
 import { paintWords } from '../../editor/words_painter';
 import type { HistoryEntry, HistoryView, MaskEntry } from './history';
+import { CHECKPOINT_EVERY, RasterCheckpoints } from './raster_checkpoints';
 
 const STICKER_RASTER = { width: SCRATCH_SIZE, height: SCRATCH_SIZE, unit: 1, x: 0, y: 0 } as const;
 
@@ -203,6 +204,8 @@ export class CutOutRaster {
   private history: HistoryView | null = null;
   private image: CanvasImageSource | null = null;
   private drawn: HistoryEntry[] = [];
+  /** Its pixels after every so many entries: an undo starts again from the newest that holds. */
+  private readonly checkpoints = new RasterCheckpoints();
 
   /** The number of entries it holds when they begin the painter's finished ones; -1 otherwise. */
   private heldFor(painter: PreviewPainter): number {
@@ -244,6 +247,9 @@ export class CutOutRaster {
     if (sameGeometry(this.geometry, geometry)) {
       const held = this.heldFor(painter);
       if (held === painter.history.finishedLength) return 'current';
+      // A kept copy further on than what it holds (an undo of the bin brings every entry back)
+      // spares drawing those entries again.
+      if (this.resume(painter, Math.max(held, 0))) return 'redrawn';
       if (held >= 0) {
         this.extend(painter, held);
         return 'extended';
@@ -277,6 +283,7 @@ export class CutOutRaster {
     this.history = other.history;
     this.image = other.image;
     this.drawn = other.drawn.slice();
+    this.checkpoints.clear();
   }
 
   /**
@@ -312,21 +319,49 @@ export class CutOutRaster {
     this.history = null;
     this.image = null;
     this.drawn = [];
+    this.checkpoints.clear();
   }
 
   private redraw(painter: PreviewPainter, geometry: RasterGeometry): void {
+    // The copies belong to this geometry, history and picture; a clear keeps them for its undo.
+    const kept =
+      sameGeometry(this.geometry, geometry) &&
+      this.history === painter.history &&
+      this.image === painter.image;
     this.prepare(geometry);
     this.history = painter.history;
     this.image = painter.image;
     this.drawn = [];
+    if (!kept) this.checkpoints.clear();
     this.extend(painter, 0);
+  }
+
+  /**
+   * Starts again from the newest checkpoint that still holds, if it holds more than `above`
+   * entries; false otherwise.
+   */
+  private resume(painter: PreviewPainter, above: number): boolean {
+    if (!this.context || this.history !== painter.history || this.image !== painter.image) return false;
+    const entries = painter.history.entries;
+    const from = this.checkpoints.restore(this.context, entries, painter.history.finishedLength, above);
+    if (from === 0) return false;
+    this.context.setTransform(this.matrix!);
+    this.drawn = entries.slice(0, from);
+    this.extend(painter, from);
+    return true;
   }
 
   private extend(painter: PreviewPainter, held: number): void {
     const finished = painter.history.finishedLength;
-    painter.drawEntries(this.context!, held, finished);
     const entries = painter.history.entries;
-    for (let i = held; i < finished; i++) this.drawn.push(entries[i]!);
+    // Drawn in runs that end at the checkpoints, so that each copy holds exactly its entries.
+    for (let from = held; from < finished; ) {
+      const to = Math.min(finished, (Math.floor(from / CHECKPOINT_EVERY) + 1) * CHECKPOINT_EVERY);
+      painter.drawEntries(this.context!, from, to);
+      for (let i = from; i < to; i++) this.drawn.push(entries[i]!);
+      if (this.checkpoints.due(to)) this.checkpoints.keep(this.canvas!, entries, to);
+      from = to;
+    }
   }
 
   /** A cleared canvas of `geometry`, its transform set to it. */

@@ -2,6 +2,8 @@ import type { BenchResult, BenchRow } from '../types';
 
 export interface BenchPage {
   names(): string[];
+  /** The rows that run a second time with the processor slowed. */
+  slowed(): string[];
   run(name: string): Promise<BenchResult>;
 }
 
@@ -24,6 +26,7 @@ for (const [file, module] of Object.entries(modules)) {
 
 window.bench = {
   names: () => [...rows.keys()],
+  slowed: () => [...rows.values()].filter((row) => row.slowed).map((row) => row.name),
   run(name) {
     const row = rows.get(name);
     if (!row) return Promise.reject(new Error(`No benchmark row "${name}"`));

@@ -10,7 +10,7 @@ import { Sticker, StickerType } from '../../../src/model/sticker';
 import { StickerPack } from '../../../src/model/stickerpack';
 import { loadGridRows, StickerGrid } from '../../../src/page/stickerpacks_grid';
 import { GRID_GAP, GRID_MARGIN, gridLayout } from '../../../src/page/stickerpacks_grid_layout';
-import { setPlatform } from '../../../src/platform';
+import { platform, setPlatform } from '../../../src/platform';
 import { createMemoryPlatform } from '../../../src/platform/memory';
 import { MemoryStore } from '../../../src/store/store';
 import { NavigatorProvider } from '../../../src/widget/navigator';
@@ -93,11 +93,48 @@ function EagerGrid({ pack }: { pack: StickerPack }) {
   );
 }
 
-type Grid = 'lazy' | 'eager';
+/**
+ * The floor: the same pictures as plain images in a plain grid of the same layout, every one
+ * in the page from the start, read from their files once before.
+ */
+async function mountPlain(): Promise<{ host: HTMLElement; scroller: HTMLElement }> {
+  const { pack } = await prepare();
+  const { columns, tile } = gridLayout(BODY.width - 2 * GRID_MARGIN);
+  const { files } = platform();
+  const urls = await Promise.all(
+    pack.stickers.map(async (sticker) => URL.createObjectURL(await files.readBlob(sticker.file_path))),
+  );
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:0;top:0;width:${BODY.width}px;height:${BODY.height}px`;
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto;scrollbar-width:none';
+  const grid = document.createElement('div');
+  grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns}, ${tile}px);gap:${GRID_GAP}px;padding:${GRID_MARGIN}px;padding-bottom:${GRID_MARGIN + 50}px`;
+  for (const url of urls) {
+    const image = document.createElement('img');
+    image.src = url;
+    image.alt = '';
+    image.style.cssText = `width:${tile}px;height:${tile}px;object-fit:scale-down`;
+    grid.append(image);
+  }
+  scroller.append(grid);
+  host.append(scroller);
+  document.body.append(host);
+  await Promise.all([...grid.querySelectorAll('img')].slice(0, 3 * columns).map((image) => image.decode()));
+  await frame();
+  host.addEventListener('bench-unmount', () => {
+    for (const url of urls) URL.revokeObjectURL(url);
+  });
+  return { host, scroller };
+}
+
+type Grid = 'lazy' | 'eager' | 'plain';
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-async function mount(grid: Grid): Promise<{ root: Root; host: HTMLElement; scroller: HTMLElement }> {
+async function mount(
+  grid: 'lazy' | 'eager',
+): Promise<{ root: Root; host: HTMLElement; scroller: HTMLElement }> {
   const { pack, bloc } = await prepare();
   // The app loads the virtualizer once its first pictures are shown; here the grid has it from the start.
   await loadGridRows();
@@ -125,23 +162,36 @@ function percentile(values: number[], p: number): number {
 
 /** Frame intervals while the grid scrolls down by a finger-like step per frame. */
 async function scrollFrames(grid: Grid): Promise<number[]> {
-  const mounted = await mount(grid);
+  let scroller: HTMLElement;
+  let done: () => void;
+  if (grid === 'plain') {
+    const plain = await mountPlain();
+    scroller = plain.scroller;
+    done = () => {
+      plain.host.dispatchEvent(new Event('bench-unmount'));
+      plain.host.remove();
+    };
+  } else {
+    const mounted = await mount(grid);
+    scroller = mounted.scroller;
+    done = () => unmount(mounted);
+  }
   try {
     const intervals: number[] = [];
     let last = await frame();
     for (let i = 0; i < SCROLL_FRAMES; i++) {
-      mounted.scroller.scrollTop += SCROLL_STEP;
+      scroller.scrollTop += SCROLL_STEP;
       const now = await frame();
       intervals.push(now - last);
       last = now;
     }
     return intervals;
   } finally {
-    unmount(mounted);
+    done();
   }
 }
 
-async function openTime(grid: Grid): Promise<number> {
+async function openTime(grid: 'lazy' | 'eager'): Promise<number> {
   const start = performance.now();
   const mounted = await mount(grid);
   const elapsed = performance.now() - start;
@@ -169,6 +219,7 @@ export const rows: BenchRow[] = [
   },
   {
     name: 'packs: scroll a 1,000-sticker pack, 95th percentile frame',
+    slowed: true,
     async run(): Promise<BenchResult> {
       await prepare();
       const lazy = await scrollFrames('lazy');
@@ -178,6 +229,24 @@ export const rows: BenchRow[] = [
         baseline: percentile(eager, 0.95),
         unit: 'ms',
         note: `${note}; ${SCROLL_FRAMES} frames of ${SCROLL_STEP} px; median ${percentile(lazy, 0.5).toFixed(1)} vs ${percentile(eager, 0.5).toFixed(1)} ms`,
+      };
+    },
+  },
+  {
+    name: 'packs: scroll a 1,000-sticker pack, 95th percentile frame vs a grid of plain images (target <= 1.5x)',
+    slowed: true,
+    async run(): Promise<BenchResult> {
+      await prepare();
+      const lazy = await scrollFrames('lazy');
+      const plain = await scrollFrames('plain');
+      const value = percentile(lazy, 0.95);
+      const baseline = percentile(plain, 0.95);
+      const slow = (frames: number[]) => frames.filter((ms) => ms > 20).length;
+      return {
+        value,
+        baseline,
+        unit: 'ms',
+        note: `${SCROLL_FRAMES} frames of ${SCROLL_STEP} px; frames over 20 ms: ${slow(lazy)} vs ${slow(plain)}; ${value <= 1.5 * baseline ? 'met' : 'MISSED'}`,
       };
     },
   },
