@@ -39,8 +39,11 @@ export const CATEGORY_GROUPS = {
   flags: [9],
 } as const;
 
-/** The languages the app is in; each gets its own search file. */
-export const LOCALES = ['en'] as const;
+/** The languages the app is in, each with its emojibase data; each gets its own search file. */
+const SOURCES = {
+  en: new URL('../node_modules/emojibase-data/en/data.json', import.meta.url),
+} as const;
+export const LOCALES = Object.keys(SOURCES) as (keyof typeof SOURCES)[];
 
 /**
  * The newest Emoji version shown: phones from Android 14 on draw all of them; a newer emoji
@@ -103,8 +106,7 @@ export function buildSearch(table: EmojiTable, data: readonly EmojibaseEmoji[]):
 }
 
 async function main() {
-  const source = (locale: string) =>
-    fileURLToPath(new URL(`../node_modules/emojibase-data/${locale}/data.json`, import.meta.url));
+  const source = (locale: keyof typeof SOURCES) => fileURLToPath(SOURCES[locale]);
   const target = (name: string) => fileURLToPath(new URL(`../src/widget/${name}`, import.meta.url));
   const table = buildTable(JSON.parse(await readFile(source('en'), 'utf8')));
   await writeFile(target('emoji_data.json'), `${JSON.stringify(table)}\n`);

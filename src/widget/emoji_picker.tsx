@@ -82,6 +82,8 @@ export interface EmojiPickerProps {
 interface Tones {
   readonly variants: readonly Emoji[];
   readonly anchor: HTMLElement;
+  /** Offered to a finger held down, which is still on the screen when they show. */
+  readonly held: boolean;
 }
 
 /**
@@ -129,9 +131,10 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     recordRecentEmoji(emoji.emoji);
     onEmojiSelected({ name: emoji.name, emoji: emoji.emoji });
   };
-  const offerTones = (entry: EmojiEntry, anchor: HTMLElement) => {
+  const offerTones = (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => {
     const base = entry.skins ? entry : byText?.get(entry.emoji);
-    if (base?.skins) setTones({ variants: [{ name: base.name, emoji: base.emoji }, ...base.skins], anchor });
+    if (base?.skins)
+      setTones({ variants: [{ name: base.name, emoji: base.emoji }, ...base.skins], anchor, held });
   };
 
   let body: ReactNode;
@@ -248,6 +251,18 @@ function SkinTones({
   onClose: () => void;
   onPick: (emoji: Emoji) => void;
 }) {
+  // The finger that held the emoji lifts over the popover's backdrop, and its click would close
+  // the tones as soon as they show; only a new touch outside them does.
+  const touchedSince = useRef(false);
+  useEffect(() => {
+    if (!tones?.held) return;
+    touchedSince.current = false;
+    const touched = () => {
+      touchedSince.current = true;
+    };
+    window.addEventListener('pointerdown', touched, true);
+    return () => window.removeEventListener('pointerdown', touched, true);
+  }, [tones]);
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
     if (!step) return;
@@ -260,7 +275,9 @@ function SkinTones({
     <Popover
       open={tones !== null}
       anchorEl={tones?.anchor}
-      onClose={onClose}
+      onClose={(_, reason) => {
+        if (reason !== 'backdropClick' || !tones?.held || touchedSince.current) onClose();
+      }}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
@@ -305,7 +322,7 @@ function EmojiGrid({
   emojis: readonly EmojiEntry[];
   endSpace: string | undefined;
   onPick: (emoji: Emoji) => void;
-  onTones: (entry: EmojiEntry, anchor: HTMLElement) => void;
+  onTones: (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -350,7 +367,7 @@ function EmojiGrid({
       timer: setTimeout(() => {
         press.current = null;
         offered.current = true;
-        onTones(entry, anchor);
+        onTones(entry, anchor, true);
       }, LONG_PRESS_MS),
     };
   };
@@ -363,7 +380,7 @@ function EmojiGrid({
     offered.current = false;
     if (event.key === 'Enter' && event.shiftKey && entry.skins) {
       event.preventDefault();
-      onTones(entry, event.currentTarget);
+      onTones(entry, event.currentTarget, false);
     }
   };
 
@@ -419,9 +436,10 @@ function EmojiGrid({
                   // The context menu key and a touch held still land here too.
                   if (!entry.skins) return;
                   event.preventDefault();
-                  if (press.current) offered.current = true;
+                  const held = press.current !== null;
+                  if (held) offered.current = true;
                   endPress();
-                  onTones(entry, event.currentTarget);
+                  onTones(entry, event.currentTarget, held);
                 }}
                 sx={{
                   width: cell,
