@@ -199,11 +199,25 @@ describe('EmojiPicker', () => {
     expect(JSON.parse(stored.get(RECENTS_KEY)!)).toEqual(['😀', '🐈️']);
   });
 
-  it('leaves out a remembered emoji the table does not have, and reads a damaged list as none', async () => {
+  it('leaves out a remembered emoji the table does not have, offers a remembered tone its siblings, and reads a damaged list as none', async () => {
     stored.set(RECENTS_KEY, JSON.stringify(['\u{1fae8}\u{200d}x', '👋🏽']));
     const first = await mount();
     await first.screen.getByRole('tab', { name: 'Recently used' }).click();
     await expect.poll(() => gridNames(first.screen)).toEqual(['waving hand: medium skin tone']);
+    // A tone chosen before offers the tones of its emoji, the plain one first.
+    const toned = first.screen.getByRole('button', { name: 'waving hand: medium skin tone' });
+    (toned.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Shift>}{Enter}{/Shift}');
+    const tones = page.getByRole('group', { name: 'Skin tones of waving hand' });
+    await expect.element(tones).toBeVisible();
+    expect(
+      tones
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(['👋', '👋🏻', '👋🏼', '👋🏽', '👋🏾', '👋🏿']);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(tones).not.toBeInTheDocument();
     await first.screen.unmount();
     stored.set(RECENTS_KEY, '{');
     await mount();
@@ -222,8 +236,18 @@ describe('EmojiPicker', () => {
     cell.dispatchEvent(new PointerEvent('pointerdown', { ...touch, ...at, buttons: 1 }));
     const tones = page.getByRole('group', { name: 'Skin tones of waving hand' });
     await expect.element(tones).toBeVisible();
-    cell.dispatchEvent(new PointerEvent('pointerup', { ...touch, ...at }));
-    cell.dispatchEvent(new MouseEvent('click', { bubbles: true, ...at }));
+    // The phone's own long press, then the finger lifting: its click lands on the backdrop.
+    // Each is a task of its own on a phone, with React's rendering in between.
+    await settle(() =>
+      cell.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, ...at })),
+    );
+    await settle(() => cell.dispatchEvent(new PointerEvent('pointerup', { ...touch, ...at })));
+    await settle(() => cell.dispatchEvent(new MouseEvent('click', { bubbles: true, ...at })));
+    const backdrop = document.querySelector('.MuiPopover-root .MuiBackdrop-root')!;
+    await settle(() => backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, ...at })));
+    // Once React has handled the click, a closing popover would be fading out.
+    const paper = tones.element().closest<HTMLElement>('.MuiPaper-root')!;
+    expect(paper.style.opacity).toBe('1');
     expect(picked).not.toHaveBeenCalled();
     expect(
       tones
@@ -235,6 +259,21 @@ describe('EmojiPicker', () => {
     expect(picked).toHaveBeenLastCalledWith({ name: 'waving hand: dark skin tone', emoji: '👋🏿' });
     await expect.element(tones).not.toBeInTheDocument();
     expect(JSON.parse(stored.get(RECENTS_KEY)!)).toEqual(['👋🏿']);
+
+    // A new touch outside the tones closes them and picks nothing.
+    cell.dispatchEvent(new PointerEvent('pointerdown', { ...touch, ...at, buttons: 1 }));
+    await expect.element(tones).toBeVisible();
+    cell.dispatchEvent(new PointerEvent('pointerup', { ...touch, ...at }));
+    const outside = document.querySelector('.MuiPopover-root .MuiBackdrop-root')!;
+    outside.dispatchEvent(
+      new PointerEvent('pointerdown', { ...touch, pointerId: 8, clientX: 5, clientY: 400 }),
+    );
+    await settle(() =>
+      outside.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 400 })),
+    );
+    expect(tones.query()).toBeNull();
+    await expect.element(tones).not.toBeInTheDocument();
+    expect(picked).toHaveBeenCalledTimes(1);
 
     // A tap picks the emoji as it is.
     await hand.click();

@@ -132,7 +132,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     onEmojiSelected({ name: emoji.name, emoji: emoji.emoji });
   };
   const offerTones = (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => {
-    const base = entry.skins ? entry : byText?.get(entry.emoji);
+    const base = byText?.get(entry.emoji)?.base;
     if (base?.skins)
       setTones({ variants: [{ name: base.name, emoji: base.emoji }, ...base.skins], anchor, held });
   };
@@ -231,12 +231,18 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
   );
 }
 
-/** Every emoji and skin variant by its text; a variant carries its base emoji's tones. */
-function indexByText(table: EmojiTable): Map<string, EmojiEntry> {
-  const byText = new Map<string, EmojiEntry>();
+/** A cell of the grid; a skin variant (in the recently used) offers its base emoji's tones. */
+interface Shown extends EmojiEntry {
+  readonly base: EmojiEntry;
+}
+
+/** Every emoji and skin variant by its text. */
+function indexByText(table: EmojiTable): Map<string, Shown> {
+  const byText = new Map<string, Shown>();
   for (const entry of Object.values(table).flat()) {
-    byText.set(entry.emoji, entry);
-    for (const skin of entry.skins ?? []) byText.set(skin.emoji, { ...skin, skins: entry.skins });
+    byText.set(entry.emoji, { ...entry, base: entry });
+    for (const skin of entry.skins ?? [])
+      byText.set(skin.emoji, { ...skin, skins: entry.skins, base: entry });
   }
   return byText;
 }
@@ -436,6 +442,8 @@ function EmojiGrid({
                   // The context menu key and a touch held still land here too.
                   if (!entry.skins) return;
                   event.preventDefault();
+                  // A phone's own long press comes after ours or before it: offer once.
+                  if (offered.current) return;
                   const held = press.current !== null;
                   if (held) offered.current = true;
                   endPress();
