@@ -1,17 +1,30 @@
-// Writes the emoji picker's table (src/widget/emoji_data.json) from the emojibase data that
-// the project depends on: the picker's categories in its order, each emoji's text and name.
+// Writes the emoji picker's data from the emojibase data that the project depends on:
+// - src/widget/emoji_data.json, the table: the picker's categories in its order, each emoji's
+//   text, name and, for an emoji with skin tones, its five single-tone variants;
+// - src/widget/emoji_search.<locale>.json for each language of the app: the words an emoji is
+//   found by (its name and keywords in that language), loaded only once the user searches.
 //
 //   npx tsx tools/gen_emoji_data.ts
 
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
+interface EmojibaseSkin {
+  emoji: string;
+  label: string;
+  version: number;
+  /** One tone, or one per person for emojis of several people. */
+  tone?: number | number[];
+}
+
 interface EmojibaseEmoji {
   emoji: string;
   label: string;
+  tags?: string[];
   group?: number;
   order?: number;
   version: number;
+  skins?: EmojibaseSkin[];
 }
 
 /** emojibase groups per picker category; "components" (skin and hair parts) are no emoji of their own. */
@@ -26,35 +39,84 @@ export const CATEGORY_GROUPS = {
   flags: [9],
 } as const;
 
+/** The languages the app is in, each with its emojibase data; each gets its own search file. */
+const SOURCES = {
+  en: new URL('../node_modules/emojibase-data/en/data.json', import.meta.url),
+} as const;
+export const LOCALES = Object.keys(SOURCES) as (keyof typeof SOURCES)[];
+
 /**
  * The newest Emoji version shown: phones from Android 14 on draw all of them; a newer emoji
  * would show as an empty box on many phones, and a sticker's emoji should display everywhere.
  */
 export const MAX_EMOJI_VERSION = 15;
 
-export type EmojiTable = Record<keyof typeof CATEGORY_GROUPS, [text: string, name: string][]>;
+type Pair = [text: string, name: string];
+/** An emoji of the table: its text and name, then its skin tone variants when it has them. */
+export type TableRow = [text: string, name: string] | [text: string, name: string, skins: Pair[]];
+export type EmojiTable = Record<keyof typeof CATEGORY_GROUPS, TableRow[]>;
+/** One row per emoji of the table, in its order: the emoji's text, name and keywords. */
+export type SearchRows = [text: string, name: string, keywords: string][];
 
-export function buildTable(data: readonly EmojibaseEmoji[]): EmojiTable {
-  const ordered = data
+function shown(data: readonly EmojibaseEmoji[]): EmojibaseEmoji[] {
+  return data
     .filter((e) => e.group !== undefined && e.version <= MAX_EMOJI_VERSION)
     .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+}
+
+/**
+ * Variants of several people with different tones are left out: a choice among five fits a
+ * small popover, and the one-tone variants cover what most people reach for.
+ */
+function skinsOf(emoji: EmojibaseEmoji): Pair[] {
+  return (emoji.skins ?? [])
+    .filter((skin) => typeof skin.tone === 'number' && skin.version <= MAX_EMOJI_VERSION)
+    .map((skin) => [skin.emoji, skin.label]);
+}
+
+export function buildTable(data: readonly EmojibaseEmoji[]): EmojiTable {
+  const ordered = shown(data);
   const table = {} as EmojiTable;
   for (const [category, groups] of Object.entries(CATEGORY_GROUPS) as [
     keyof EmojiTable,
     readonly number[],
   ][]) {
-    table[category] = ordered.filter((e) => groups.includes(e.group!)).map((e) => [e.emoji, e.label]);
+    table[category] = ordered
+      .filter((e) => groups.includes(e.group!))
+      .map((e): TableRow => {
+        const skins = skinsOf(e);
+        return skins.length > 0 ? [e.emoji, e.label, skins] : [e.emoji, e.label];
+      });
   }
   return table;
 }
 
+/**
+ * The search rows of one language, in the table's order so that ties keep the picker's order.
+ * `data` is that language's emojibase data; the table decides which emojis there are.
+ */
+export function buildSearch(table: EmojiTable, data: readonly EmojibaseEmoji[]): SearchRows {
+  const byText = new Map(data.map((e) => [e.emoji, e]));
+  return Object.values(table)
+    .flat()
+    .map(([text, name]): SearchRows[number] => {
+      const local = byText.get(text);
+      return [text, local?.label ?? name, (local?.tags ?? []).join(' ')];
+    });
+}
+
 async function main() {
-  const source = fileURLToPath(new URL('../node_modules/emojibase-data/en/data.json', import.meta.url));
-  const target = fileURLToPath(new URL('../src/widget/emoji_data.json', import.meta.url));
-  const table = buildTable(JSON.parse(await readFile(source, 'utf8')));
-  await writeFile(target, `${JSON.stringify(table)}\n`);
+  const source = (locale: keyof typeof SOURCES) => fileURLToPath(SOURCES[locale]);
+  const target = (name: string) => fileURLToPath(new URL(`../src/widget/${name}`, import.meta.url));
+  const table = buildTable(JSON.parse(await readFile(source('en'), 'utf8')));
+  await writeFile(target('emoji_data.json'), `${JSON.stringify(table)}\n`);
   const counts = Object.entries(table).map(([key, list]) => `${key} ${list.length}`);
-  console.log(`wrote ${target}: ${counts.join(', ')}`);
+  console.log(`wrote the table: ${counts.join(', ')}`);
+  for (const locale of LOCALES) {
+    const rows = buildSearch(table, JSON.parse(await readFile(source(locale), 'utf8')));
+    await writeFile(target(`emoji_search.${locale}.json`), `${JSON.stringify(rows)}\n`);
+    console.log(`wrote the ${locale} search words of ${rows.length} emojis`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -1,3 +1,5 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ClearIcon from '@mui/icons-material/Clear';
 import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
 import EmojiSymbolsIcon from '@mui/icons-material/EmojiSymbols';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
@@ -5,64 +7,206 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import PetsIcon from '@mui/icons-material/Pets';
+import SearchIcon from '@mui/icons-material/Search';
 import TagFacesIcon from '@mui/icons-material/TagFaces';
-import { ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
+import { ButtonBase, CircularProgress, IconButton, InputBase, Popover, Tab, Tabs } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, type CSSProperties, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { colors } from '../theme';
-import { type Emoji, type EmojiCategoryKey, type EmojiTable, loadEmojiTable } from './emoji_data';
+import {
+  type Emoji,
+  type EmojiCategoryKey,
+  type EmojiEntry,
+  type EmojiTable,
+  type EmojiWords,
+  loadEmojiTable,
+  loadEmojiWords,
+} from './emoji_data';
+import { readRecentEmojis, recordRecentEmoji } from './emoji_recents';
+import { createEmojiSearch } from './emoji_search';
 
-/** The tabs in order, each with its icon; the picker opens on the first. */
-const CATEGORIES: ReadonlyArray<readonly [EmojiCategoryKey, ComponentType<{ sx?: object }>]> = [
-  ['smileys', TagFacesIcon],
-  ['animals', PetsIcon],
-  ['foods', FastfoodIcon],
-  ['activities', DirectionsRunIcon],
-  ['travel', LocationCityIcon],
-  ['objects', LightbulbOutlinedIcon],
-  ['symbols', EmojiSymbolsIcon],
-  ['flags', FlagIcon],
-];
+type TabKey = 'recent' | EmojiCategoryKey;
+type TabIcon = ComponentType<{ sx?: object }>;
+
+const RECENT_TAB: readonly [TabKey, TabIcon, string] = ['recent', AccessTimeIcon, 'Recently used'];
+
+/** The category tabs in order, each with its icon and name; the picker opens on the first. */
+const CATEGORIES: ReadonlyArray<readonly [TabKey, TabIcon, string]> = (
+  [
+    ['smileys', TagFacesIcon],
+    ['animals', PetsIcon],
+    ['foods', FastfoodIcon],
+    ['activities', DirectionsRunIcon],
+    ['travel', LocationCityIcon],
+    ['objects', LightbulbOutlinedIcon],
+    ['symbols', EmojiSymbolsIcon],
+    ['flags', FlagIcon],
+  ] as const
+).map(([key, icon]) => [key, icon, key] as const);
 
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' };
+const CENTRED: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  height: '100%',
+};
 
 const COLUMNS = 7;
 /** The emoji's font size when its cell is large enough; smaller cells shrink it. */
 const EMOJI_SIZE_MAX = 32;
+/** How long a finger rests on an emoji before its skin tones are offered. */
+const LONG_PRESS_MS = 450;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP = 10;
 
 // The system's colour emoji font draws the glyphs.
 const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol", sans-serif';
 
 export interface EmojiPickerProps {
   onEmojiSelected: (emoji: Emoji) => void;
+  /** Room left free below the grid's last row (a CSS length), for a button floating over it. */
+  endSpace?: string;
 }
 
-/** Emojis by category: a tab bar of category icons over a lazily built grid of the chosen one. */
-export function EmojiPicker({ onEmojiSelected }: EmojiPickerProps) {
+interface Tones {
+  readonly variants: readonly Emoji[];
+  readonly anchor: HTMLElement;
+  /** Offered to a finger held down, which is still on the screen when they show. */
+  readonly held: boolean;
+}
+
+/**
+ * Emojis by category: a search field and a tab bar of category icons over a lazily built grid
+ * of the chosen category or of what the search found. "Recently used" comes first once
+ * something has been chosen; an emoji with skin tones offers them on a long press.
+ */
+export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
   const [table, setTable] = useState<EmojiTable | null>(null);
-  const [index, setIndex] = useState(0);
-  const category = CATEGORIES[index]![0];
+  const [category, setCategory] = useState<TabKey>('smileys');
+  const [query, setQuery] = useState('');
+  const [words, setWords] = useState<readonly EmojiWords[] | null>(null);
+  const [tones, setTones] = useState<Tones | null>(null);
+  // What was chosen before the picker opened: the row does not reorder under a finger.
+  const [recentTexts] = useState(readRecentEmojis);
+  const live = useRef(true);
 
   useEffect(() => {
-    let live = true;
-    loadEmojiTable().then((loaded) => live && setTable(loaded));
+    live.current = true;
+    loadEmojiTable().then((loaded) => live.current && setTable(loaded));
     return () => {
-      live = false;
+      live.current = false;
     };
   }, []);
 
+  const loadWords = () => {
+    if (!words) void loadEmojiWords().then((loaded) => live.current && setWords(loaded));
+  };
+
+  const byText = useMemo(() => (table ? indexByText(table) : null), [table]);
+  const recents = useMemo(
+    () => (byText ? recentTexts.flatMap((text) => byText.get(text) ?? []) : []),
+    [byText, recentTexts],
+  );
+  const search = useMemo(() => (words ? createEmojiSearch(words) : null), [words]);
+  const searching = query.trim().length > 0;
+  const found = useMemo(
+    () => (search && byText && searching ? search(query).flatMap((text) => byText.get(text) ?? []) : null),
+    [search, byText, query, searching],
+  );
+
+  const tabs = recents.length > 0 ? [RECENT_TAB, ...CATEGORIES] : CATEGORIES;
+
+  const pick = (emoji: Emoji) => {
+    recordRecentEmoji(emoji.emoji);
+    onEmojiSelected({ name: emoji.name, emoji: emoji.emoji });
+  };
+  const offerTones = (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => {
+    const base = byText?.get(entry.emoji)?.base;
+    if (base?.skins)
+      setTones({ variants: [{ name: base.name, emoji: base.emoji }, ...base.skins], anchor, held });
+  };
+
+  let body: ReactNode;
+  if (!table || (searching && !found)) {
+    body = (
+      <div style={CENTRED}>
+        <CircularProgress aria-label="Loading emojis" sx={{ color: colors.pickerAccent }} />
+      </div>
+    );
+  } else if (found && found.length === 0) {
+    body = (
+      <div style={{ ...CENTRED, fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }} role="status">
+        No emoji found
+      </div>
+    );
+  } else {
+    const shown = found ?? (category === 'recent' ? recents : table[category]);
+    body = (
+      <EmojiGrid
+        key={found ? 'search' : category}
+        emojis={shown}
+        endSpace={endSpace}
+        onPick={pick}
+        onTones={offerTones}
+      />
+    );
+  }
+
   return (
     <div data-testid="emoji-picker" style={{ ...COLUMN, background: colors.pickerBackground }}>
+      <InputBase
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        onFocus={loadWords}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && query) {
+            event.stopPropagation();
+            setQuery('');
+          }
+        }}
+        placeholder="Search emoji"
+        inputProps={{ 'aria-label': 'Search emoji', type: 'search', enterKeyHint: 'search' }}
+        startAdornment={<SearchIcon sx={{ color: colors.pickerIcon, fontSize: 22, mx: 1 }} />}
+        endAdornment={
+          query && (
+            <IconButton aria-label="Clear search" size="small" onClick={() => setQuery('')} sx={{ mr: 0.5 }}>
+              <ClearIcon sx={{ fontSize: 20, color: colors.pickerIcon }} />
+            </IconButton>
+          )
+        }
+        sx={{
+          flex: 'none',
+          height: 40,
+          fontSize: 16,
+          // The browser's own clear button would double ours.
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
+      />
       <Tabs
-        value={index}
-        onChange={(_, next: number) => setIndex(next)}
+        value={searching ? false : category}
+        onChange={(_, next: TabKey) => {
+          setQuery('');
+          setCategory(next);
+        }}
         variant="fullWidth"
-        sx={{ minHeight: 40, '& .MuiTabs-indicator': { backgroundColor: colors.pickerAccent } }}
+        sx={{ minHeight: 40, flex: 'none', '& .MuiTabs-indicator': { backgroundColor: colors.pickerAccent } }}
       >
-        {CATEGORIES.map(([key, Icon]) => (
+        {tabs.map(([key, Icon, name]) => (
           <Tab
             key={key}
-            aria-label={key}
+            value={key}
+            aria-label={name}
             icon={<Icon sx={{ fontSize: 22 }} />}
             sx={{
               minWidth: 0,
@@ -74,20 +218,118 @@ export function EmojiPicker({ onEmojiSelected }: EmojiPickerProps) {
           />
         ))}
       </Tabs>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {table ? (
-          <EmojiGrid key={category} emojis={table[category]} onPick={onEmojiSelected} />
-        ) : (
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-            <CircularProgress aria-label="Loading emojis" sx={{ color: colors.pickerAccent }} />
-          </div>
-        )}
-      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
+      <SkinTones
+        tones={tones}
+        onClose={() => setTones(null)}
+        onPick={(emoji) => {
+          setTones(null);
+          pick(emoji);
+        }}
+      />
     </div>
   );
 }
 
-function EmojiGrid({ emojis, onPick }: { emojis: readonly Emoji[]; onPick: (emoji: Emoji) => void }) {
+/** A cell of the grid; a skin variant (in the recently used) offers its base emoji's tones. */
+interface Shown extends EmojiEntry {
+  readonly base: EmojiEntry;
+}
+
+/** Every emoji and skin variant by its text. */
+function indexByText(table: EmojiTable): Map<string, Shown> {
+  const byText = new Map<string, Shown>();
+  for (const entry of Object.values(table).flat()) {
+    byText.set(entry.emoji, { ...entry, base: entry });
+    for (const skin of entry.skins ?? [])
+      byText.set(skin.emoji, { ...skin, skins: entry.skins, base: entry });
+  }
+  return byText;
+}
+
+/** The popover of an emoji's tones, its plain form first; arrows move along the row. */
+function SkinTones({
+  tones,
+  onClose,
+  onPick,
+}: {
+  tones: Tones | null;
+  onClose: () => void;
+  onPick: (emoji: Emoji) => void;
+}) {
+  // The finger that held the emoji lifts over the popover's backdrop, and its click would close
+  // the tones as soon as they show; only a new touch outside them does.
+  const touchedSince = useRef(false);
+  useEffect(() => {
+    if (!tones?.held) return;
+    touchedSince.current = false;
+    const touched = () => {
+      touchedSince.current = true;
+    };
+    window.addEventListener('pointerdown', touched, true);
+    return () => window.removeEventListener('pointerdown', touched, true);
+  }, [tones]);
+  const move = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (!step) return;
+    const buttons = [...event.currentTarget.querySelectorAll('button')];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+    event.preventDefault();
+  };
+  return (
+    <Popover
+      open={tones !== null}
+      anchorEl={tones?.anchor}
+      onClose={(_, reason) => {
+        if (reason !== 'backdropClick' || !tones?.held || touchedSince.current) onClose();
+      }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      {tones && (
+        // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form's fieldset
+        <div
+          role="group"
+          aria-label={`Skin tones of ${tones.variants[0]!.name}`}
+          onKeyDown={move}
+          style={{ display: 'flex' }}
+        >
+          {tones.variants.map((variant, i) => (
+            <ButtonBase
+              key={variant.emoji}
+              aria-label={variant.name}
+              autoFocus={i === 0}
+              onClick={() => onPick(variant)}
+              sx={{ width: 48, height: 48, fontSize: 30, fontFamily: EMOJI_FONT, lineHeight: 1 }}
+            >
+              {variant.emoji}
+            </ButtonBase>
+          ))}
+        </div>
+      )}
+    </Popover>
+  );
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function EmojiGrid({
+  emojis,
+  endSpace,
+  onPick,
+  onTones,
+}: {
+  emojis: readonly EmojiEntry[];
+  endSpace: string | undefined;
+  onPick: (emoji: Emoji) => void;
+  onTones: (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -97,6 +339,56 @@ function EmojiGrid({ emojis, onPick }: { emojis: readonly Emoji[]; onPick: (emoj
     setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
+  // New search results start from their best match.
+  const scrolledFor = useRef(emojis);
+  useEffect(() => {
+    if (scrolledFor.current === emojis) return;
+    scrolledFor.current = emojis;
+    scrollRef.current!.scrollTop = 0;
+  });
+
+  const press = useRef<Press | null>(null);
+  // The click that ends a long press picks nothing: the tones are on offer instead.
+  const offered = useRef(false);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  const startPress = (event: PointerEvent<HTMLElement>, entry: EmojiEntry) => {
+    offered.current = false;
+    endPress();
+    if (!entry.skins || !event.isPrimary || event.button !== 0) return;
+    const anchor = event.currentTarget;
+    press.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        offered.current = true;
+        onTones(entry, anchor, true);
+      }, LONG_PRESS_MS),
+    };
+  };
+  const movePress = (event: PointerEvent<HTMLElement>) => {
+    const held = press.current;
+    if (held?.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - held.x, event.clientY - held.y) > LONG_PRESS_SLOP) endPress();
+  };
+  const keyDown = (event: KeyboardEvent<HTMLElement>, entry: EmojiEntry) => {
+    offered.current = false;
+    if (event.key === 'Enter' && event.shiftKey && entry.skins) {
+      event.preventDefault();
+      onTones(entry, event.currentTarget, false);
+    }
+  };
 
   const cell = width / COLUMNS;
   const fontSize = Math.min(EMOJI_SIZE_MAX, cell * 0.7);
@@ -131,11 +423,32 @@ function EmojiGrid({ emojis, onPick }: { emojis: readonly Emoji[]; onPick: (emoj
               display: 'flex',
             }}
           >
-            {emojis.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((emoji) => (
+            {emojis.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((entry) => (
               <ButtonBase
-                key={emoji.emoji}
-                aria-label={emoji.name}
-                onClick={() => onPick(emoji)}
+                key={entry.emoji}
+                aria-label={entry.name}
+                aria-haspopup={entry.skins ? 'true' : undefined}
+                onClick={() => {
+                  if (offered.current) offered.current = false;
+                  else onPick(entry);
+                }}
+                onPointerDown={(event) => startPress(event, entry)}
+                onPointerMove={movePress}
+                onPointerUp={endPress}
+                onPointerCancel={endPress}
+                onPointerLeave={endPress}
+                onKeyDown={(event) => keyDown(event, entry)}
+                onContextMenu={(event) => {
+                  // The context menu key and a touch held still land here too.
+                  if (!entry.skins) return;
+                  event.preventDefault();
+                  // A phone's own long press comes after ours or before it: offer once.
+                  if (offered.current) return;
+                  const held = press.current !== null;
+                  if (held) offered.current = true;
+                  endPress();
+                  onTones(entry, event.currentTarget, held);
+                }}
                 sx={{
                   width: cell,
                   height: cell,
@@ -143,14 +456,17 @@ function EmojiGrid({ emojis, onPick }: { emojis: readonly Emoji[]; onPick: (emoj
                   fontSize,
                   fontFamily: EMOJI_FONT,
                   lineHeight: 1,
+                  userSelect: 'none',
+                  WebkitTouchCallout: 'none',
                 }}
               >
-                {emoji.emoji}
+                {entry.emoji}
               </ButtonBase>
             ))}
           </div>
         ))}
       </div>
+      {endSpace && <div aria-hidden style={{ height: endSpace }} />}
     </div>
   );
 }

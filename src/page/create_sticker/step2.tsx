@@ -18,6 +18,12 @@ import { type Navigator, useNavigator } from '../../widget/navigator';
 import { useShownSignal } from '../../widget/use_shown_signal';
 import { DoneFab, StepTemplate } from './step_template';
 
+/**
+ * The done button's place over the picker: 56 high, 16 from the bottom. The grid ends with this
+ * much room so that its last rows can be scrolled out from under the button.
+ */
+const DONE_BUTTON_AREA = 'calc(56px + 16px + env(safe-area-inset-bottom, 0px))';
+
 /** How long an export runs before the done button shows that it is busy. */
 const BUSY_DELAY_MS = 300;
 
@@ -110,7 +116,7 @@ export function Step2() {
             )}
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <EmojiPicker onEmojiSelected={setSelected} />
+            <EmojiPicker onEmojiSelected={setSelected} endSpace={DONE_BUTTON_AREA} />
           </div>
         </div>
       }
