@@ -12,6 +12,7 @@ const ahead: (() => Promise<unknown>)[] = [
   () => import('./crop_page'),
   () => import('./create_sticker/step2'),
   () => import('../editor/export_sticker'),
+  () => import('../utils/files'),
   () => import('../widget/emoji_data').then(({ loadEmojiTable }) => loadEmojiTable()),
   loadDialog,
   loadImportAction,

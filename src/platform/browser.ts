@@ -1,4 +1,3 @@
-import { createBrowserCameraPermission } from './browser_camera';
 import { type ChannelReceiver, RegisteredChannels } from './channels';
 import { MissingReceiverError, PlatformError } from './errors';
 import { OpfsFiles } from './opfs_files';
@@ -98,6 +97,7 @@ export interface BrowserPlatform extends Platform {
 }
 
 const loadPicker = () => import('./browser_picker');
+const loadCamera = () => import('./browser_camera');
 
 let temporaryCleared: Promise<unknown> = Promise.resolve();
 
@@ -130,7 +130,13 @@ export function createBrowserPlatform(
     channels,
     urlLauncher,
     orientation,
-    cameraPermission: createBrowserCameraPermission(),
+    // Asking for the camera comes with the creation screen: its code loads when first used.
+    cameraPermission: {
+      status: async () => (await loadCamera()).createBrowserCameraPermission().status(),
+      request: async () => (await loadCamera()).createBrowserCameraPermission().request(),
+      openAppSettings: async () => false,
+      settings: 'site',
+    },
     // Picking and cropping come with the creation screen: their code loads when first used.
     imagePicker: {
       pickImage: async (request) => (await loadPicker()).createBrowserImagePicker().pickImage(request),

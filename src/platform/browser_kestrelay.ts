@@ -1,12 +1,10 @@
 // The browser's receiver of the "kestrelay" channel. A browser cannot start Telegram's sticker
 // import, so the receiver hands the pack to the user instead: it reads the sticker files that
 // the request points to and shows a sheet from which they can be downloaded or shared.
-import type { ChannelReceiver } from './channels';
+import { type ChannelReceiver, KESTRELAY_CHANNEL } from './channels';
 import { MissingReceiverError, PlatformError } from './errors';
 import { basename, segments } from './path';
 import type { Files } from './types';
-
-export const KESTRELAY_CHANNEL = 'kestrelay';
 
 /** One sticker of a hand-off: its file's name and bytes, read when the request came in. */
 export interface HandOffSticker {

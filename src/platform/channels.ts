@@ -1,6 +1,9 @@
 import { MissingReceiverError } from './errors';
 import type { MethodChannels } from './types';
 
+/** The channel of the hand-off to Telegram's import. */
+export const KESTRELAY_CHANNEL = 'kestrelay';
+
 /** Answers one method call; reject with a PlatformError to report a native-side failure. */
 export type ChannelReceiver = (method: string, args: unknown) => Promise<unknown>;
 

@@ -4,7 +4,8 @@ import {
   createBrowserPlatform,
   holdTemporaryDirectoryUntil,
 } from './browser';
-import { createBrowserKestrelay, type HandOff, KESTRELAY_CHANNEL } from './browser_kestrelay';
+import type { HandOff } from './browser_kestrelay';
+import { KESTRELAY_CHANNEL } from './channels';
 import { isNativePlatform } from './native';
 import { OpfsFiles } from './opfs_files';
 import type { Platform } from './types';
@@ -23,7 +24,14 @@ export interface PlatformViews {
 export async function createPlatformForEnvironment(views: PlatformViews): Promise<Platform> {
   if (!isNativePlatform()) {
     return createBrowserPlatform(androidSetting(), {
-      [KESTRELAY_CHANNEL]: createBrowserKestrelay({ files: new OpfsFiles(), present: views.presentHandOff }),
+      // The hand-off is no part of a start: its receiver loads with the first import.
+      [KESTRELAY_CHANNEL]: async (method, args) => {
+        const { createBrowserKestrelay } = await import('./browser_kestrelay');
+        return createBrowserKestrelay({ files: new OpfsFiles(), present: views.presentHandOff })(
+          method,
+          args,
+        );
+      },
     });
   }
   const [{ createCapacitorPlatform }, { CapacitorChannels }] = await Promise.all([

@@ -3,7 +3,6 @@ import { emptyStickerPack, StickerPack } from '../../model/stickerpack';
 import { newGuid } from '../../platform';
 import { restoreTextKeys, toJsonLike } from '../../store/json_like';
 import { type KeyValueStore, stateStore, writeOutcome } from '../../store/store';
-import { addStickerToStickerPack, preinstallStickerPacks } from '../../utils/files';
 import {
   type AddSticker,
   type DeletePack,
@@ -25,6 +24,9 @@ import { Initial, LoadedStickerPacksState, type StickerPacksState } from './stat
 
 /** The store key; it names the stored document, so it must not change. */
 const STORE_KEY = 'StickerPacksBloc';
+// Writing sticker files is no part of a start that finds its collection: the file code loads
+// with the first sample installation or the first new sticker, and is fetched ahead before that.
+const stickerFiles = () => import('../../utils/files');
 /** Stored documents that could not be read are kept under this prefix and their UTC time. */
 export const UNREADABLE_KEY_PREFIX = `${STORE_KEY}.unreadable.`;
 const UNREADABLE_KEPT = 3;
@@ -205,7 +207,7 @@ export class StickerPacksBloc {
   private async onPreinstall(): Promise<void> {
     this.notices.installStarted();
     const placeholder = emptyStickerPack(newGuid());
-    const samples = await preinstallStickerPacks();
+    const samples = await (await stickerFiles()).preinstallStickerPacks();
     this.publish(
       LoadedStickerPacksState({ version: 0, packs: [placeholder, ...samples], isProcessing: false }),
     );
@@ -223,11 +225,11 @@ export class StickerPacksBloc {
         cover_num: 0,
         stickerType: 'Static',
       });
-      const sticker = await addStickerToStickerPack(created, event.data);
+      const sticker = await (await stickerFiles()).addStickerToStickerPack(created, event.data);
       packs = [state.packs[0]!, { ...created, version: 1, stickers: [sticker] }, ...state.packs.slice(1)];
     } else {
       const pack = this.packAt(state, p, event.stickerPack_guid);
-      const sticker = await addStickerToStickerPack(pack, event.data);
+      const sticker = await (await stickerFiles()).addStickerToStickerPack(pack, event.data);
       // The cover keeps pointing at the same sticker now that every position moves up by one.
       const cover_num = pack.cover_num === null ? 0 : pack.cover_num + 1;
       packs = [...state.packs];
