@@ -190,6 +190,9 @@ export function SelectSubjectButton({
       }}
       sx={{
         textTransform: 'none',
+        // On one line: the brush size gives way instead, until the first stroke takes its place.
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
         borderRadius: 20,
         bgcolor: colors.background,
         color: colors.appBar,
