@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { roughScratch, snapScenes } from '../../../tools/fixtures/snap_scenes';
@@ -36,6 +36,17 @@ function Pad({
     </ScratchControllerContext.Provider>
   );
 }
+
+// A dialog closed by the code takes its history entry back with a move that lands later. The
+// next test's navigator would take that late move for the user's back: each test ends once the
+// history holds one entry per dialog still open.
+afterEach(async () => {
+  await expect
+    .poll(
+      () => (history.state?.zorbelRoute?.depth ?? 0) - document.querySelectorAll('[role="dialog"]').length,
+    )
+    .toBe(0);
+});
 
 const PROGRESS = '[role="progressbar"]';
 
