@@ -1,4 +1,4 @@
-import type { HistoryView as History } from '../widget/create_sticker/history';
+import type { HistoryView as History, StrokePath } from '../widget/create_sticker/history';
 import { PreviewPainter } from '../widget/create_sticker/preview_painter';
 import { SCRATCH_SIZE as SIZE } from './scratch_space';
 import type { PictureInput, SnapInput } from './snap_core';
@@ -24,17 +24,7 @@ function alphaOf(context: OffscreenCanvasRenderingContext2D): Uint8ClampedArray 
 function eraseCoverage(history: History): Uint8ClampedArray | undefined {
   const strokes = history.strokes;
   if (!strokes.some((stroke) => stroke.mode === 'erase')) return undefined;
-  const context = context2d();
-  context.lineCap = 'butt';
-  context.lineJoin = 'miter';
-  context.miterLimit = 4;
-  context.strokeStyle = '#000';
-  for (const stroke of strokes) {
-    context.globalCompositeOperation = stroke.mode === 'erase' ? 'source-over' : 'destination-out';
-    context.lineWidth = stroke.width;
-    context.stroke(stroke.toPath2D());
-  }
-  return alphaOf(context);
+  return coverageOf(strokes, 'erase');
 }
 
 /**
@@ -45,15 +35,20 @@ function restoredCoverage(history: History): Uint8ClampedArray | undefined {
   const entries = history.entries;
   const firstMask = entries.findIndex((entry) => entry.kind === 'mask');
   if (firstMask < 0) return undefined;
-  const after = entries.slice(firstMask + 1).filter((entry) => entry.kind === 'stroke');
+  const after = entries.slice(firstMask + 1).filter((entry): entry is StrokePath => entry.kind === 'stroke');
   if (!after.some((stroke) => stroke.mode === 'keep')) return undefined;
+  return coverageOf(after, 'keep');
+}
+
+/** The strokes replayed in order: those of `adds` mode add to the coverage, the others take it away. */
+function coverageOf(strokes: readonly StrokePath[], adds: StrokePath['mode']): Uint8ClampedArray {
   const context = context2d();
   context.lineCap = 'butt';
   context.lineJoin = 'miter';
   context.miterLimit = 4;
   context.strokeStyle = '#000';
-  for (const stroke of after) {
-    context.globalCompositeOperation = stroke.mode === 'keep' ? 'source-over' : 'destination-out';
+  for (const stroke of strokes) {
+    context.globalCompositeOperation = stroke.mode === adds ? 'source-over' : 'destination-out';
     context.lineWidth = stroke.width;
     context.stroke(stroke.toPath2D());
   }

@@ -1,11 +1,12 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
-import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../common/notifier';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import { LongPress } from '../widget/long_press';
 import type { PackMenuTarget } from '../widget/pack_menu';
 import { PartBoundary } from '../widget/part_boundary';
 import { StickerPicture } from '../widget/sticker';
@@ -137,15 +138,12 @@ export interface PackTabsProps {
 
 // A pack's menu is no part of a start: it loads on the first long press.
 const PackMenuBody = lazy(() => import('../widget/pack_menu'));
-const LONG_PRESS_MS = 500;
-const TOUCH_SLOP = 18;
 
 /** The horizontally scrollable row of pack tabs; a pack's tab, long-pressed, opens its menu. */
 export function PackTabs({ packs, index, onTap }: PackTabsProps) {
   const [menu, setMenu] = useState<PackMenuTarget | null>(null);
   const [menuLoaded, setMenuLoaded] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
+  const [press] = useState(() => new LongPress());
   // A menu opened under a finger must not take that finger's lift for a tap beside it.
   const [held, setHeld] = useState(false);
   useEffect(() => {
@@ -154,10 +152,7 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
     window.addEventListener('pointerdown', next, true);
     return () => window.removeEventListener('pointerdown', next, true);
   }, [held]);
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  useEffect(() => () => press.cancel(), [press]);
   const openMenu = (anchor: HTMLElement, position: number) => {
     const pack = packs[position];
     // The new-pack entry holds nothing to manage.
@@ -185,12 +180,12 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
             onContextMenu={(event) => {
               // Right click, the keyboard's menu key and a touch held down all come here.
               event.preventDefault();
-              if (press.current) {
+              if (press.pressing) {
                 // The browser's own long press, while the finger is still down.
-                longPressed.current = true;
+                press.fired = true;
                 setHeld(true);
               }
-              endPress();
+              press.cancel();
               openMenu(event.currentTarget, position);
             }}
             onKeyDown={(event) => {
@@ -200,33 +195,19 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
               }
             }}
             onPointerDown={(event) => {
-              if (!event.isPrimary || event.button !== 0) return;
-              endPress();
-              longPressed.current = false;
               const anchor = event.currentTarget;
-              press.current = {
-                x: event.clientX,
-                y: event.clientY,
-                timer: setTimeout(() => {
-                  press.current = null;
-                  longPressed.current = true;
-                  setHeld(true);
-                  openMenu(anchor, position);
-                }, LONG_PRESS_MS),
-              };
+              press.down(event, () => {
+                setHeld(true);
+                openMenu(anchor, position);
+              });
             }}
-            onPointerMove={(event) => {
-              const start = press.current;
-              if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP)
-                endPress();
-            }}
-            onPointerUp={endPress}
-            onPointerCancel={endPress}
-            onPointerLeave={endPress}
+            onPointerMove={(event) => press.move(event)}
+            onPointerUp={() => press.cancel()}
+            onPointerCancel={() => press.cancel()}
+            onPointerLeave={() => press.cancel()}
             onClickCapture={(event) => {
               // The click that ends a long press opened the menu; it selects nothing.
-              if (longPressed.current) {
-                longPressed.current = false;
+              if (press.consumeFired()) {
                 event.stopPropagation();
                 event.preventDefault();
               }

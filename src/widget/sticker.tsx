@@ -2,11 +2,12 @@ import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
+import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
 import { useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
@@ -20,8 +21,6 @@ const fadeIn = keyframes`
 /** How long the action panel stays up after the last touch. */
 export const PANEL_DURATION_MS = 3000;
 // How long a press is held to become a long press, and how far the finger may move meanwhile.
-const LONG_PRESS_MS = 500;
-const TOUCH_SLOP = 18;
 
 export interface StickerPictureProps {
   path: string;
@@ -94,43 +93,6 @@ export interface StickerWidgetProps {
   /** The sticker's position in its pack when the grid was built. */
   stickerIndex: number;
   sticker: Sticker;
-}
-
-/** Tells a long press from a tap on one element. */
-class LongPress {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private start = { x: 0, y: 0 };
-  /** Set when the press became a long press: its closing click is not a tap. */
-  fired = false;
-
-  down(event: PointerEvent, onLongPress: () => void): void {
-    if (!event.isPrimary || event.button !== 0) return;
-    this.cancel();
-    this.fired = false;
-    this.start = { x: event.clientX, y: event.clientY };
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.fired = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  }
-
-  move(event: PointerEvent): void {
-    if (this.timer === undefined) return;
-    if (Math.hypot(event.clientX - this.start.x, event.clientY - this.start.y) > TOUCH_SLOP) this.cancel();
-  }
-
-  cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  /** True once for the click that ends a long press. */
-  consumeFired(): boolean {
-    const fired = this.fired;
-    this.fired = false;
-    return fired;
-  }
 }
 
 /** One tile of a pack's grid: the sticker, a touch surface and, after a touch, the action panel. */

@@ -292,17 +292,10 @@ export class StickerPacksBloc {
       }
       const packs = await restoreCollection(state.packs, event.backup, event.mode, kept);
       // The restore has worked only once the new collection is on disk.
-      await this.publishResult(state, [...packs])?.catch((error: unknown) => {
-        if (writeOutcome(error) === 'not written') throw error;
-      });
+      await this.publishCollection(state, [...packs]);
       event.done(null);
     } catch (error) {
-      // The collection is as it was; the saved state must not stay marked as in progress.
-      if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
-        this.publish(state);
-      }
-      event.done(error);
-      throw error;
+      this.restoreFailed(state, event, error);
     }
   }
 
@@ -312,19 +305,33 @@ export class StickerPacksBloc {
       const point = this.keptRestorePoint();
       if (!point) throw (await import('./manage')).noRestorePoint();
       this.publish({ ...state, isProcessing: true });
-      await this.publishResult(state, [...point.packs])?.catch((error: unknown) => {
-        if (writeOutcome(error) === 'not written') throw error;
-      });
+      await this.publishCollection(state, [...point.packs]);
       // Its packs are the collection again: nothing more to keep their files for.
       await Promise.resolve(this.store.delete(RESTORE_POINT_KEY)).catch((error) => this.report(error));
       event.done(null);
     } catch (error) {
-      if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
-        this.publish(state);
-      }
-      event.done(error);
-      throw error;
+      this.restoreFailed(state, event, error);
     }
+  }
+
+  /** A whole new collection, which has taken only once it is on disk (or may be). */
+  private async publishCollection(state: LoadedStickerPacksState, packs: StickerPack[]): Promise<void> {
+    await this.publishResult(state, packs)?.catch((error: unknown) => {
+      if (writeOutcome(error) === 'not written') throw error;
+    });
+  }
+
+  /** The collection is as it was; the saved state must not stay marked as in progress. */
+  private restoreFailed(
+    state: StickerPacksState,
+    event: RestoreCollection | UndoRestore,
+    error: unknown,
+  ): never {
+    if (state.kind === 'loaded' && this.current.kind === 'loaded' && this.current.isProcessing) {
+      this.publish(state);
+    }
+    event.done(error);
+    throw error;
   }
 
   /**
