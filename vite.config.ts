@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compiledCatalogues } from './tools/vite_catalogues.ts';
 
 /**
  * Asks for the scripts of the workers that the start begins with (the box and the file reader)
@@ -32,6 +33,7 @@ export default defineConfig({
   // Relative asset URLs so the same build works from a web server and inside the Android shell.
   base: './',
   plugins: [
+    compiledCatalogues(),
     react(),
     preloadStartWorkers(),
     VitePWA({

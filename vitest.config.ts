@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
+import { compiledCatalogues } from './tools/vite_catalogues.ts';
 
 const executablePath = findChromium();
 
@@ -27,11 +28,15 @@ const browserDependencies = [
   'image-size',
   '@jsquash/oxipng/codec/pkg/squoosh_oxipng.js',
   '@capacitor/core',
+  '@lingui/core',
+  '@lingui/react',
+  '@emotion/cache',
+  'stylis-plugin-rtl',
   'vitest-browser-react',
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [compiledCatalogues(), react()],
   optimizeDeps: { include: browserDependencies },
   worker: { format: 'es' },
   test: {
@@ -54,6 +59,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Components read their texts from the English catalogue unless a test picks another.
+          setupFiles: ['src/i18n/browser_test_setup.ts'],
           // A wait ends as soon as its condition holds; the bound only has to outlast a loaded
           // machine, where a lazy chunk or an animation frame can take seconds to arrive.
           expect: { poll: { timeout: 10_000 } },

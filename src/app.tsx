@@ -2,6 +2,8 @@ import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
+import { DirectionProvider } from './i18n/direction';
+import { LanguageProvider } from './i18n/react';
 import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
 import { theme } from './theme';
@@ -15,16 +17,20 @@ import { type OverlayHost, OverlayLayer } from './widget/overlays';
  */
 export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StickerPacksBlocProvider bloc={bloc}>
-        <NavigatorProvider>
-          <Home />
-          <CollectionNotices />
-          {overlays && <OverlayLayer host={overlays} />}
-        </NavigatorProvider>
-      </StickerPacksBlocProvider>
-    </ThemeProvider>
+    <LanguageProvider>
+      <ThemeProvider theme={theme}>
+        <DirectionProvider>
+          <CssBaseline />
+          <StickerPacksBlocProvider bloc={bloc}>
+            <NavigatorProvider>
+              <Home />
+              <CollectionNotices />
+              {overlays && <OverlayLayer host={overlays} />}
+            </NavigatorProvider>
+          </StickerPacksBlocProvider>
+        </DirectionProvider>
+      </ThemeProvider>
+    </LanguageProvider>
   );
 }
 

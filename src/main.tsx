@@ -3,6 +3,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
+import { startLanguage } from './i18n/i18n';
+import { LanguageProvider } from './i18n/react';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
 import { creationFetchedAhead, packsScreenSettled } from './page/prefetch';
@@ -27,21 +29,29 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   setPlatform(await createPlatformForEnvironment({ presentHandOff }));
   void platform().orientation.lockPortraitUp();
+  // The chosen language's messages are fetched while the box opens.
+  const language = platform().preferredLanguages().then(startLanguage);
   // The logo of the import button is decoded while the box opens, so it shows with the screen.
   const logo = preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
-  const store = await openStoreForThisTab(documents, () =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <OpenInAnotherTab />
-      </ThemeProvider>,
-    ),
+  const store = await openStoreForThisTab(
+    documents,
+    () =>
+      void language.then(() =>
+        root.render(
+          <LanguageProvider>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <OpenInAnotherTab />
+            </ThemeProvider>
+          </LanguageProvider>,
+        ),
+      ),
   );
   setStateStore(store);
   onStoreOpened();
   const bloc = new StickerPacksBloc();
-  await Promise.all([logo, readFirstPictures(bloc.state)]);
+  await Promise.all([logo, language, readFirstPictures(bloc.state)]);
   root.render(<MyApp bloc={bloc} overlays={overlays} />);
 }
 

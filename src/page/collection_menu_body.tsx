@@ -21,6 +21,8 @@ import {
 } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { errorText } from '../common/error_text';
+import { chooseLanguage } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { chooseUserFile, keepUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
@@ -36,6 +38,7 @@ import {
   sizeWords,
   unusedWords,
 } from './collection_menu_words';
+import { askLanguage } from './language_dialog';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
@@ -143,6 +146,7 @@ export default function CollectionMenuBody({
 }) {
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();
+  const t = useWords();
   const [busy, setBusy] = useState<Busy | null>(null);
   const [notice, setNotice] = useState<{ text: string; undo?: boolean } | null>(null);
 
@@ -293,12 +297,19 @@ export default function CollectionMenuBody({
     }
   };
 
+  const language = async () => {
+    setAnchor(null);
+    const choice = await askLanguage(navigator);
+    if (choice) await chooseLanguage(choice);
+  };
+
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>
         <MenuItem onClick={() => void restore()}>Restore collection</MenuItem>
         <MenuItem onClick={() => void freeUpSpace()}>Free up space</MenuItem>
+        <MenuItem onClick={() => void language()}>{t('common.language')}</MenuItem>
       </Menu>
       <Dialog open={busy !== null} aria-busy="true">
         <DialogTitle>{busy?.title}</DialogTitle>
