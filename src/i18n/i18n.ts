@@ -119,4 +119,9 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   return i18n.number(value, options);
 }
 
+/** A date (and, if asked, a time) written the current language's way. */
+export function formatDate(value: Date, options?: Intl.DateTimeFormatOptions): string {
+  return i18n.date(value, options);
+}
+
 export { i18n };
