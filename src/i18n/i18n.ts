@@ -1,6 +1,6 @@
 import { i18n, type Messages } from '@lingui/core';
 import { loadRightToLeft } from './direction';
-import { FALLBACK_LOCALE, isLocale, isRightToLeft, type Locale, pickLocale } from './locales';
+import { FALLBACK_LOCALE, isLocale, isRightToLeft, type Locale, PAGE_LANGUAGE, pickLocale } from './locales';
 import type collection from './messages/en/collection.json';
 import type common from './messages/en/common.json';
 import type creation from './messages/en/creation.json';
@@ -82,7 +82,7 @@ export async function activateLocale(locale: Locale): Promise<void> {
   i18n.activate(locale);
   const root = globalThis.document?.documentElement;
   if (root) {
-    root.lang = locale;
+    root.lang = PAGE_LANGUAGE[locale];
     root.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
   }
 }

@@ -13,6 +13,15 @@ export const LOCALE_NAMES: Readonly<Record<Locale, string>> = {
   fa: 'فارسی',
 };
 
+/** The page's language tag for each: English is the page's own American English. */
+export const PAGE_LANGUAGE: Readonly<Record<Locale, string>> = {
+  en: 'en-US',
+  ru: 'ru',
+  es: 'es',
+  'pt-BR': 'pt-BR',
+  fa: 'fa',
+};
+
 const RIGHT_TO_LEFT: ReadonlySet<Locale> = new Set<Locale>(['fa']);
 
 export function isRightToLeft(locale: Locale): boolean {
