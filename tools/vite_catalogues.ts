@@ -1,23 +1,43 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
 
-const CATALOGUE = /[\\/]src[\\/]i18n[\\/]messages[\\/][^\\/]+[\\/][^\\/]+\.json$/;
+/** The parts of the app whose texts the packs screen's first frame shows. */
+export const START_AREAS: readonly string[] = ['common', 'packs'];
+
+const PREFIX = 'virtual:zorbel-messages/';
+const RESOLVED = '\0zorbel-messages/';
 
 /**
- * Compiles the message catalogues as they are imported, so the app ships each message already
- * parsed and never carries the ICU parser itself.
+ * Serves a language's catalogue in two modules, `virtual:zorbel-messages/<locale>/start` (what the
+ * first frame shows) and `.../rest`, each made of that language's area files and compiled as it is
+ * built, so the app ships each message already parsed and never carries the ICU parser itself.
  */
-export function compiledCatalogues(): Plugin {
+export function compiledCatalogues(root = process.cwd()): Plugin {
+  const folder = join(root, 'src', 'i18n', 'messages');
   return {
     name: 'zorbel-compiled-catalogues',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!CATALOGUE.test(id.split('?')[0]!)) return null;
-      const messages = JSON.parse(code) as Record<string, string>;
-      const compiled = Object.fromEntries(
-        Object.entries(messages).map(([key, message]) => [key, compileMessage(message)]),
-      );
-      return { code: `export default ${JSON.stringify(compiled)};`, map: null, moduleType: 'js' };
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const [locale, part] = id.slice(RESOLVED.length).split('/');
+      if (!locale || !/^[a-zA-Z-]+$/.test(locale) || (part !== 'start' && part !== 'rest')) {
+        this.error(`No such catalogue: ${id.slice(RESOLVED.length)}`);
+      }
+      const compiled: Record<string, unknown> = {};
+      for (const file of readdirSync(join(folder, locale)).sort()) {
+        if (!file.endsWith('.json')) continue;
+        const isStart = START_AREAS.includes(file.replace(/\.json$/, ''));
+        if (isStart !== (part === 'start')) continue;
+        const path = join(folder, locale, file);
+        this.addWatchFile(path);
+        const messages = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+        for (const [key, message] of Object.entries(messages)) compiled[key] = compileMessage(message);
+      }
+      return `export default ${JSON.stringify(compiled)};`;
     },
   };
 }

@@ -17,18 +17,41 @@ export type MessageKey = keyof (typeof common &
   typeof handoff);
 export type MessageValues = Readonly<Record<string, string | number>>;
 
-// A language's messages are kept by the part of the app they belong to, one file each; only the
-// chosen language's files are fetched.
-const catalogueFiles = import.meta.glob<{ default: Messages }>('./messages/*/*.json');
+// A language's messages come in two parts: what the packs screen's first frame shows, fetched
+// before it, and the rest, fetched right after. Only the chosen language's parts are fetched.
+const catalogues: Readonly<
+  Record<Locale, { start: () => Promise<Catalogue>; rest: () => Promise<Catalogue> }>
+> = {
+  en: {
+    start: () => import('virtual:zorbel-messages/en/start'),
+    rest: () => import('virtual:zorbel-messages/en/rest'),
+  },
+  ru: {
+    start: () => import('virtual:zorbel-messages/ru/start'),
+    rest: () => import('virtual:zorbel-messages/ru/rest'),
+  },
+  es: {
+    start: () => import('virtual:zorbel-messages/es/start'),
+    rest: () => import('virtual:zorbel-messages/es/rest'),
+  },
+  'pt-BR': {
+    start: () => import('virtual:zorbel-messages/pt-BR/start'),
+    rest: () => import('virtual:zorbel-messages/pt-BR/rest'),
+  },
+  fa: {
+    start: () => import('virtual:zorbel-messages/fa/start'),
+    rest: () => import('virtual:zorbel-messages/fa/rest'),
+  },
+};
+type Catalogue = { default: Messages };
 
-async function loadCatalogue(locale: Locale): Promise<Messages> {
-  const folder = `./messages/${locale}/`;
-  const parts = await Promise.all(
-    Object.entries(catalogueFiles)
-      .filter(([path]) => path.startsWith(folder))
-      .map(([, load]) => load()),
-  );
-  return Object.assign({}, ...parts.map((part) => part.default));
+/** Settles once the current language's messages are all in. */
+let restOfMessages: Promise<void> = Promise.resolve();
+let restLoaded = true;
+
+/** Whether a message is missing only because the rest of the language has not arrived yet. */
+export function messageNotYetIn(key: string): boolean {
+  return !restLoaded && i18n.messages[key] === undefined;
 }
 
 /** The user's own choice of language, kept apart from the collection's state document. */
@@ -63,28 +86,52 @@ export function localeOf(choice: LanguageChoice): Locale {
   return choice === 'device' ? pickLocale(deviceLanguages) : choice;
 }
 
-/** Loads a language's messages and makes them the ones every text is read from. */
-export async function activateLocale(locale: Locale): Promise<void> {
-  if (i18n.locale === locale) return;
-  let messages: Messages;
+/**
+ * Loads a language's messages and makes them the ones every text is read from. With `whole`
+ * (a change of language) all of them are in when it settles; without (the start), only the first
+ * frame's, and the rest follows.
+ */
+export async function activateLocale(locale: Locale, whole = true): Promise<void> {
+  if (i18n.locale === locale) {
+    if (whole) await restOfMessages;
+    return;
+  }
+  const restPart = catalogues[locale].rest().then(
+    (catalogue) => catalogue.default,
+    (error: unknown) => {
+      console.warn(`The rest of the ${locale} messages could not be fetched:`, error);
+      return {};
+    },
+  );
+  let startPart: Messages;
   try {
     const [catalogue] = await Promise.all([
-      loadCatalogue(locale),
+      catalogues[locale].start(),
       isRightToLeft(locale) ? loadRightToLeft() : undefined,
+      whole ? restPart : undefined,
     ]);
-    messages = catalogue;
+    startPart = catalogue.default;
   } catch (error) {
     if (locale === FALLBACK_LOCALE) throw error;
     // A catalogue that cannot be fetched leaves the app readable in English.
-    return activateLocale(FALLBACK_LOCALE);
+    return activateLocale(FALLBACK_LOCALE, whole);
   }
-  i18n.load(locale, messages);
+  // Copied: a later part is merged into what is loaded, never into the module's own object.
+  i18n.load(locale, { ...startPart });
+  restLoaded = false;
+  restOfMessages = restPart.then((messages) => {
+    if (i18n.locale !== locale) return;
+    i18n.load(locale, messages);
+    restLoaded = true;
+  });
+  if (whole) i18n.load(locale, await restPart);
   i18n.activate(locale);
   const root = globalThis.document?.documentElement;
   if (root) {
     root.lang = PAGE_LANGUAGE[locale];
     root.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
   }
+  if (whole) await restOfMessages;
 }
 
 /**
@@ -95,7 +142,8 @@ export async function activateLocale(locale: Locale): Promise<void> {
 export async function startLanguage(languages?: readonly string[]): Promise<Locale> {
   if (languages) deviceLanguages = languages;
   const locale = localeOf(storedLanguageChoice());
-  await activateLocale(locale);
+  // The start waits only for what its first frame shows.
+  await activateLocale(locale, false);
   return currentLocale();
 }
 
@@ -111,7 +159,7 @@ export function currentLocale(): Locale {
 
 /** A message in the current language, for code outside React's tree. */
 export function words(key: MessageKey, values?: MessageValues): string {
-  return i18n._(key, values);
+  return messageNotYetIn(key) ? '' : i18n._(key, values);
 }
 
 /** A number written the current language's way. */

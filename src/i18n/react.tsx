@@ -1,6 +1,6 @@
 import { I18nProvider, LinguiContext } from '@lingui/react';
 import { type ReactNode, useCallback, useContext } from 'react';
-import { i18n, type MessageKey, type MessageValues } from './i18n';
+import { i18n, type MessageKey, type MessageValues, messageNotYetIn } from './i18n';
 
 /** Holds the app's texts; every component under it is drawn again when the language changes. */
 export function LanguageProvider({ children }: { children: ReactNode }) {
@@ -13,7 +13,12 @@ export function useWords(): (key: MessageKey, values?: MessageValues) => string 
   const context = useContext(LinguiContext);
   const _ = context?._;
   return useCallback(
-    (key: MessageKey, values?: MessageValues) => (_ ? _(key, values) : i18n._(key, values)),
+    (key: MessageKey, values?: MessageValues) => {
+      // A part opened in the moment before the rest of the messages arrive shows no text rather
+      // than a key, and is drawn again when they come.
+      if (messageNotYetIn(key)) return '';
+      return _ ? _(key, values) : i18n._(key, values);
+    },
     [_],
   );
 }
