@@ -5,11 +5,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { isLocale, isRightToLeft } from './locales';
 
-let rightToLeft: EmotionCache | undefined;
+let caches: { rightToLeft: EmotionCache; leftToRight: EmotionCache } | undefined;
 
 /** Fetches the mirroring style cache; a right-to-left language waits for it before it shows. */
 export async function loadRightToLeft(): Promise<void> {
-  rightToLeft ??= (await import('./rtl_cache')).rightToLeftCache;
+  if (caches) return;
+  const { rightToLeftCache, leftToRightCache } = await import('./rtl_cache');
+  caches = { rightToLeft: rightToLeftCache, leftToRight: leftToRightCache };
+}
+
+function useRightToLeft(): boolean {
+  const { i18n } = useLingui();
+  return isLocale(i18n.locale) && isRightToLeft(i18n.locale) && caches !== undefined;
 }
 
 /**
@@ -17,12 +24,27 @@ export async function loadRightToLeft(): Promise<void> {
  * style and tells the theme, whose components (tabs, sliders) mirror their own geometry.
  */
 export function DirectionProvider({ children }: { children: ReactNode }) {
-  const { i18n } = useLingui();
-  const rtl = isLocale(i18n.locale) && isRightToLeft(i18n.locale) && rightToLeft !== undefined;
-  if (!rtl || !rightToLeft) return children;
+  if (!useRightToLeft() || !caches) return children;
   return (
-    <CacheProvider value={rightToLeft}>
+    <CacheProvider value={caches.rightToLeft}>
       <ThemeProvider theme={(outer: object) => ({ ...outer, direction: 'rtl' })}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Keeps a picture and what is drawn over it (the scratch square, the preview, the crop) as they are
+ * in a mirrored page: a photo is not read from right to left.
+ */
+export function KeepLeftToRight({ children }: { children: ReactNode }) {
+  if (!useRightToLeft() || !caches) return children;
+  return (
+    <CacheProvider value={caches.leftToRight}>
+      <ThemeProvider theme={(outer: object) => ({ ...outer, direction: 'ltr' })}>
+        <div dir="ltr" style={{ display: 'contents' }}>
+          {children}
+        </div>
+      </ThemeProvider>
     </CacheProvider>
   );
 }

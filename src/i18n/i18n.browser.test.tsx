@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { DirectionProvider } from './direction';
+import { DirectionProvider, KeepLeftToRight } from './direction';
 import { activateLocale, chooseLanguage, currentLocale, LANGUAGE_SETTING, startLanguage } from './i18n';
 import { LanguageProvider, useWords } from './react';
 
@@ -15,6 +15,9 @@ function App() {
     <LanguageProvider>
       <DirectionProvider>
         <LanguageWord />
+        <KeepLeftToRight>
+          <Box data-testid="picture" sx={{ marginLeft: '7px' }} />
+        </KeepLeftToRight>
       </DirectionProvider>
     </LanguageProvider>
   );
@@ -43,6 +46,10 @@ describe('languages', () => {
     expect(document.documentElement.dir).toBe('rtl');
     expect(getComputedStyle(persian.element()).marginRight).toBe('13px');
     expect(getComputedStyle(persian.element()).marginLeft).toBe('0px');
+    // A picture keeps its own orientation inside the mirrored page.
+    const picture = screen.getByTestId('picture').element();
+    expect(getComputedStyle(picture).marginLeft).toBe('7px');
+    expect(getComputedStyle(picture).direction).toBe('ltr');
 
     await chooseLanguage('en');
     await expect.element(screen.getByText('Language')).toBeVisible();

@@ -6,3 +6,6 @@ import rtlPlugin from 'stylis-plugin-rtl';
  * loads this, with its catalogue. The browsers the app runs in need no vendor prefixes.
  */
 export const rightToLeftCache = createCache({ key: 'zrtl', stylisPlugins: [rtlPlugin] });
+
+/** Styles as written, for the pictures inside a mirrored page. */
+export const leftToRightCache = createCache({ key: 'zltr' });
