@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
-import { startLanguage } from './i18n/i18n';
+import { fetchRestOfMessages, startLanguage } from './i18n/i18n';
 import { LanguageProvider } from './i18n/react';
 import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
@@ -60,6 +60,9 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Zorbel could not start:', error);
 });
+
+// The messages that the first frame does not show come once it is up.
+void packsScreenSettled().then(fetchRestOfMessages);
 
 // The offline copy is set up once the packs screen is up, so that start-up never waits for it.
 void packsScreenSettled()

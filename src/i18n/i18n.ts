@@ -45,13 +45,27 @@ const catalogues: Readonly<
 };
 type Catalogue = { default: Messages };
 
-/** Settles once the current language's messages are all in. */
+/** The current language's messages beyond the first frame's: asked for once, by `fetchRestOfMessages`. */
 let restOfMessages: Promise<void> = Promise.resolve();
+let fetchRest: (() => Promise<void>) | undefined;
 let restLoaded = true;
+
+/**
+ * Fetches the rest of the current language's messages: the start asks once its first frame is
+ * up, and so does any text that is read before then.
+ */
+export function fetchRestOfMessages(): Promise<void> {
+  const fetch = fetchRest;
+  fetchRest = undefined;
+  if (fetch) restOfMessages = fetch();
+  return restOfMessages;
+}
 
 /** Whether a message is missing only because the rest of the language has not arrived yet. */
 export function messageNotYetIn(key: string): boolean {
-  return !restLoaded && i18n.messages[key] === undefined;
+  if (restLoaded || i18n.messages[key] !== undefined) return false;
+  void fetchRestOfMessages();
+  return true;
 }
 
 /** The user's own choice of language, kept apart from the collection's state document. */
@@ -89,49 +103,54 @@ export function localeOf(choice: LanguageChoice): Locale {
 /**
  * Loads a language's messages and makes them the ones every text is read from. With `whole`
  * (a change of language) all of them are in when it settles; without (the start), only the first
- * frame's, and the rest follows.
+ * frame's, and the rest waits for `fetchRestOfMessages`.
  */
 export async function activateLocale(locale: Locale, whole = true): Promise<void> {
   if (i18n.locale === locale) {
-    if (whole) await restOfMessages;
+    if (whole) await fetchRestOfMessages();
     return;
   }
-  const restPart = catalogues[locale].rest().then(
-    (catalogue) => catalogue.default,
-    (error: unknown) => {
-      console.warn(`The rest of the ${locale} messages could not be fetched:`, error);
-      return {};
-    },
-  );
+  const restPart = () =>
+    catalogues[locale].rest().then(
+      (catalogue) => catalogue.default,
+      (error: unknown) => {
+        console.warn(`The rest of the ${locale} messages could not be fetched:`, error);
+        return {};
+      },
+    );
   let startPart: Messages;
+  let rest: Messages | undefined;
   try {
-    const [catalogue] = await Promise.all([
+    const [catalogue, , restMessages] = await Promise.all([
       catalogues[locale].start(),
       isRightToLeft(locale) ? loadRightToLeft() : undefined,
-      whole ? restPart : undefined,
+      whole ? restPart() : undefined,
     ]);
     startPart = catalogue.default;
+    rest = restMessages;
   } catch (error) {
     if (locale === FALLBACK_LOCALE) throw error;
     // A catalogue that cannot be fetched leaves the app readable in English.
     return activateLocale(FALLBACK_LOCALE, whole);
   }
   // Copied: a later part is merged into what is loaded, never into the module's own object.
-  i18n.load(locale, { ...startPart });
-  restLoaded = false;
-  restOfMessages = restPart.then((messages) => {
-    if (i18n.locale !== locale) return;
-    i18n.load(locale, messages);
-    restLoaded = true;
-  });
-  if (whole) i18n.load(locale, await restPart);
+  i18n.load(locale, { ...startPart, ...rest });
+  restLoaded = rest !== undefined;
+  restOfMessages = Promise.resolve();
+  fetchRest = restLoaded
+    ? undefined
+    : () =>
+        restPart().then((messages) => {
+          if (i18n.locale !== locale) return;
+          restLoaded = true;
+          i18n.load(locale, messages);
+        });
   i18n.activate(locale);
   const root = globalThis.document?.documentElement;
   if (root) {
     root.lang = PAGE_LANGUAGE[locale];
     root.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
   }
-  if (whole) await restOfMessages;
 }
 
 /**
