@@ -34,7 +34,7 @@ const SEARCH_WORDS: Record<WordsLocale, () => Promise<{ default: string[][] }>> 
 
 const loading = new Map<WordsLocale, Promise<readonly EmojiWords[]>>();
 const loaded = new Map<WordsLocale, readonly EmojiWords[]>();
-/** The language of each list `loadEmojiWords` answered, so that a search made of it can follow the app's. */
+/** The language of each list `loadEmojiWords` answered: a search made of one follows the app's. */
 const languageOf = new WeakMap<readonly EmojiWords[], WordsLocale>();
 
 /**
@@ -156,9 +156,9 @@ function searchOver(words: readonly EmojiWords[]): (query: string) => string[] {
  * words as a whole ("cat" before "cat face" before "grinning cat"), then by how well each word
  * matched (a name before a keyword, a whole word before a beginning), then the shorter name,
  * which is more nearly about the words ("red heart" before "smiling face with heart-eyes");
- * ties keep the picker's order. In another language the English name counts as a name too (so
- * "cat" in Spanish finds the cat before the flag of Catar), after an as good match of the language's own
- * words. Answers the emojis' texts.
+ * ties keep the picker's order. In another language the English name counts as a name too,
+ * after an as good match of the language's own words (so "cat" in Spanish finds the cat before
+ * the flag of Catar). Answers the emojis' texts.
  *
  * A search made of words that `loadEmojiWords` answered follows a change of the app's language
  * made after it: it searches the new language's words as soon as they are loaded (they are
