@@ -547,6 +547,11 @@ function EmojiGrid({
                       lineHeight: 1,
                       userSelect: 'none',
                       WebkitTouchCallout: 'none',
+                      // The keys' place in the grid; a finger's tap shows nothing.
+                      '&.Mui-focusVisible': {
+                        outline: `2px solid ${colors.pickerAccent}`,
+                        outlineOffset: -2,
+                      },
                     }}
                   >
                     {entry.emoji}
