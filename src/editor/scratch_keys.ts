@@ -5,9 +5,9 @@ import { SCRATCH_SIZE } from './scratch_space';
 import type { TransformationController } from './zoom_transform';
 
 /** How far an arrow moves the brush, in units of the square as shown (so at any zoom alike). */
-export const KEY_STEP = 8;
+const KEY_STEP = 8;
 /** The same with Shift: a fifth of the way across in about thirteen presses. */
-export const SHIFT_KEY_STEP = 40;
+const SHIFT_KEY_STEP = 40;
 
 const ARROWS: Record<string, readonly [number, number]> = {
   ArrowLeft: [-1, 0],
