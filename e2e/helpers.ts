@@ -1,6 +1,7 @@
 // Drivers for end-to-end tests: each reads like a step of a user's road through the app.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { type Download, expect, type Page } from '@playwright/test';
 import { strFromU8, strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
@@ -445,4 +446,50 @@ export function rebuilt(
     name: 'zorbel-backup-edited.zip',
     bytes: Buffer.from(zipSync({ 'manifest.json': keepManifest ? manifest! : truthful, ...rest })),
   };
+}
+
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe-core tags them. */
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Checks what is on screen against WCAG 2.2 A and AA with axe-core, once every finite animation
+ * (a dialog fading in, a sheet sliding up) has come to rest, since colours are read mid-fade
+ * otherwise. A violation is noted against `screen` and the test goes on to the next screen.
+ * With the page clock paused (`clockPaused`), axe's own timers are let run in small steps, so
+ * the app's timers move no more than the check needs.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  screen: string,
+  { clockPaused = false }: { clockPaused?: boolean } = {},
+): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  let checked = false;
+  const analysis = new AxeBuilder({ page })
+    .withTags(WCAG_22_AA)
+    .analyze()
+    .finally(() => {
+      checked = true;
+    });
+  if (clockPaused) {
+    while (!checked) await page.clock.runFor(10);
+  }
+  const { violations } = await analysis;
+  const found = violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    ),
+  );
+  expect.soft(found, `axe-core on ${screen}`).toEqual([]);
 }

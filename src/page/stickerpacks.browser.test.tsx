@@ -336,7 +336,7 @@ describe('the sticker packs screen', () => {
     expect(tilesOnShownPage().length).toBeLessThanOrEqual(24);
     const grid = shownPage().querySelector<HTMLElement>('[data-testid="sticker-grid"]')!;
     grid.scrollTop = grid.scrollHeight;
-    const last = page.getByRole('button', { name: '🏁' });
+    const last = page.getByRole('button', { name: 'Sticker 1000, 🏁', exact: true });
     await expect.element(last).toBeInTheDocument();
     expect(tilesOnShownPage().length).toBeLessThanOrEqual(24);
     const lastBox = last.element().getBoundingClientRect();

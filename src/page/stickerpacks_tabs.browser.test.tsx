@@ -27,7 +27,12 @@ describe('the tab names', () => {
     const screen = await render(
       <PackTabs packs={[pack(0), pack(1, 9), pack(2, 1), pack(3, 0)]} index={0} onTap={() => undefined} />,
     );
-    const names = ['New pack', 'Pack 1 of 3, 9 stickers', 'Pack 2 of 3, 1 sticker', 'Pack 3 of 3, 0 stickers'];
+    const names = [
+      'New pack',
+      'Pack 1 of 3, 9 stickers',
+      'Pack 2 of 3, 1 sticker',
+      'Pack 3 of 3, 0 stickers',
+    ];
     for (const [position, name] of names.entries()) {
       await expect.element(screen.getByRole('tab').nth(position)).toHaveAccessibleName(name);
     }
