@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  axeViolations,
   backUpCollection,
   choosePhoto,
   expectNoAxeViolations,
@@ -65,8 +66,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test("the packs screen, a tile's panel, the delete dialog and the More options menu", async ({
       page,
     }) => {
-      // The panel hides by the app's clock; it must stay up while it is looked at.
-      await page.clock.install();
       await start(page);
       await expectNoAxeViolations(page, 'the packs screen on the placeholder');
       await selectPack(page, 1);
@@ -74,12 +73,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoAxeViolations(page, 'the packs screen on a pack of stickers');
       await expectOneMainAndBanner(page, 'the packs screen');
 
-      await page.clock.pauseAt(Date.now() + 60_000);
-      await tapSticker(page, 0);
-      await expect(page.getByTestId('sticker-panel')).toBeVisible();
-      await expectNoAxeViolations(page, "a tile's panel", { clockPaused: true });
-      await page.clock.resume();
+      // The panel hides three seconds after the last touch: a check that it outlasted is not a
+      // check of the panel, and is made again after a new touch.
+      const panel = page.getByTestId('sticker-panel');
+      let found: string[] = [];
+      await expect(async () => {
+        await tapSticker(page, 0);
+        await expect(panel).toBeVisible();
+        found = await axeViolations(page, '[data-testid="sticker-panel"]');
+        expect(await panel.isVisible()).toBe(true);
+      }).toPass();
+      expect.soft(found, "axe-core on a tile's panel").toEqual([]);
 
+      await tapSticker(page, 0);
       await pressDeleteSticker(page, 0);
       await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeVisible();
       await expectNoAxeViolations(page, 'the delete dialog');

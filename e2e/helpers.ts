@@ -452,17 +452,11 @@ export function rebuilt(
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
- * Checks what is on screen against WCAG 2.2 A and AA with axe-core, once every finite animation
- * (a dialog fading in, a sheet sliding up) has come to rest, since colours are read mid-fade
- * otherwise. A violation is noted against `screen` and the test goes on to the next screen.
- * With the page clock paused (`clockPaused`), axe's own timers are let run in small steps, so
- * the app's timers move no more than the check needs.
+ * What axe-core finds against WCAG 2.2 A and AA on screen (or in the part `include` names, which
+ * is still seen over the whole page), once every finite animation (a dialog fading in, a sheet
+ * sliding up) has come to rest, since colours are read mid-fade otherwise.
  */
-export async function expectNoAxeViolations(
-  page: Page,
-  screen: string,
-  { clockPaused = false }: { clockPaused?: boolean } = {},
-): Promise<void> {
+export async function axeViolations(page: Page, include?: string): Promise<string[]> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -474,22 +468,18 @@ export async function expectNoAxeViolations(
       ),
     )
     .toBe(0);
-  let checked = false;
-  const analysis = new AxeBuilder({ page })
-    .withTags(WCAG_22_AA)
-    .analyze()
-    .finally(() => {
-      checked = true;
-    });
-  if (clockPaused) {
-    while (!checked) await page.clock.runFor(10);
-  }
-  const { violations } = await analysis;
-  const found = violations.flatMap((violation) =>
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  if (include !== undefined) builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations.flatMap((violation) =>
     violation.nodes.map(
       (node) =>
         `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
     ),
   );
-  expect.soft(found, `axe-core on ${screen}`).toEqual([]);
+}
+
+/** Notes every axe-core violation on screen against `screen`; the test goes on to the next screen. */
+export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+  expect.soft(await axeViolations(page), `axe-core on ${screen}`).toEqual([]);
 }
