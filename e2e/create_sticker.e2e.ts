@@ -12,7 +12,7 @@ import {
 const title = (page: Page) => page.getByRole('heading', { name: 'Create a Sticker!' });
 const gallery = (page: Page) => page.getByRole('button', { name: 'Create from gallery' });
 const undo = (page: Page) => page.getByRole('button', { name: 'Undo' });
-const remove = (page: Page) => page.getByRole('button', { name: 'Delete' });
+const remove = (page: Page) => page.getByRole('button', { name: 'Remove all strokes' });
 
 async function openCreation(page: Page): Promise<void> {
   await openApp(page);

@@ -157,6 +157,7 @@ export function CreateStickerPage({
               </OutlineSettingsContext.Provider>
             </Box>
             <Box
+              component="main"
               data-testid="step-area"
               sx={{ flex: 2, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: colors.appBar }}
             >

@@ -109,7 +109,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
+      <Box component="main" ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
         <Cropper
           image={picture.url}
           crop={crop}

@@ -116,7 +116,8 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       }
       sx={{ textTransform: 'none', color: importColor, gap: 1, px: 2, height: 48, borderRadius: 2 }}
     >
-      <Box component="span" sx={{ fontSize: 20, lineHeight: 1, color: importColor }}>
+      {/* The logo's label already says it: the button is read once, as "Import to Telegram". */}
+      <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1, color: importColor }}>
         Import to
       </Box>
       <TintedSvg
@@ -160,7 +161,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
           <PackTabs packs={packs} index={index} onTap={tabTapped} />
         </Box>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
       </Box>
       {sheet && (

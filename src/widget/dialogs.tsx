@@ -85,7 +85,7 @@ export function showSimpleDialog<T>(
   return navigator.showDialog<T>((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{title}</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         {options.map((option) => (
           <ListItemButton key={option.label} onClick={() => close(option.value)}>
             <ListItemText primary={option.label} />

@@ -128,15 +128,19 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
         userSelect: 'none',
       }}
     >
+      {/* The sheet lets the pack show through, so any sticker may lie behind it: the words carry
+          an opaque backing of the bars' colour and read as well as the bars' own. */}
       <Button
         variant="text"
         onClick={() => void openTelegramDownloadPage()}
         sx={{
           color: colors.onBar,
+          backgroundColor: colors.appBar,
+          px: 2,
           fontSize: 20,
           textTransform: 'none',
           textDecoration: 'underline',
-          '&:hover': { textDecoration: 'underline' },
+          '&:hover': { textDecoration: 'underline', backgroundColor: colors.appBar },
         }}
       >
         {INSTALL_SHEET_TEXT}

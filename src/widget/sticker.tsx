@@ -134,6 +134,7 @@ export function StickerWidget(props: StickerWidgetProps) {
     const { showSimpleDialog } = await import('./dialogs');
     const answer = await showSimpleDialog(navigator, 'Are you sure?', [
       { label: 'Yes, Delete.', value: true },
+      { label: 'Cancel', value: false },
     ]);
     if (answer !== true || signal.aborted) return;
     const { stickerPackGuid, sticker } = latest.current;
@@ -170,7 +171,7 @@ export function StickerWidget(props: StickerWidgetProps) {
         )}
       </Box>
       <ButtonBase
-        aria-label={sticker.emoji}
+        aria-label={`Sticker ${props.stickerIndex + 1}, ${sticker.emoji}`}
         sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
         onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}

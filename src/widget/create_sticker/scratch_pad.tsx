@@ -78,7 +78,7 @@ function ZoomedScratchPad({
         data-testid="scratch-square"
         sx={{ position: 'relative', width: side, height: side, alignSelf: 'center', bgcolor: '#ffffff' }}
       >
-        <ScratchPadPanel zoom={zoom} />
+        <ScratchPadPanel zoom={zoom} keys={!words.tools} />
         {words.overlay}
         {squareOverlay}
         {sizing && (

@@ -75,7 +75,7 @@ export function ScratchToolbar({
       )}
       {!hasStroke && beforeFirstStroke}
       {hasStroke && (
-        <IconButton aria-label="Delete" onClick={() => controller.clear()}>
+        <IconButton aria-label="Remove all strokes" onClick={() => controller.clear()}>
           <DeleteIcon sx={iconSx} />
         </IconButton>
       )}
