@@ -19,6 +19,17 @@ function catalogue(locale: string): Record<string, string> {
   return Object.assign({}, ...areas(locale).map((file) => area(locale, file)));
 }
 
+const CHOICES = new Set(['plural', 'select', 'selectordinal']);
+
+/** The messages inside a plural or a select; a formatted argument (a number, a date) has none. */
+function branchesOf(type: string | undefined, options: unknown): Compiled[] {
+  if (!type || !CHOICES.has(type)) return [];
+  // A plural's options also hold its offset, which is no message.
+  return Object.entries(options as Record<string, Compiled | undefined>)
+    .filter(([name, branch]) => name !== 'offset' && branch !== undefined)
+    .map(([, branch]) => branch!);
+}
+
 /** Every argument a message takes, with how it is formatted ("name", "count:plural"). */
 function placeholders(message: Compiled, into = new Set<string>()): Set<string> {
   if (typeof message === 'string') return into;
@@ -26,7 +37,7 @@ function placeholders(message: Compiled, into = new Set<string>()): Set<string> 
     if (typeof token === 'string') continue;
     const [name, type, options] = token as [string, string?, Record<string, Compiled>?];
     into.add(type ? `${name}:${type}` : name);
-    for (const branch of Object.values(options ?? {})) placeholders(branch, into);
+    for (const branch of branchesOf(type, options)) placeholders(branch, into);
   }
   return into;
 }
@@ -37,8 +48,8 @@ function pluralBranches(message: Compiled, into: string[][] = []): string[][] {
   for (const token of message) {
     if (typeof token === 'string') continue;
     const [, type, options] = token as [string, string?, Record<string, Compiled>?];
-    if (type === 'plural') into.push(Object.keys(options ?? {}));
-    for (const branch of Object.values(options ?? {})) pluralBranches(branch, into);
+    if (type === 'plural') into.push(Object.keys(options ?? {}).filter((name) => name !== 'offset'));
+    for (const branch of branchesOf(type, options)) pluralBranches(branch, into);
   }
   return into;
 }

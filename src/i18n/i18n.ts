@@ -181,6 +181,11 @@ export function words(key: MessageKey, values?: MessageValues): string {
   return messageNotYetIn(key) ? '' : i18n._(key, values);
 }
 
+/** A place or an order number written the current language's way, without grouping: "Sticker 1000". */
+export function ordinalNumber(value: number): string {
+  return i18n.number(value, { useGrouping: false });
+}
+
 /** A number written the current language's way. */
 export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
   return i18n.number(value, options);

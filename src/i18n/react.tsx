@@ -7,8 +7,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   return <I18nProvider i18n={i18n}>{children}</I18nProvider>;
 }
 
+/** Reads a message of the current language. */
+export type Words = (key: MessageKey, values?: MessageValues) => string;
+
 /** The current language's messages; a component that reads them follows a change of language. */
-export function useWords(): (key: MessageKey, values?: MessageValues) => string {
+export function useWords(): Words {
   // Outside the provider (a component tried on its own) the texts come from the shared instance.
   const context = useContext(LinguiContext);
   const _ = context?._;

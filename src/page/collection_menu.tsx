@@ -1,6 +1,7 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
+import { useWords } from '../i18n/react';
 import { PartBoundary } from '../widget/part_boundary';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
@@ -9,12 +10,13 @@ const CollectionMenuBody = lazy(loadBody);
 
 /** The title bar's "More options" button: back up and restore the collection. */
 export function CollectionMenu() {
+  const t = useWords();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [pressed, setPressed] = useState(false);
   return (
     <>
       <IconButton
-        aria-label="More options"
+        aria-label={t('packs.moreOptions')}
         color="inherit"
         edge="end"
         sx={{ ml: 'auto' }}

@@ -3,6 +3,7 @@ import { AppBar, Box, Button, Fab, Paper, Toolbar, Typography } from '@mui/mater
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
 import { useNavigator } from '../widget/navigator';
@@ -61,6 +62,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
   useEffect(packsScreenShown, []);
 
   const navigator = useNavigator();
+  const t = useWords();
   const bloc = useStickerPacksBloc();
 
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
@@ -118,13 +120,13 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
     >
       {/* The logo's label already says it: the button is read once, as "Import to Telegram". */}
       <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1, color: importColor }}>
-        Import to
+        {t('packs.importTo')}
       </Box>
       <TintedSvg
         assetKey="assets/telegram-app.svg"
         height={32}
         color={importColor}
-        label="Import to Telegram"
+        label={t('packs.importToTelegram')}
       />
     </Button>
   );
@@ -153,7 +155,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       >
         <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-            Create Stickers
+            {t('packs.title')}
           </Typography>
           <CollectionMenu />
         </Toolbar>
@@ -184,7 +186,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       )}
       <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
       <Fab
-        aria-label="Create a sticker"
+        aria-label={t('packs.createSticker')}
         onClick={() => void createSticker(selectedPack())}
         sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
       >

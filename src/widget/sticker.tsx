@@ -5,6 +5,8 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { ordinalNumber } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
 import { LongPress } from './long_press';
@@ -99,6 +101,7 @@ export interface StickerWidgetProps {
 export function StickerWidget(props: StickerWidgetProps) {
   const bloc = useStickerPacksBloc();
   const navigator = useNavigator();
+  const t = useWords();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -132,9 +135,9 @@ export function StickerWidget(props: StickerWidgetProps) {
   const removeSticker = async () => {
     // The dialogs are no part of a start; by the first delete they have been fetched ahead.
     const { showSimpleDialog } = await import('./dialogs');
-    const answer = await showSimpleDialog(navigator, 'Are you sure?', [
-      { label: 'Yes, Delete.', value: true },
-      { label: 'Cancel', value: false },
+    const answer = await showSimpleDialog(navigator, t('packs.areYouSure'), [
+      { label: t('packs.yesDelete'), value: true },
+      { label: t('common.cancel'), value: false },
     ]);
     if (answer !== true || signal.aborted) return;
     const { stickerPackGuid, sticker } = latest.current;
@@ -171,7 +174,10 @@ export function StickerWidget(props: StickerWidgetProps) {
         )}
       </Box>
       <ButtonBase
-        aria-label={`Sticker ${props.stickerIndex + 1}, ${sticker.emoji}`}
+        aria-label={t('packs.stickerTile', {
+          number: ordinalNumber(props.stickerIndex + 1),
+          emoji: sticker.emoji,
+        })}
         sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
         onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}
@@ -206,7 +212,7 @@ export function StickerWidget(props: StickerWidgetProps) {
           </IconButton>
           {sticker.type === StickerType.Static && (
             <IconButton
-              aria-label="Move to pack"
+              aria-label={t('packs.moveToPack')}
               sx={{ width: 48, height: 48, color: '#fff' }}
               onClick={() => {
                 void moveSticker();
@@ -217,7 +223,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             </IconButton>
           )}
           <IconButton
-            aria-label="Delete"
+            aria-label={t('packs.deleteSticker')}
             sx={{ width: 48, height: 48, color: '#fff' }}
             onClick={() => {
               void removeSticker();
