@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { OutlineSettings } from '../editor/outline_settings';
@@ -18,8 +18,8 @@ import {
 } from '../widget/create_sticker/contexts';
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
-import { showMessageDialog } from '../widget/dialogs';
-import type { Navigator } from '../widget/navigator';
+import { showChoiceDialog, showMessageDialog } from '../widget/dialogs';
+import { type Navigator, useBackGuard, useNavigator } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
 import { useNotifierValue } from '../widget/use_notifier';
 import { Step0 } from './create_sticker/step0';
@@ -37,14 +37,17 @@ export function animatedStickersCreationNotSupported(navigator: Navigator): Prom
   ]);
 }
 
-/** Makes a sticker for `pack`: opens the creation screen and adds what it answers with. */
+/**
+ * Makes a sticker for `pack`: opens the creation screen and adds what it answers with. True
+ * when the screen answered with a sticker, which the state holder is then adding.
+ */
 export async function createSticker(
   pack: StickerPack,
   { navigator, bloc }: CreateStickerContext,
-): Promise<void> {
+): Promise<boolean> {
   if (pack.stickerType !== StickerType.Static) {
     await animatedStickersCreationNotSupported(navigator);
-    return;
+    return false;
   }
   // The pack's guid is taken now: the selection may change while the page is open.
   const guid = pack.guid;
@@ -53,7 +56,9 @@ export async function createSticker(
   const result = await navigator.push<CreateStickerPageResult>((close) => (
     <CreateStickerPage state={state} close={close} />
   ));
-  if (result instanceof CreateStickerPageResult) bloc.add(AddSticker(guid, result));
+  if (!(result instanceof CreateStickerPageResult)) return false;
+  bloc.add(AddSticker(guid, result));
+  return true;
 }
 
 /** What one visit of the creation screen owns; made once, gone with the page. */
@@ -63,6 +68,12 @@ export class CreateStickerPageState {
   readonly outlineSettings = new OutlineSettings();
   /** Aborted once the page has gone, closed with back or with an answer. */
   readonly gone = new AbortController();
+
+  /** Whether leaving now throws away strokes: the picture alone is no work. */
+  get holdsWork(): boolean {
+    const { history } = this.scratchController;
+    return this.pageController.page > 0 && (history.canUndo || history.canRedo || history.inStroke);
+  }
 }
 
 // The emoji step, its picker and the export are a chunk of their own, fetched ahead once the
@@ -101,6 +112,32 @@ export function CreateStickerPage({
 
   const { gone } = state;
   useEffect(() => () => gone.abort(), [gone]);
+
+  const navigator = useNavigator();
+  const asking = useRef(false);
+  const askToDiscard = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await showChoiceDialog(
+      navigator,
+      'Discard this sticker?',
+      [],
+      [
+        { label: 'Cancel', value: false },
+        { label: 'Discard', value: true },
+      ],
+    );
+    asking.current = false;
+    if (discard === true && !gone.signal.aborted) close();
+  };
+  const back = () => {
+    if (state.holdsWork) void askToDiscard();
+    else close();
+  };
+  useBackGuard(
+    () => state.holdsWork,
+    () => void askToDiscard(),
+  );
   const closer = useMemo<CreateStickerPageCloser>(
     () => ({
       close(result) {
@@ -132,7 +169,7 @@ export function CreateStickerPage({
               sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons }}
             >
               <Toolbar sx={{ position: 'relative' }}>
-                <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => close()}>
+                <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
                   <ArrowBackIcon />
                 </IconButton>
                 <Typography
