@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { type Navigator, NavigatorProvider, useNavigator } from './navigator';
+import { type Navigator, NavigatorProvider, useBackGuard, useNavigator } from './navigator';
 
 let navigator: Navigator;
 let pops = 0;
@@ -126,5 +126,88 @@ describe('the navigator and the browser history', () => {
     await expect(dialog).resolves.toBeUndefined();
     await expect(screen).resolves.toBeUndefined();
     await expect.element(shown('the screen')).not.toBeInTheDocument();
+  });
+
+  it('a held entry closes on back alone; released early, it leaves what was opened over it', async () => {
+    let backs = 0;
+    navigator.hold(() => backs++);
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(1);
+    await move(() => history.back(), 1);
+    expect(backs).toBe(1);
+
+    const release = navigator.hold(() => backs++);
+    const dialog = open('dialog', 'over the panel');
+    await expect.element(shown('over the panel')).toBeVisible();
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(2);
+    release();
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(1);
+    await expect.element(shown('over the panel')).toBeVisible();
+    expect(backs).toBe(1);
+    // One back now closes the dialog, and nothing is left to close.
+    await move(() => history.back(), 1);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(backs).toBe(1);
+    expect(history.state?.zorbelRoute?.depth ?? 0).toBe(0);
+  });
+
+  it('a page whose guard says stay keeps its entry on back, then closes only by its own close', async () => {
+    let staying = true;
+    let kept = 0;
+    function Guarded({ close }: { close: (value?: string) => void }) {
+      useBackGuard(
+        () => staying,
+        () => kept++,
+      );
+      return (
+        <button type="button" onClick={() => close('done')}>
+          guarded
+        </button>
+      );
+    }
+    const screen = navigator.push<string>((close) => <Guarded close={close} />);
+    const over = open('dialog', 'over it');
+    await expect.element(shown('over it')).toBeVisible();
+    // A jump back over both: the dialog closes, the page stays with its entry back.
+    await move(() => history.go(-2), 1);
+    await expect(over).resolves.toBeUndefined();
+    expect(kept).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'guarded' })).toBeVisible();
+    expect(history.state?.zorbelRoute?.depth).toBe(1);
+
+    staying = false;
+    await move(() => history.back(), 1);
+    await expect(screen).resolves.toBeUndefined();
+    expect(kept).toBe(1);
+  });
+
+  it('makes a page under another inert, focuses the top page and gives the focus back', async () => {
+    const first = navigator.push(() => (
+      <div>
+        <button type="button">first control</button>
+      </div>
+    ));
+    await expect.element(page.getByRole('button', { name: 'first control' })).toHaveFocus();
+    const firstControl = page.getByRole('button', { name: 'first control' }).element();
+    const second = navigator.push((close) => (
+      <div>
+        <h1>The second page</h1>
+        <button type="button" onClick={() => close()}>
+          close second
+        </button>
+      </div>
+    ));
+    await expect.element(page.getByRole('heading', { name: 'The second page' })).toHaveFocus();
+    expect(firstControl.closest('[data-route-depth]')!.hasAttribute('inert')).toBe(true);
+    expect(page.getByRole('heading').element().closest('[data-route-depth]')!.hasAttribute('inert')).toBe(
+      false,
+    );
+
+    pressClose('second');
+    await expect(second).resolves.toBeUndefined();
+    await expect.poll(() => pops).toBe(1);
+    await expect.poll(() => document.activeElement).toBe(firstControl);
+    expect(firstControl.closest('[data-route-depth]')!.hasAttribute('inert')).toBe(false);
+    await move(() => history.back(), 1);
+    await expect(first).resolves.toBeUndefined();
   });
 });
