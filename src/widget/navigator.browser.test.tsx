@@ -41,6 +41,21 @@ async function move(step: () => void, landings: number) {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
 }
 
+const guard = { staying: true, kept: 0 };
+
+/** A page that asks to stay while `guard.staying`, counting the moves back it kept its entry on. */
+function Guarded({ close }: { close: (value?: string) => void }) {
+  useBackGuard(
+    () => guard.staying,
+    () => guard.kept++,
+  );
+  return (
+    <button type="button" onClick={() => close('done')}>
+      guarded
+    </button>
+  );
+}
+
 describe('the navigator and the browser history', () => {
   beforeEach(async () => {
     history.replaceState(null, '');
@@ -151,33 +166,22 @@ describe('the navigator and the browser history', () => {
   });
 
   it('a page whose guard says stay keeps its entry on back, then closes only by its own close', async () => {
-    let staying = true;
-    let kept = 0;
-    function Guarded({ close }: { close: (value?: string) => void }) {
-      useBackGuard(
-        () => staying,
-        () => kept++,
-      );
-      return (
-        <button type="button" onClick={() => close('done')}>
-          guarded
-        </button>
-      );
-    }
+    guard.staying = true;
+    guard.kept = 0;
     const screen = navigator.push<string>((close) => <Guarded close={close} />);
     const over = open('dialog', 'over it');
     await expect.element(shown('over it')).toBeVisible();
     // A jump back over both: the dialog closes, the page stays with its entry back.
     await move(() => history.go(-2), 1);
     await expect(over).resolves.toBeUndefined();
-    expect(kept).toBe(1);
+    expect(guard.kept).toBe(1);
     await expect.element(page.getByRole('button', { name: 'guarded' })).toBeVisible();
     expect(history.state?.zorbelRoute?.depth).toBe(1);
 
-    staying = false;
+    guard.staying = false;
     await move(() => history.back(), 1);
     await expect(screen).resolves.toBeUndefined();
-    expect(kept).toBe(1);
+    expect(guard.kept).toBe(1);
   });
 
   it('makes a page under another inert, focuses the top page and gives the focus back', async () => {
