@@ -83,6 +83,7 @@ test('back with strokes asks before the sticker is thrown away', async ({ page }
   await page.evaluate(() => history.back());
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Discard this sticker?')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('discard.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('sticker-zoom-view')).toBeVisible();

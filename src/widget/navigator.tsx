@@ -84,12 +84,13 @@ export function useBackCloses(open: boolean, onBack: () => void): void {
   }, [open, navigator]);
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// Text fields are left out: focused by code, they bring up a phone's keyboard over the screen.
+const FOCUSABLE = 'button:not([disabled]), [href], select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Focuses the first control inside `root` that takes the focus; false when none does. */
 export function focusFirstControl(root: HTMLElement): boolean {
   for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (element.closest('[aria-hidden="true"], input, textarea')) continue;
     element.focus({ preventScroll: true });
     if (document.activeElement === element) return true;
   }
