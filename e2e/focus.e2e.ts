@@ -95,15 +95,9 @@ test('back with strokes asks before the sticker is thrown away', async ({ page }
   await expect(page.getByText('Create Stickers', { exact: true })).toBeVisible();
 });
 
-test('after a sticker is saved, its new tile has the focus', async ({ page }) => {
-  await openApp(page);
-  await waitForPacks(page);
-  await selectPack(page, STATIC);
-  await expect(stickerTiles(page)).toHaveCount(9);
-  const before = await stickerTiles(page).evaluateAll((tiles) =>
-    tiles.map((t) => t.getAttribute('data-sticker')),
-  );
-
+/** From the packs screen, with `pack` selected, to a saved sticker. */
+async function saveSticker(page: Page, pack: number): Promise<void> {
+  await selectPack(page, pack);
   await pressCreateSticker(page);
   await choosePhoto(page, 'photo.jpg');
   await confirmCrop(page);
@@ -114,11 +108,33 @@ test('after a sticker is saved, its new tile has the focus', async ({ page }) =>
   await expect(page.getByRole('heading', { name: 'Create a Sticker!' })).toHaveCount(0, {
     timeout: BUSY_WORK_TIMEOUT,
   });
-  await expect(stickerTiles(page)).toHaveCount(10, { timeout: BUSY_WORK_TIMEOUT });
+}
 
+test('after a sticker is saved, its new tile has the focus', async ({ page }) => {
+  await openApp(page);
+  await waitForPacks(page);
+  await selectPack(page, STATIC);
+  await expect(stickerTiles(page)).toHaveCount(9);
+  const before = await stickerTiles(page).evaluateAll((tiles) =>
+    tiles.map((t) => t.getAttribute('data-sticker')),
+  );
+
+  await saveSticker(page, STATIC);
+  await expect(stickerTiles(page)).toHaveCount(10, { timeout: BUSY_WORK_TIMEOUT });
   const newTile = await stickerTiles(page).first().getAttribute('data-sticker');
   expect(before).not.toContain(newTile);
   await expect.poll(() => activeTile(page)).toBe(newTile);
+});
+
+test("a sticker saved from the new-pack tab puts the focus on its new pack's tab", async ({ page }) => {
+  await openApp(page);
+  await waitForPacks(page);
+  await saveSticker(page, 0);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4, { timeout: BUSY_WORK_TIMEOUT });
+  // The new pack comes right after the placeholder, which stays selected.
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.nth(1)).toBeFocused();
 });
 
 test('back closes the tile panel, the "More options" menu and the pack menu, and the app stays', async ({

@@ -60,12 +60,16 @@ async function png(width: number, height: number): Promise<Uint8Array> {
 }
 
 let sent: StickerPacksEvent[];
-let flows: Promise<unknown>[];
+let flows: Promise<void>[];
 
 function PacksScreen({ pack }: { pack: StickerPack }) {
   const navigator = useNavigator();
   const [bloc] = useState(
-    () => ({ add: (event: StickerPacksEvent) => sent.push(event) }) as unknown as StickerPacksBloc,
+    () =>
+      ({
+        add: (event: StickerPacksEvent) => sent.push(event),
+        state: { kind: 'initial' },
+      }) as unknown as StickerPacksBloc,
   );
   return (
     <button type="button" onClick={() => flows.push(createSticker(pack, { navigator, bloc }))}>

@@ -8,6 +8,7 @@ import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import { useBackGuard } from '../widget/back_guard';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
@@ -19,7 +20,7 @@ import {
 import { PreviewSticker } from '../widget/create_sticker/preview';
 import { ScratchController } from '../widget/create_sticker/scratch_controller';
 import { showChoiceDialog, showMessageDialog } from '../widget/dialogs';
-import { type Navigator, useBackGuard, useNavigator } from '../widget/navigator';
+import { type Navigator, useNavigator } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
 import { useNotifierValue } from '../widget/use_notifier';
 import { Step0 } from './create_sticker/step0';
@@ -37,17 +38,14 @@ export function animatedStickersCreationNotSupported(navigator: Navigator): Prom
   ]);
 }
 
-/**
- * Makes a sticker for `pack`: opens the creation screen and adds what it answers with. True
- * when the screen answered with a sticker, which the state holder is then adding.
- */
+/** Makes a sticker for `pack`: opens the creation screen and adds what it answers with. */
 export async function createSticker(
   pack: StickerPack,
   { navigator, bloc }: CreateStickerContext,
-): Promise<boolean> {
+): Promise<void> {
   if (pack.stickerType !== StickerType.Static) {
     await animatedStickersCreationNotSupported(navigator);
-    return false;
+    return;
   }
   // The pack's guid is taken now: the selection may change while the page is open.
   const guid = pack.guid;
@@ -56,9 +54,46 @@ export async function createSticker(
   const result = await navigator.push<CreateStickerPageResult>((close) => (
     <CreateStickerPage state={state} close={close} />
   ));
-  if (!(result instanceof CreateStickerPageResult)) return false;
+  if (!(result instanceof CreateStickerPageResult)) return;
+  focusWhenAdded(bloc);
   bloc.add(AddSticker(guid, result));
-  return true;
+}
+
+/**
+ * Once the state holder has added the sticker, focuses its tile. A sticker made on the new-pack
+ * tab goes to a pack of its own, which is not the page on screen: that pack's tab takes the
+ * focus instead. Any other change of the packs first ends the wait: the sticker was not added.
+ */
+function focusWhenAdded(bloc: StickerPacksBloc): void {
+  const before = bloc.state;
+  if (before.kind !== 'loaded') return;
+  const known = new Set(before.packs.flatMap((pack) => pack.stickers.map((sticker) => sticker.guid)));
+  const stop = bloc.subscribe((state) => {
+    if (state.kind !== 'loaded' || state.packs === before.packs) return;
+    stop();
+    const p = state.packs.findIndex((pack) => pack.stickers.some((sticker) => !known.has(sticker.guid)));
+    const sticker = state.packs[p]?.stickers.find((s) => !known.has(s.guid));
+    if (!sticker) return;
+    // The screen shows the new state a render later, and a grid that was empty lays out its
+    // first rows a frame or two after that.
+    let frames = 30;
+    const look = () => {
+      const tabs = document.querySelectorAll<HTMLElement>('[role="tab"]');
+      const tile = document.querySelector<HTMLElement>(
+        `[data-testid="pack-page"]:not([inert]) [data-sticker="${CSS.escape(sticker.guid)}"] button`,
+      );
+      const onScreen = tabs[p]?.getAttribute('aria-selected') === 'true';
+      const ready = tabs.length === state.packs.length && (tile !== null || !onScreen);
+      if (!ready && frames-- > 0) {
+        requestAnimationFrame(look);
+        return;
+      }
+      const target = tile ?? tabs[p];
+      target?.scrollIntoView({ block: 'nearest' });
+      target?.focus({ preventScroll: true });
+    };
+    requestAnimationFrame(look);
+  });
 }
 
 /** What one visit of the creation screen owns; made once, gone with the page. */

@@ -63,7 +63,6 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();
   const pageOpen = usePageOpen();
-  const focusNewTile = useNewTileFocus(packs, index);
 
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
   const nextSheet = useRef(1);
@@ -103,8 +102,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
     creating.current = true;
     try {
       const { createSticker } = await loadCreateStickerPage();
-      const known = new Set(bloc.state.kind === 'loaded' ? stickerGuids(bloc.state.packs) : []);
-      if (await createSticker(pack, { navigator, bloc })) focusNewTile(known);
+      await createSticker(pack, { navigator, bloc });
     } finally {
       creating.current = false;
     }
@@ -196,54 +194,6 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       </Fab>
     </Box>
   );
-}
-
-function stickerGuids(packs: readonly StickerPack[]): string[] {
-  return packs.flatMap((pack) => pack.stickers.map((sticker) => sticker.guid));
-}
-
-/**
- * Focuses the tile of a sticker just saved once the state holder has added it: `expect` takes
- * the stickers there were before. A sticker that went to a pack not on screen (the new-pack
- * tab makes a pack of its own) has no tile to show; its pack's tab takes the focus instead.
- */
-function useNewTileFocus(packs: readonly StickerPack[], shown: number): (known: ReadonlySet<string>) => void {
-  const waiting = useRef<{ known: ReadonlySet<string>; packs: readonly StickerPack[] } | null>(null);
-  const latest = useRef(packs);
-  latest.current = packs;
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
-  const look = useCallback(() => {
-    const wait = waiting.current;
-    if (!wait || wait.packs === latest.current) return;
-    waiting.current = null;
-    const p = latest.current.findIndex((pack) => pack.stickers.some((s) => !wait.known.has(s.guid)));
-    // Any other change of the packs before it ends the wait: the sticker was not added.
-    if (p < 0) return;
-    const guid = latest.current[p]!.stickers.find((s) => !wait.known.has(s.guid))!.guid;
-    // A grid that was empty lays out its first rows a frame or two after the render.
-    let frames = p === shownRef.current ? 30 : 0;
-    const focus = () => {
-      const tile = document.querySelector(
-        `[data-testid="pack-page"]:not([inert]) [data-sticker="${CSS.escape(guid)}"] button`,
-      );
-      if (!tile && frames-- > 0) {
-        requestAnimationFrame(focus);
-        return;
-      }
-      const target = tile ?? document.querySelectorAll('[role="tab"]')[p];
-      if (!(target instanceof HTMLElement)) return;
-      target.scrollIntoView({ block: 'nearest' });
-      target.focus({ preventScroll: true });
-    };
-    focus();
-  }, []);
-  // After each render (a cheap look while nothing waits): the one that shows the new sticker
-  // has put its tile on the page.
-  useEffect(look);
-  return useCallback((known) => {
-    waiting.current = { known, packs: latest.current };
-  }, []);
 }
 
 function useElementHeight(active: boolean) {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { type Navigator, NavigatorProvider, useBackGuard, useNavigator } from './navigator';
+import { useBackGuard } from './back_guard';
+import { type Navigator, NavigatorProvider, useNavigator } from './navigator';
 
 let navigator: Navigator;
 let pops = 0;
@@ -184,33 +185,36 @@ describe('the navigator and the browser history', () => {
     expect(guard.kept).toBe(1);
   });
 
-  it('makes a page under another inert, focuses the top page and gives the focus back', async () => {
+  it('makes a page under another inert and gives the focus back to what had it', async () => {
     const first = navigator.push(() => (
       <div>
         <button type="button">first control</button>
       </div>
     ));
-    await expect.element(page.getByRole('button', { name: 'first control' })).toHaveFocus();
-    const firstControl = page.getByRole('button', { name: 'first control' }).element();
+    await expect.element(shown('first control')).toBeVisible();
+    const firstControl = page.getByRole('button', { name: 'first control' }).element() as HTMLElement;
+    firstControl.focus();
     const second = navigator.push((close) => (
       <div>
-        <h1>The second page</h1>
         <button type="button" onClick={() => close()}>
           close second
         </button>
       </div>
     ));
-    await expect.element(page.getByRole('heading', { name: 'The second page' })).toHaveFocus();
-    expect(firstControl.closest('[data-route-depth]')!.hasAttribute('inert')).toBe(true);
-    expect(page.getByRole('heading').element().closest('[data-route-depth]')!.hasAttribute('inert')).toBe(
-      false,
-    );
+    await expect.element(shown('close second')).toBeVisible();
+    const pageOf = (element: Element) => element.closest('[data-route-depth]')!;
+    expect(pageOf(firstControl).hasAttribute('inert')).toBe(true);
+    const closeControl = page.getByRole('button', { name: 'close second' }).element() as HTMLElement;
+    expect(pageOf(closeControl).hasAttribute('inert')).toBe(false);
+    firstControl.focus();
+    expect(document.activeElement).not.toBe(firstControl);
 
-    pressClose('second');
+    closeControl.focus();
+    closeControl.click();
     await expect(second).resolves.toBeUndefined();
     await expect.poll(() => pops).toBe(1);
     await expect.poll(() => document.activeElement).toBe(firstControl);
-    expect(firstControl.closest('[data-route-depth]')!.hasAttribute('inert')).toBe(false);
+    expect(pageOf(firstControl).hasAttribute('inert')).toBe(false);
     await move(() => history.back(), 1);
     await expect(first).resolves.toBeUndefined();
   });

@@ -38,10 +38,10 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageOpenContext = createContext(false);
-/** Lets a page set the guard of its own entry. */
-const GuardContext = createContext<((guard: BackGuard | undefined) => void) | null>(null);
+/** Lets a page set the guard of its own entry (`useBackGuard`). */
+export const GuardContext = createContext<((guard: BackGuard | undefined) => void) | null>(null);
 
-interface BackGuard {
+export interface BackGuard {
   stays(): boolean;
   /** Called once the page has its history entry back. */
   kept(): void;
@@ -58,21 +58,6 @@ export function usePageOpen(): boolean {
   return useContext(PageOpenContext);
 }
 
-/**
- * Asks `guard` before a move back (the browser's, the phone's) closes the page this is used in;
- * when it answers true the page stays, and the guard decides what comes next.
- */
-export function useBackGuard(stays: () => boolean, kept: () => void): void {
-  const setGuard = useContext(GuardContext);
-  const latest = useRef({ stays, kept });
-  latest.current = { stays, kept };
-  useEffect(() => {
-    if (!setGuard) return;
-    setGuard({ stays: () => latest.current.stays(), kept: () => latest.current.kept() });
-    return () => setGuard(undefined);
-  }, [setGuard]);
-}
-
 /** Keeps a history entry while `open`, so that a move back calls `onBack` rather than leave. */
 export function useBackCloses(open: boolean, onBack: () => void): void {
   const navigator = useContext(NavigatorContext);
@@ -82,32 +67,6 @@ export function useBackCloses(open: boolean, onBack: () => void): void {
     if (!open || !navigator) return;
     return navigator.hold(() => latest.current());
   }, [open, navigator]);
-}
-
-// Text fields are left out: focused by code, they bring up a phone's keyboard over the screen.
-const FOCUSABLE = 'button:not([disabled]), [href], select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Focuses the first control inside `root` that takes the focus; false when none does. */
-export function focusFirstControl(root: HTMLElement): boolean {
-  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (element.closest('[aria-hidden="true"], input, textarea')) continue;
-    element.focus({ preventScroll: true });
-    if (document.activeElement === element) return true;
-  }
-  return false;
-}
-
-/** Focuses the page's heading, or its first control when it has no heading. */
-function focusPage(root: HTMLElement): void {
-  if (root.contains(document.activeElement)) return;
-  const heading = root.querySelector<HTMLElement>('h1, [role="heading"]');
-  if (heading) {
-    // Reachable by code, not by Tab: a heading is no control.
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-    if (document.activeElement === heading) return;
-  }
-  focusFirstControl(root);
 }
 
 /** Whether the focus has been lost: it sits on the page itself, or on an element that is gone. */
@@ -330,17 +289,11 @@ function RouteView({
     },
     [entry],
   );
-  const root = useRef<HTMLDivElement>(null);
-  // After the page's own effects: a step that focused its first control keeps the focus.
-  useEffect(() => {
-    if (root.current) focusPage(root.current);
-  }, []);
   const content = entry.render(close);
   if (entry.kind === 'dialog') return <>{content}</>;
   if (entry.kind === 'mark') return null;
   return (
     <div
-      ref={root}
       inert={covered}
       data-route-depth={depth}
       style={{

@@ -1,7 +1,7 @@
 import { Box, Fab } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { colors } from '../../theme';
-import { focusFirstControl } from '../../widget/navigator';
+import { focusFirstControl } from '../../widget/focus';
 
 /**
  * The frame of one step: a transparent page (the step area's colour shows through) with the
