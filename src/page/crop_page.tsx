@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import type { CropArea, CropSession } from '../platform/browser_picker';
 import { argb } from '../theme';
@@ -29,6 +29,9 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
   const [cropArea, setCropArea] = useState<Size | null>(null);
   const [shown, setShown] = useState<Size | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The page comes in a chunk of its own, after its frame was shown: it takes the focus itself.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   const toolbarText = argb(request.toolbarWidgetColor);
 
   useLayoutEffect(() => {
@@ -91,7 +94,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           <IconButton edge="start" color="inherit" aria-label="Cancel" onClick={() => close()}>
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
+          <Typography ref={heading} tabIndex={-1} variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
             {request.toolbarTitle}
           </Typography>
           <IconButton color="inherit" aria-label="Rotate" onClick={rotate} sx={{ mr: 1 }}>

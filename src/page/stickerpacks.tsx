@@ -5,7 +5,7 @@ import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { useNavigator } from '../widget/navigator';
+import { useNavigator, usePageOpen } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
@@ -62,6 +62,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
 
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();
+  const pageOpen = usePageOpen();
 
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
   const nextSheet = useRef(1);
@@ -134,6 +135,8 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
 
   return (
     <Box
+      // Under a page (the creation screen, the crop page) nothing here can be reached.
+      inert={pageOpen}
       sx={{
         position: 'relative',
         flex: '1 1 auto',

@@ -79,6 +79,7 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
             data-testid="pack-page"
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             aria-hidden={position !== index}
+            // A page beside the shown one is there for the swipe, not for the focus.
             inert={position !== index}
           >
             {(position === index ||

@@ -1,14 +1,20 @@
 import { Box, Fab } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { colors } from '../../theme';
+import { focusFirstControl } from '../../widget/focus';
 
 /**
  * The frame of one step: a transparent page (the step area's colour shows through) with the
  * step's body and, when given, a floating action button at the bottom end corner.
  */
 export function StepTemplate({ content, actionButton }: { content: ReactNode; actionButton?: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  // A step is shown by a jump, and the control that led here has gone with the step before.
+  useEffect(() => {
+    if (root.current) focusFirstControl(root.current);
+  }, []);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'transparent' }}>
+    <Box ref={root} sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'transparent' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>{content}</Box>
       {actionButton && (
         <Box
