@@ -185,11 +185,17 @@ type Check = (screen: string, options?: { within?: string }) => Promise<void>;
 function checker(page: Page, safe?: Edges): { check: Check; faults: string[] } {
   const faults: string[] = [];
   const check: Check = async (screen, options = {}) => {
-    // The layout is judged once it has settled: after a frame in which nothing was pending.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    const found = await page.evaluate(layoutFaults, { ...options, safe });
+    // The layout is judged once it has settled (a menu grows in, a measured square takes its
+    // size): when two looks a frame apart find the same.
+    const look = () => page.evaluate(layoutFaults, { ...options, safe });
+    const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    let found = await look();
+    for (;;) {
+      await frame();
+      const again = await look();
+      if (JSON.stringify(again) === JSON.stringify(found)) break;
+      found = again;
+    }
     faults.push(...found.map((fault) => `${screen}: ${fault}`));
   };
   return { check, faults };

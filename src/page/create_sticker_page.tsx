@@ -140,11 +140,11 @@ export function CreateStickerPage({
                 <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => close()}>
                   <ArrowBackIcon />
                 </IconButton>
-                {/* Centred on the bar: as much room after it as the back button takes before. */}
+                {/* Centred on the bar: after it the room the back button takes before it (40, pulled 12 into the padding). */}
                 <Typography
                   variant="h6"
                   component="h1"
-                  sx={{ flex: 1, minWidth: 0, mr: 4, textAlign: 'center', pointerEvents: 'none' }}
+                  sx={{ flex: 1, minWidth: 0, mr: '28px', textAlign: 'center', pointerEvents: 'none' }}
                 >
                   Create a Sticker!
                 </Typography>
