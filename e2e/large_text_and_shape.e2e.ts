@@ -2,9 +2,11 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   choosePhoto,
   confirmCrop,
+  fakeTelegram,
   openApp,
   pickEmoji,
   pressCreateSticker,
+  pressImport,
   scratch,
   selectPack,
   stickerTiles,
@@ -204,10 +206,12 @@ function checker(page: Page, safe?: Edges): { check: Check; faults: string[] } {
 const creationTitle = (page: Page) => page.getByRole('heading', { name: 'Create a Sticker!' });
 
 /**
- * The road through every screen: the packs screen, its menu, a tile's panel and the delete
- * dialog, then the creation screen's three steps with the crop page, their tools and dialogs.
+ * The road through every screen: the packs screen, its menu, a tile's panel, the delete
+ * dialog and the install sheet, then the creation screen's three steps with the crop page, their tools and dialogs.
  */
 async function tour(page: Page, check: Check, { packsWithin }: { packsWithin?: string[] } = {}) {
+  // Telegram is missing, so that the import button brings up the install sheet.
+  await fakeTelegram(page, 'is missing');
   await openApp(page);
   await waitForPacks(page);
   await selectPack(page, 1);
@@ -230,6 +234,13 @@ async function tour(page: Page, check: Check, { packsWithin }: { packsWithin?: s
     await check('delete dialog');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
+
+    await pressImport(page);
+    const sheet = page.getByRole('button', { name: 'Please install Telegram or update it!' });
+    await expect(sheet).toBeVisible();
+    await check('install sheet');
+    await page.evaluate(() => history.back());
+    await expect(sheet).toHaveCount(0);
   }
 
   await selectPack(page, 0);
