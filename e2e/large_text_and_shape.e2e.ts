@@ -244,6 +244,8 @@ async function tour(page: Page, check: Check, { packsWithin }: { packsWithin?: s
   }
 
   await selectPack(page, 0);
+  await expect(page.getByText('This sticker pack is empty, add something to it!')).toBeVisible();
+  if (!packsWithin) await check('empty pack');
   await pressCreateSticker(page);
   await expect(creationTitle(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create from gallery' })).toBeVisible();
@@ -314,6 +316,14 @@ test('at 200% text no text is cut and no control covers another on any screen', 
     if (screen === 'packs screen') {
       for (const text of ['Create Stickers', 'Import to']) sizes[text] = await fontSizeOf(page, text);
     }
+    if (screen === 'install sheet') {
+      const text = 'Please install Telegram or update it!';
+      sizes[text] = await fontSizeOf(page, text);
+    }
+    if (screen === 'empty pack') {
+      const text = 'This sticker pack is empty, add something to it!';
+      sizes[text] = await fontSizeOf(page, text);
+    }
     if (screen === 'picture step') {
       for (const text of ['Create from gallery', 'Sticker is not here,'])
         sizes[text] = await fontSizeOf(page, text);
@@ -325,6 +335,8 @@ test('at 200% text no text is cut and no control covers another on any screen', 
   expect(sizes).toEqual({
     'Create Stickers': 40,
     'Import to': 40,
+    'Please install Telegram or update it!': 40,
+    'This sticker pack is empty, add something to it!': 28,
     'Create from gallery': 28,
     'Sticker is not here,': expect.any(Number),
   });
