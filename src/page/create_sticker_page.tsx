@@ -117,6 +117,11 @@ const Step2 = lazy(() => import('./create_sticker/step2').then(({ Step2 }) => ({
 
 const pages = [Step0, Step1, Step2] as const;
 
+// The bar keeps its buttons and title clear of a notch or rounded corners.
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_START = 'calc(16px + env(safe-area-inset-left, 0px))';
+const SAFE_END = 'calc(16px + env(safe-area-inset-right, 0px))';
+
 function StepView({ pageController }: { pageController: PageController }) {
   const page = useNotifierValue(pageController, () => pageController.page);
   // Only code moves between steps, and only by jumps: the shown step is the only one built.
@@ -201,41 +206,56 @@ export function CreateStickerPage({
             <AppBar
               position="relative"
               elevation={0}
-              sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons }}
+              sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons, pt: SAFE_TOP }}
             >
-              <Toolbar sx={{ position: 'relative' }}>
+              <Toolbar disableGutters sx={{ position: 'relative', pl: SAFE_START, pr: SAFE_END }}>
                 <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
                   <ArrowBackIcon />
                 </IconButton>
+                {/* Centred on the bar: after it the room the back button takes before it (40, pulled 12 into the padding). */}
                 <Typography
                   variant="h6"
                   component="h1"
-                  sx={{
-                    position: 'absolute',
-                    left: 72,
-                    right: 72,
-                    textAlign: 'center',
-                    pointerEvents: 'none',
-                  }}
-                  noWrap
+                  sx={{ flex: 1, minWidth: 0, mr: '28px', textAlign: 'center', pointerEvents: 'none' }}
                 >
                   Create a Sticker!
                 </Typography>
               </Toolbar>
             </AppBar>
-            <Box data-testid="preview-area" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <OutlineSettingsContext.Provider value={state.outlineSettings}>
-                <PreviewSticker />
-              </OutlineSettingsContext.Provider>
-            </Box>
+            {/* On a landscape screen the preview stands beside the steps instead of above them. */}
             <Box
-              component="main"
-              data-testid="step-area"
-              sx={{ flex: 2, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: colors.appBar }}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                '@media (orientation: landscape)': { flexDirection: 'row' },
+              }}
             >
-              <OutlineSettingsContext.Provider value={state.outlineSettings}>
-                <StepView pageController={state.pageController} />
-              </OutlineSettingsContext.Provider>
+              <Box
+                data-testid="preview-area"
+                sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}
+              >
+                <OutlineSettingsContext.Provider value={state.outlineSettings}>
+                  <PreviewSticker />
+                </OutlineSettingsContext.Provider>
+              </Box>
+              <Box
+                component="main"
+                data-testid="step-area"
+                sx={{
+                  flex: 2,
+                  minHeight: 0,
+                  minWidth: 0,
+                  position: 'relative',
+                  overflow: 'hidden',
+                  bgcolor: colors.appBar,
+                }}
+              >
+                <OutlineSettingsContext.Provider value={state.outlineSettings}>
+                  <StepView pageController={state.pageController} />
+                </OutlineSettingsContext.Provider>
+              </Box>
             </Box>
           </Box>
         </ScratchControllerContext.Provider>

@@ -115,7 +115,7 @@ function stickerPackTab(pack: StickerPack, onScrolled: (guid: string, scrolled: 
 function emptyStickerPackTab() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
         This sticker pack is empty, add something to it!
       </Typography>
     </Box>

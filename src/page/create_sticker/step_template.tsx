@@ -15,12 +15,23 @@ export function StepTemplate({ content, actionButton }: { content: ReactNode; ac
   }, []);
   return (
     <Box ref={root} sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'transparent' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>{content}</Box>
+      {/* The step area's colour reaches the screen's edges; what is in it stays clear of them. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 'env(safe-area-inset-left, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {content}
+      </Box>
       {actionButton && (
         <Box
           sx={{
             position: 'absolute',
-            insetInlineEnd: 16,
+            insetInlineEnd: 'calc(16px + env(safe-area-inset-right, 0px))',
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           }}
         >
