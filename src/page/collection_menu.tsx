@@ -2,6 +2,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
 import { useWords } from '../i18n/react';
+import { useBackCloses } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
@@ -13,6 +14,7 @@ export function CollectionMenu() {
   const t = useWords();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [pressed, setPressed] = useState(false);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

@@ -145,10 +145,10 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
     >
       <Box data-testid="hand-off-sheet" sx={{ px: 3, pt: 1.5, pb: 3 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 500, mb: 1 }}>
           Add the pack to Telegram
         </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 2 }}>
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: 2 }}>
           The browser cannot start Telegram's sticker import. Download the pack and make it with Telegram's
           @Stickers bot: the steps and each sticker's emoji are inside.
           {shareable && ' Or share the stickers to another app.'}

@@ -55,11 +55,13 @@ export function showChoiceDialog<T>(
   return navigator.showDialog<T>((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {lines.map((line) => (
-          <DialogContentText key={line}>{line}</DialogContentText>
-        ))}
-      </DialogContent>
+      {lines.length > 0 && (
+        <DialogContent>
+          {lines.map((line) => (
+            <DialogContentText key={line}>{line}</DialogContentText>
+          ))}
+        </DialogContent>
+      )}
       <DialogActions>
         {actions.map((action) => (
           <Button key={action.label} onClick={() => close(action.value)}>

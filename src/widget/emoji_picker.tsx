@@ -146,7 +146,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     );
   } else if (found && found.length === 0) {
     body = (
-      <div style={{ ...CENTRED, fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }} role="status">
+      <div style={{ ...CENTRED, fontSize: '1.25rem', color: 'rgba(0, 0, 0, 0.26)' }} role="status">
         No emoji found
       </div>
     );
@@ -187,8 +187,8 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
         }
         sx={{
           flex: 'none',
-          height: 40,
-          fontSize: 16,
+          minHeight: 40,
+          fontSize: '1rem',
           // The browser's own clear button would double ours.
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}

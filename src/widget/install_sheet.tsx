@@ -119,7 +119,10 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
       {...swipe}
       sx={{
         width: '100%',
-        height: 200,
+        // Large text makes the sheet taller; its text stays clear of the button on its top edge.
+        minHeight: 200,
+        py: 4,
+        boxSizing: 'border-box',
         backgroundColor: colors.sheet,
         display: 'flex',
         alignItems: 'center',
@@ -137,7 +140,7 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
           color: colors.onBar,
           backgroundColor: colors.appBar,
           px: 2,
-          fontSize: 20,
+          fontSize: '1.25rem',
           textTransform: 'none',
           textDecoration: 'underline',
           '&:hover': { textDecoration: 'underline', backgroundColor: colors.appBar },

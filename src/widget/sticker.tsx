@@ -11,7 +11,7 @@ import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
 import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
-import { useNavigator } from './navigator';
+import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
 import { useShownSignal } from './use_shown_signal';
 
@@ -118,6 +118,11 @@ export function StickerWidget(props: StickerWidgetProps) {
     [longPress],
   );
 
+  useBackCloses(panel, () => {
+    clearTimeout(hideTimer.current);
+    setPanel(false);
+  });
+
   const showPanel = () => {
     clearTimeout(hideTimer.current);
     setPanel(true);
@@ -158,6 +163,7 @@ export function StickerWidget(props: StickerWidgetProps) {
   return (
     <Box
       data-testid="sticker-tile"
+      data-sticker={sticker.guid}
       sx={{
         position: 'relative',
         width: '100%',

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { OUTLINE_WIDTH, type OutlineSettings } from '../../editor/outline_settings';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
+import { ScratchToolsAsideContext } from '../../widget/create_sticker/scratch_pad';
+import { useLandscape } from '../../widget/use_landscape';
 import { useNotifierValue } from '../../widget/use_notifier';
 
 const ROW_HEIGHT = 56;
@@ -22,8 +24,17 @@ const toggleSx = {
   },
 } as const;
 
-/** The outline and shadow of the sticker: two toggles and, while the outline is on, its width. */
-export function OutlineControls({ settings }: { settings: OutlineSettings }) {
+/**
+ * The outline and shadow of the sticker: two toggles and, while the outline is on, its width.
+ * `beside` lays them out in the tools' column beside the square instead of in a row below it.
+ */
+export function OutlineControls({
+  settings,
+  beside = false,
+}: {
+  settings: OutlineSettings;
+  beside?: boolean;
+}) {
   const style = useNotifierValue(settings, () => settings.style);
   const trim = useNotifierValue(settings, () => settings.trim);
   return (
@@ -31,13 +42,17 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
       data-testid="outline-controls"
       sx={{
         flex: 'none',
-        height: ROW_HEIGHT,
+        // Large text wraps the toggles onto more rows rather than under the floating button.
+        minHeight: ROW_HEIGHT,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
-        pl: `${INSET}px`,
-        pr: `${FAB_ROOM}px`,
-        mb: 'env(safe-area-inset-bottom, 0px)',
+        py: 1,
+        boxSizing: 'border-box',
+        pl: beside ? 0 : `${INSET}px`,
+        // Beside the square the column already ends an inset short of the floating button's edge.
+        pr: `${beside ? FAB_ROOM - INSET : FAB_ROOM}px`,
       }}
     >
       {(
@@ -91,7 +106,15 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
  */
 export function WithOutlineControls({ children }: { children: ReactNode }) {
   const settings = useOutlineSettings();
+  const landscape = useLandscape();
   if (!settings) return children;
+  if (landscape) {
+    return (
+      <ScratchToolsAsideContext.Provider value={<OutlineControls settings={settings} beside />}>
+        {children}
+      </ScratchToolsAsideContext.Provider>
+    );
+  }
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>

@@ -178,7 +178,7 @@ function button(icon: ReactNode, label: string, action: () => void, disabled: bo
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
         {icon}
-        <Box component="span" sx={{ fontSize: 14 }}>
+        <Box component="span" sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
           {label}
         </Box>
       </Box>
@@ -212,13 +212,13 @@ export function Step0() {
                 position: 'absolute',
                 left: 0,
                 right: 0,
-                bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+                bottom: 24,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 1.5,
                 color: colors.background,
-                fontSize: 14,
+                fontSize: '0.875rem',
               }}
             >
               <CircularProgress

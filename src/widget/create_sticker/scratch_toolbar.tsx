@@ -7,7 +7,7 @@ import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
 
-/** The height of the toolbar under the scratch square. */
+/** The least height of the toolbar under the scratch square: one row of buttons. */
 export const BUTTON_ROW = 48;
 
 /** The shade behind the erase button while it is on. */
@@ -41,7 +41,7 @@ export function ScratchToolbar({
   tools,
 }: {
   controller: ScratchController;
-  width: number;
+  width: number | string;
   onSizing: (sizing: boolean) => void;
   beforeFirstStroke?: ReactNode;
   /** The text tool's button, before the brush's. */
@@ -61,7 +61,17 @@ export function ScratchToolbar({
   const iconSx = { fontSize: 24, color: colors.background };
   const erasing = brush.mode === 'erase';
   return (
-    <Box sx={{ display: 'flex', height: BUTTON_ROW, alignItems: 'center', width, alignSelf: 'center' }}>
+    // Large text or a narrow column wraps the tools onto more rows.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        minHeight: BUTTON_ROW,
+        alignItems: 'center',
+        width,
+        alignSelf: 'center',
+      }}
+    >
       {/* After the bin nothing is left, yet undo brings it all back. */}
       {undoable && (
         <IconButton aria-label="Undo" onClick={() => controller.undo()}>

@@ -125,6 +125,8 @@ const buttonSx = {
   position: 'absolute',
   top: 10,
   left: 10,
+  // Large text wraps the label rather than reach past the square or under its corner button.
+  maxWidth: 'calc(100% - 80px)',
   textTransform: 'none',
   borderRadius: 20,
   bgcolor: colors.appBar,
