@@ -7,6 +7,7 @@ import type creation from './messages/en/creation.json';
 import type emoji from './messages/en/emoji.json';
 import type handoff from './messages/en/handoff.json';
 import type packs from './messages/en/packs.json';
+import type sheets from './messages/en/sheets.json';
 
 /** Every message the app has, by key; English is the catalogue the others must match. */
 export type MessageKey = keyof (typeof common &
@@ -14,7 +15,8 @@ export type MessageKey = keyof (typeof common &
   typeof creation &
   typeof emoji &
   typeof collection &
-  typeof handoff);
+  typeof handoff &
+  typeof sheets);
 export type MessageValues = Readonly<Record<string, string | number>>;
 
 // A language's messages come in two parts: what the packs screen's first frame shows, fetched

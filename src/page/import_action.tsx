@@ -1,3 +1,4 @@
+import { words } from '../i18n/i18n';
 import type { StickerPack } from '../model/stickerpack';
 import { platform } from '../platform';
 import { checkPackForTelegram, describeRefusal, onImportPressed, type Refusal } from '../utils';
@@ -13,14 +14,14 @@ export interface ImportContext {
 }
 
 export function cannotImportEmptyStickerpack(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Add Sticker to pack!', ['Import after that.']);
+  return showMessageDialog(navigator, words('sheets.addStickerToPack'), [words('sheets.importAfterThat')]);
 }
 
 /** Names each sticker that Telegram would refuse, and why; nothing has been sent. */
 export function showRefusedStickers(navigator: Navigator, refusals: readonly Refusal[]): Promise<void> {
-  return showMessageDialog(navigator, 'Telegram would not take this pack', [
+  return showMessageDialog(navigator, words('sheets.telegramRefused'), [
     ...refusals.map(describeRefusal),
-    'Nothing was sent to Telegram.',
+    words('sheets.nothingSent'),
   ]);
 }
 

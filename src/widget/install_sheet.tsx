@@ -1,10 +1,9 @@
 import { Box, Button } from '@mui/material';
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { useWords } from '../i18n/react';
 import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
 import { useLatest } from './use_latest';
-
-export const INSTALL_SHEET_TEXT = 'Please install Telegram or update it!';
 
 const SHEET_KEY = 'zorbelSheet';
 const ROUTE_KEY = 'zorbelRoute';
@@ -111,6 +110,7 @@ function useSwipeDown(close: () => void) {
  * a swipe down or the back action, never by itself.
  */
 export function InstallSheet({ onClose }: { onClose: () => void }) {
+  const t = useWords();
   const close = useBackToClose(onClose);
   const swipe = useSwipeDown(close);
   return (
@@ -146,7 +146,7 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
           '&:hover': { textDecoration: 'underline', backgroundColor: colors.appBar },
         }}
       >
-        {INSTALL_SHEET_TEXT}
+        {t('sheets.installTelegram')}
       </Button>
     </Box>
   );
