@@ -52,6 +52,8 @@ export default defineConfig({
           hookTimeout: 30_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          // Code outside React reads its texts from the English catalogue unless a test picks another.
+          setupFiles: ['src/i18n/browser_test_setup.ts'],
         },
       },
       {

@@ -26,7 +26,8 @@ function placeholders(message: Compiled, into = new Set<string>()): Set<string> 
     if (typeof token === 'string') continue;
     const [name, type, options] = token as [string, string?, Record<string, Compiled>?];
     into.add(type ? `${name}:${type}` : name);
-    for (const branch of Object.values(options ?? {})) placeholders(branch, into);
+    // A plural's options hold its offset beside its branches; one that has none is undefined.
+    for (const branch of Object.values(options ?? {})) if (branch !== undefined) placeholders(branch, into);
   }
   return into;
 }
@@ -38,7 +39,7 @@ function pluralBranches(message: Compiled, into: string[][] = []): string[][] {
     if (typeof token === 'string') continue;
     const [, type, options] = token as [string, string?, Record<string, Compiled>?];
     if (type === 'plural') into.push(Object.keys(options ?? {}));
-    for (const branch of Object.values(options ?? {})) pluralBranches(branch, into);
+    for (const branch of Object.values(options ?? {})) if (branch !== undefined) pluralBranches(branch, into);
   }
   return into;
 }

@@ -1,4 +1,5 @@
 import { i18n, type Messages } from '@lingui/core';
+import { translateErrorsWith } from '../common/error_text';
 import { loadRightToLeft } from './direction';
 import { FALLBACK_LOCALE, isLocale, isRightToLeft, type Locale, pickLocale } from './locales';
 import type collection from './messages/en/collection.json';
@@ -113,6 +114,9 @@ export function currentLocale(): Locale {
 export function words(key: MessageKey, values?: MessageValues): string {
   return i18n._(key, values);
 }
+
+// An error written for the user is shown in the language that is current when it is shown.
+translateErrorsWith((key, values) => i18n._(key, values));
 
 /** A number written the current language's way. */
 export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
