@@ -53,7 +53,10 @@ interface Busy {
   cancel?: () => void;
 }
 
-/** The restore point's time, as the device's own clock writes it. */
+/** A backup's day, in digits as the language writes them. */
+const DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
+
+/** The restore point's time, in digits as the language writes them. */
 const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
   year: 'numeric',
   month: 'numeric',
@@ -89,7 +92,11 @@ export function backupSummary(backup: CheckedBackup): string {
   const created = new Date(backup.created);
   if (Number.isNaN(created.getTime()))
     return words('collection.backupHolds', { packs: packs.length, stickers });
-  return words('collection.backupOfDateHolds', { date: formatDate(created), packs: packs.length, stickers });
+  return words('collection.backupOfDateHolds', {
+    date: formatDate(created, DATE),
+    packs: packs.length,
+    stickers,
+  });
 }
 
 /** Both ways a backup can be restored into the collection; a refused Replace carries its reason. */
