@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -45,9 +45,11 @@ function WithNavigator({ onReady }: { onReady: (navigator: Navigator) => void })
 /** The menu's body, opened, beside a navigator the test can show dialogs with. */
 function OpenMenu({ onReady }: { onReady: (navigator: Navigator) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Opened once, as the button's press does; the menu's own items close it.
+  const openOnce = useCallback((button: HTMLButtonElement | null) => setAnchor((a) => a ?? button), []);
   return (
     <>
-      <button type="button" ref={(button) => setAnchor((a) => a ?? button)}>
+      <button type="button" ref={openOnce}>
         anchor
       </button>
       <WithNavigator onReady={onReady} />
