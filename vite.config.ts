@@ -70,7 +70,8 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   build: {
     target: 'es2022',
     // Every browser the app runs in (Chromium, Android's WebView) preloads modules itself.

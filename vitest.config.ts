@@ -38,7 +38,8 @@ const browserDependencies = [
 export default defineConfig({
   plugins: [compiledCatalogues(), react()],
   optimizeDeps: { include: browserDependencies },
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   test: {
     projects: [
       {
