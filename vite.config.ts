@@ -78,7 +78,8 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   build: {
     target: 'es2022',
     // The start's own imports are asked for in the page's head (above). A lazy chunk's imports

@@ -38,7 +38,8 @@ const browserDependencies = [
 export default defineConfig({
   plugins: [compiledCatalogues(), react()],
   optimizeDeps: { include: browserDependencies },
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   test: {
     projects: [
       {
@@ -52,6 +53,8 @@ export default defineConfig({
           hookTimeout: 30_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          // Code outside React reads its texts from the English catalogue unless a test picks another.
+          setupFiles: ['src/i18n/browser_test_setup.ts'],
         },
       },
       {

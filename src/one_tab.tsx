@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { delay } from './common/delay';
+import { useWords } from './i18n/react';
 import { BoxLockedError } from './store/box/box';
 import { type BoxStore, openBoxStore } from './store/box_store';
 import { colors } from './theme';
@@ -61,6 +62,7 @@ export async function openStoreForThisTab(
 
 /** What a second tab shows while the first one has the collection. */
 export function OpenInAnotherTab() {
+  const t = useWords();
   return (
     <Box
       role="status"
@@ -77,11 +79,10 @@ export function OpenInAnotherTab() {
       }}
     >
       <Typography variant="h6" component="h1">
-        Zorbel is open in another tab
+        {t('collection.otherTabTitle')}
       </Typography>
       <Typography variant="body1" color="text.secondary">
-        Your collection can be open in one tab at a time. Use it there, or close that tab: it opens here as
-        soon as the other tab has gone.
+        {t('collection.otherTabExplained')}
       </Typography>
     </Box>
   );

@@ -39,5 +39,12 @@ describe('compiled catalogues', () => {
   it('refuses a name that is not a catalogue', () => {
     expect(() => built('virtual:zorbel-messages/../../etc/start')).toThrow(/No such catalogue/);
     expect(() => built('virtual:zorbel-messages/en/all')).toThrow(/No such catalogue/);
+    expect(() => built('virtual:zorbel-messages/en/common/x')).toThrow(/No such catalogue/);
+  });
+
+  it('serves one area alone', () => {
+    expect(
+      Object.keys(built('virtual:zorbel-messages/en/common')).every((key) => key.startsWith('common.')),
+    ).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { i18n, type Messages } from '@lingui/core';
+import { translateErrorsWith } from '../common/error_text';
 import { loadRightToLeft } from './direction';
 import { FALLBACK_LOCALE, isLocale, isRightToLeft, type Locale, PAGE_LANGUAGE, pickLocale } from './locales';
 import type collection from './messages/en/collection.json';
@@ -187,6 +188,9 @@ export function words(key: MessageKey, values?: MessageValues): string {
 export function ordinalNumber(value: number): string {
   return i18n.number(value, { useGrouping: false });
 }
+
+// An error written for the user is shown in the language that is current when it is shown.
+translateErrorsWith((key, values) => i18n._(key, values));
 
 /** A number written the current language's way. */
 export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {

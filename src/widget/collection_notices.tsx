@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
 import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
+import { words } from '../i18n/i18n';
 import { type Navigator, useNavigator } from './navigator';
 
 /** One notice as a dialog; resolves with the event to send again when the user asks for it. */
@@ -16,8 +17,10 @@ async function showNoticeDialog(
   ]);
   const { title, lines } = wordsFor(notice);
   const retry = retryOf(notice);
-  const actions: { label: string; value: 'retry' | undefined }[] = [{ label: 'Ok', value: undefined }];
-  if (retry) actions.push({ label: 'Try again', value: 'retry' });
+  const actions: { label: string; value: 'retry' | undefined }[] = [
+    { label: words('collection.ok'), value: undefined },
+  ];
+  if (retry) actions.push({ label: words('collection.tryAgain'), value: 'retry' });
   const answer = await showChoiceDialog(navigator, title, lines, actions);
   return answer === 'retry' ? retry : undefined;
 }
