@@ -44,7 +44,7 @@ async function fitPictures(
     try {
       fitted.set(sticker.guid, await fitPicture(await platform().files.readFile(path)));
     } catch {
-      unreadable.push({ ...refusal, reason: 'its picture cannot be read', fixable: false });
+      unreadable.push({ ...refusal, reason: words('handoff.refusalUnreadable'), fixable: false });
     }
   }
   return { fitted, unreadable };

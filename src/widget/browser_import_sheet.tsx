@@ -2,6 +2,7 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Alert, Box, Button, LinearProgress, Stack, SwipeableDrawer, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { errorText } from '../common/error_text';
 import { words } from '../i18n/i18n';
 import { useWords } from '../i18n/react';
 import type { HandOff } from '../platform/browser_kestrelay';
@@ -104,7 +105,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
         setShareable(canShareFiles(files) ? files : null);
       },
       (error: unknown) => {
-        if (live) setPrepared({ kind: 'failed', message: (error as Error).message });
+        if (live) setPrepared({ kind: 'failed', message: errorText(error) });
       },
     );
     return () => {
@@ -125,7 +126,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
     navigator.share({ files: shareable }).catch((error: unknown) => {
       // Closing the share chooser is not a failure.
       if ((error as Error).name !== 'AbortError')
-        setFailure(words('sheets.shareFailed', { reason: (error as Error).message }));
+        setFailure(words('sheets.shareFailed', { reason: errorText(error) }));
     });
   };
 
