@@ -112,7 +112,9 @@ export function StickerGrid({
         <Box
           key={stickerKey(sticker)}
           sx={{ position: 'absolute', top: 0, left: 0, width: tile, height: tile }}
-          style={{ transform: `translate(${across * (GRID_MARGIN + column * (tile + GRID_GAP))}px, ${row.start}px)` }}
+          style={{
+            transform: `translate(${across * (GRID_MARGIN + column * (tile + GRID_GAP))}px, ${row.start}px)`,
+          }}
         >
           <StickerWidget stickerPackGuid={pack.guid} stickerIndex={index} sticker={sticker} />
         </Box>,

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { activateLocale } from '../i18n/i18n';
+import { LanguageProvider } from '../i18n/react';
 import { EmojiPicker } from './emoji_picker';
 import { loadEmojiWords } from './emoji_search';
 
@@ -34,4 +35,23 @@ it('the picker searches the words of the app’s language, and of a language cho
   await field.fill('gato');
   await expect.poll(() => found()[0]).toBe('🐈️');
   expect(found()).toContain('🐱');
+});
+
+it("names its field, its tabs and its emojis in the app's language, and follows a change", async () => {
+  await activateLocale('ru');
+  const screen = await render(
+    <LanguageProvider>
+      <div style={{ width: 412, height: 460 }}>
+        <EmojiPicker onEmojiSelected={() => undefined} />
+      </div>
+    </LanguageProvider>,
+  );
+  await expect.element(screen.getByRole('searchbox', { name: 'Поиск эмодзи' })).toBeVisible();
+  await expect.element(screen.getByRole('tab', { name: 'Смайлики' })).toBeVisible();
+  // A screen reader hears each emoji by its Russian name once the words are in.
+  await expect.element(screen.getByRole('button', { name: 'широко улыбается', exact: true })).toBeVisible();
+
+  await activateLocale('en');
+  await expect.element(screen.getByRole('tab', { name: 'smileys' })).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
 });
