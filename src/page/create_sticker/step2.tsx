@@ -86,7 +86,7 @@ export function Step2() {
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: 16,
-              color: colors.background,
+              color: colors.appBarIcons,
             }}
           >
             {/* Strokes, snaps and outline live in the screen's state, so they are all still there. */}
@@ -99,7 +99,7 @@ export function Step2() {
                 left: 4,
                 top: '50%',
                 transform: 'translateY(-50%)',
-                color: colors.background,
+                color: colors.appBarIcons,
               }}
             >
               <ArrowBackIosNewIcon fontSize="small" />

@@ -124,7 +124,7 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'center',
-        color: colors.appBar,
+        color: colors.ink,
         textAlign: 'center',
         lineHeight: 1.2,
       }}
