@@ -111,7 +111,8 @@ export const theme = createTheme({
   motion: { reducedMotion: 'system' },
   components: {
     MuiAppBar: {
-      defaultProps: { elevation: 0 },
+      // The bars keep their own purple in the dark scheme too, rather than Material's grey.
+      defaultProps: { elevation: 0, enableColorOnDark: true },
       styleOverrides: { root: { backgroundColor: colors.appBar, color: colors.appBarIcons } },
     },
     // The app's texts are shown exactly as written ("Ok", "Create from gallery").
