@@ -52,9 +52,9 @@ test('a dark device gets the dark colours, from the first paint on', async ({ pa
   expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(70, 60, 94)');
   const screen = page.getByRole('heading', { name: 'Create Stickers' });
   expect(await screen.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(243, 241, 244)');
-  const themeColors = await page.locator('meta[name="theme-color"]').evaluateAll((metas) =>
-    metas.map((m) => [m.getAttribute('media'), m.getAttribute('content')]),
-  );
+  const themeColors = await page
+    .locator('meta[name="theme-color"]')
+    .evaluateAll((metas) => metas.map((m) => [m.getAttribute('media'), m.getAttribute('content')]));
   expect(themeColors).toEqual([
     ['(prefers-color-scheme: light)', '#766697'],
     ['(prefers-color-scheme: dark)', '#463c5e'],
@@ -131,7 +131,9 @@ test.describe('with less motion asked for', () => {
     await tapSticker(page, 0);
     await stickerTiles(page).first().getByRole('button', { name: 'Delete' }).tap();
     await expect(page.getByRole('dialog')).toBeVisible();
-    const opacities = await page.evaluate(() => (window as unknown as { __dialogOpacity: string[] }).__dialogOpacity);
+    const opacities = await page.evaluate(
+      () => (window as unknown as { __dialogOpacity: string[] }).__dialogOpacity,
+    );
     expect(opacities.length).toBeGreaterThan(0);
     expect(new Set(opacities)).toEqual(new Set(['1']));
   });

@@ -61,10 +61,8 @@ const cssColors = (values: { readonly [name in ColorName]: number }) =>
     readonly [name in ColorName]: string;
   };
 
-/** The light colours as CSS colours, for what must not follow the scheme (pictures, canvases). */
-export const lightColors = cssColors(argbColors);
-/** The dark colours as CSS colours. */
-export const darkColors = cssColors(darkArgbColors);
+const lightColors = cssColors(argbColors);
+const darkColors = cssColors(darkArgbColors);
 
 /**
  * The colours for styles: each is the theme's CSS variable, which the stylesheet sets for the

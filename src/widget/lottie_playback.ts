@@ -1,9 +1,10 @@
 import type { AnimationItem } from 'lottie-web';
 import lottie from 'lottie-web/build/player/lottie_light';
+import { REDUCED_MOTION } from './use_media_query';
 
 export { lottie };
 
-const reduced = window.matchMedia('(prefers-reduced-motion: reduce)');
+const reduced = window.matchMedia(REDUCED_MOTION);
 
 /**
  * What a player does with its animation: loop while on screen or, where the device asks for
