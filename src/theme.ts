@@ -121,14 +121,8 @@ export const theme = createTheme({
       },
     },
     MuiCssBaseline: {
-      styleOverrides: {
-        // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
-        'html, body, *': { overscrollBehavior: 'none' },
-        // What slides by itself (the tab indicator, a sheet settling back) comes to rest at once.
-        '@media (prefers-reduced-motion: reduce)': {
-          '*, *::before, *::after': { transitionDuration: '0s !important', transitionDelay: '0s !important' },
-        },
-      },
+      // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
+      styleOverrides: { 'html, body, *': { overscrollBehavior: 'none' } },
     },
   },
 });
