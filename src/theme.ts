@@ -32,6 +32,8 @@ export const argbColors = {
   pickerBackground: 0xfff2f2f2,
   pickerAccent: 0xff2196f3,
   pickerIcon: 0xff9e9e9e,
+  // The picker's own grey for "nothing found" was 0.26 black, 2.1:1; 0.55 is the least that reads.
+  pickerHint: 0x8c000000,
 } as const;
 
 type ColorName = keyof typeof argbColors;
@@ -54,6 +56,7 @@ const darkArgbColors: { readonly [name in ColorName]: number } = {
   pickerBackground: 0xff262429,
   pickerAccent: 0xff64b5f6,
   pickerIcon: 0xff9e9e9e,
+  pickerHint: 0xff9e9e9e,
 };
 
 const cssColors = (values: { readonly [name in ColorName]: number }) =>

@@ -146,7 +146,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     );
   } else if (found && found.length === 0) {
     body = (
-      <div style={{ ...CENTRED, fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }} role="status">
+      <div style={{ ...CENTRED, fontSize: 20, color: colors.pickerHint }} role="status">
         No emoji found
       </div>
     );
