@@ -197,6 +197,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             alignItems: 'center',
             justifyContent: 'space-between',
             backgroundColor: colors.bottomBar,
+            color: colors.onBar,
             animation: `${fadeIn} 200ms linear`,
           }}
         >
