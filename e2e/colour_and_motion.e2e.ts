@@ -95,8 +95,13 @@ test.describe('with less motion asked for', () => {
     const tile = stickerTiles(page).first();
     await expect(tile.locator('svg')).toBeVisible();
     expect(await framesOf(tile, 20, 'svg')).toBe(1);
+    const firstFrame = () => tile.locator('svg').first().innerHTML();
+    const first = await firstFrame();
     await tapSticker(page, 0);
     await expect.poll(() => framesOf(tile, 5, 'svg')).toBeGreaterThan(1);
+    // One play, then back to the first frame, and still again.
+    await expect.poll(firstFrame).toBe(first);
+    expect(await framesOf(tile, 20, 'svg')).toBe(1);
   });
 
   test('the particles behind the preview stand still, and are drawn', async ({ page }) => {
