@@ -95,12 +95,15 @@ test.describe('with less motion asked for', () => {
     const tile = stickerTiles(page).first();
     await expect(tile.locator('svg')).toBeVisible();
     expect(await framesOf(tile, 20, 'svg')).toBe(1);
+    const player = tile.locator('[data-playing]');
+    await expect(player).toHaveAttribute('data-playing', 'false');
     const firstFrame = () => tile.locator('svg').first().innerHTML();
     const first = await firstFrame();
     await tapSticker(page, 0);
     await expect.poll(() => framesOf(tile, 5, 'svg')).toBeGreaterThan(1);
     // One play, then back to the first frame, and still again.
-    await expect.poll(firstFrame).toBe(first);
+    await expect(player).toHaveAttribute('data-playing', 'false');
+    expect(await firstFrame()).toBe(first);
     expect(await framesOf(tile, 20, 'svg')).toBe(1);
   });
 
