@@ -15,8 +15,8 @@ import { type OverlayHost, OverlayLayer } from './widget/overlays';
  */
 export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+      <CssBaseline enableColorScheme />
       <StickerPacksBlocProvider bloc={bloc}>
         <NavigatorProvider>
           <Home />

@@ -32,8 +32,8 @@ async function main(): Promise<void> {
   const documents = await platform().documentsDirectory();
   const store = await openStoreForThisTab(documents, () =>
     root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
+      <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+        <CssBaseline enableColorScheme />
         <OpenInAnotherTab />
       </ThemeProvider>,
     ),
