@@ -17,27 +17,6 @@ import {
   waitForPacks,
 } from './helpers';
 
-/** The contrast of the packs screen's title against its bar, as WCAG computes it. */
-function titleBarContrast(page: Page): Promise<number> {
-  return page.getByRole('heading', { name: 'Create Stickers' }).evaluate((title) => {
-    const rgb = (css: string) =>
-      css
-        .match(/[\d.]+/g)!
-        .slice(0, 3)
-        .map(Number);
-    const luminance = (css: string) => {
-      const [r, g, b] = rgb(css).map((c) => {
-        const s = c / 255;
-        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
-    const text = luminance(getComputedStyle(title).color);
-    const bar = luminance(getComputedStyle(title.closest('header')!).backgroundColor);
-    return (Math.max(text, bar) + 0.05) / (Math.min(text, bar) + 0.05);
-  });
-}
-
 /** The screen on top has one `main` and one banner of its own. */
 async function expectOneMainAndBanner(page: Page, screen: string): Promise<void> {
   const pages = page.locator('[data-route-depth]');
@@ -57,10 +36,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const start = async (page: Page) => {
       await openApp(page);
       await waitForPacks(page);
-      // The bars' own colours are being mended apart from these screens; until then every screen
-      // fails on them alone, and the test is marked as failing for as long as they fall short.
-      const bars = await titleBarContrast(page);
-      test.fail(bars < 4.5, `the title bar's text is at ${bars.toFixed(2)}:1 on its colour`);
     };
 
     test("the packs screen, a tile's panel, the delete dialog and the More options menu", async ({

@@ -70,10 +70,9 @@ test('a sticker made with the keyboard alone, from the packs screen to its new t
     timeout: BUSY_WORK_TIMEOUT,
   });
 
-  // The new pack comes second; the tab bar's arrows reach it and Enter shows it.
+  // The new pack comes second and the focus waits on its tab; Enter shows it.
   await expect(tabs).toHaveCount(4, { timeout: BUSY_WORK_TIMEOUT });
-  await tabTo(page, tabs.nth(0), true);
-  await page.keyboard.press('ArrowRight');
+  await expect(tabs.nth(1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(stickerTiles(page)).toHaveCount(1);

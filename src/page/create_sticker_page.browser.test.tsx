@@ -146,7 +146,7 @@ describe('createSticker and the creation screen', () => {
     const steps = page.getByTestId('step-area').element();
     const stepsRect = steps.getBoundingClientRect();
     expect(stepsRect.height / preview.height).toBeCloseTo(2, 1);
-    expect(getComputedStyle(steps).backgroundColor).toBe('rgb(120, 104, 153)');
+    expect(getComputedStyle(steps).backgroundColor).toBe('rgb(118, 102, 151)');
   });
 
   const backs = [

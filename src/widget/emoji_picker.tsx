@@ -160,7 +160,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     );
   } else if (found && found.length === 0) {
     body = (
-      <div style={{ ...CENTRED, fontSize: '1.25rem', color: 'rgba(0, 0, 0, 0.26)' }} role="status">
+      <div style={{ ...CENTRED, fontSize: '1.25rem', color: colors.pickerHint }} role="status">
         {t('emoji.noEmojiFound')}
       </div>
     );

@@ -74,7 +74,7 @@ function Picture({ path, fade = false }: StickerPictureProps) {
   );
 }
 
-function StickerAnimation({ path }: { path: string }) {
+function StickerAnimation({ path, replay }: { path: string; replay: number }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <Box
@@ -85,7 +85,7 @@ function StickerAnimation({ path }: { path: string }) {
         ...(loaded && { animation: `${fadeIn} 1s ease-out forwards` }),
       }}
     >
-      <LottiePlayer path={path} onLoaded={() => setLoaded(true)} />
+      <LottiePlayer path={path} replay={replay} onLoaded={() => setLoaded(true)} />
     </Box>
   );
 }
@@ -104,6 +104,8 @@ export function StickerWidget(props: StickerWidgetProps) {
   const t = useWords();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
+  // Where animations rest on their first frame, each press plays the sticker once.
+  const [presses, setPresses] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [longPress] = useState(() => new LongPress());
   // The delete dialog answers late; it acts on the tile as it is then.
@@ -176,7 +178,7 @@ export function StickerWidget(props: StickerWidgetProps) {
         {sticker.type === StickerType.Static ? (
           <StickerPicture path={sticker.file_path} fade />
         ) : (
-          sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} />
+          sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} replay={presses} />
         )}
       </Box>
       <ButtonBase
@@ -192,6 +194,7 @@ export function StickerWidget(props: StickerWidgetProps) {
         onPointerLeave={() => longPress.cancel()}
         onContextMenu={(event) => event.preventDefault()}
         onClick={() => {
+          setPresses((count) => count + 1);
           if (!longPress.consumeFired()) showPanel();
         }}
       />
@@ -207,6 +210,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             alignItems: 'center',
             justifyContent: 'space-between',
             backgroundColor: colors.bottomBar,
+            color: colors.onBar,
             animation: `${fadeIn} 200ms linear`,
           }}
         >

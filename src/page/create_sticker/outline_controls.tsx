@@ -13,13 +13,13 @@ const INSET = 20;
 const FAB_ROOM = 88;
 
 const toggleSx = {
-  color: colors.background,
+  color: colors.appBarIcons,
   borderColor: 'rgba(243, 241, 244, 0.5)',
   textTransform: 'none',
   px: 1.5,
   py: 0.5,
   '&.Mui-selected, &.Mui-selected:hover': {
-    color: colors.appBar,
+    color: colors.ink,
     bgcolor: colors.background,
   },
 } as const;
@@ -93,7 +93,7 @@ export function OutlineControls({
           valueLabelDisplay="auto"
           getAriaValueText={(value) => `${value} px`}
           onChange={(_, value) => settings.setWidth(value as number)}
-          sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.background }}
+          sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.appBarIcons }}
         />
       )}
     </Box>

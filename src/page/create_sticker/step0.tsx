@@ -168,9 +168,9 @@ function button(icon: ReactNode, label: string, action: () => void, disabled: bo
       sx={{
         flex: 1,
         minWidth: 0,
-        color: colors.background,
+        color: colors.appBarIcons,
         textTransform: 'none',
-        '&.Mui-disabled': { color: colors.background, opacity: 0.4 },
+        '&.Mui-disabled': { color: colors.appBarIcons, opacity: 0.4 },
       }}
     >
       <Box
@@ -217,14 +217,14 @@ export function Step0() {
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 1.5,
-                color: colors.background,
+                color: colors.appBarIcons,
                 fontSize: '0.875rem',
               }}
             >
               <CircularProgress
                 aria-label="Opening the picture"
                 size={24}
-                sx={{ color: colors.background }}
+                sx={{ color: colors.appBarIcons }}
               />
               <span>Opening the picture…</span>
             </Box>

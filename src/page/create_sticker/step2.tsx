@@ -84,7 +84,7 @@ export function Step2() {
               display: 'flex',
               alignItems: 'center',
               fontSize: '1rem',
-              color: colors.background,
+              color: colors.appBarIcons,
             }}
           >
             {/* Strokes, snaps and outline live in the screen's state, so they are all still there. */}
@@ -92,7 +92,7 @@ export function Step2() {
               aria-label="Back to scratching"
               // An export under way closes the screen with what it read; no going back under it.
               onClick={() => !exporting.current && pageController.jumpToPage(1)}
-              sx={{ ml: 0.5, flex: 'none', color: colors.background }}
+              sx={{ ml: 0.5, flex: 'none', color: colors.appBarIcons }}
             >
               <ArrowBackIosNewIcon fontSize="small" />
             </IconButton>

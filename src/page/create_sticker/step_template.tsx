@@ -50,7 +50,7 @@ export function DoneFab({ onClick, children }: { onClick: () => void; children: 
       onClick={onClick}
       sx={{
         bgcolor: colors.background,
-        color: colors.appBar,
+        color: colors.ink,
         '&:hover': { bgcolor: colors.background },
       }}
     >

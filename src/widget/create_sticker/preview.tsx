@@ -141,7 +141,7 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'center',
-        color: colors.appBar,
+        color: colors.ink,
         textAlign: 'center',
         lineHeight: LINE_EM,
       }}

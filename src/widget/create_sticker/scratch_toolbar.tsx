@@ -58,7 +58,7 @@ export function ScratchToolbar({
   );
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
-  const iconSx = { fontSize: 24, color: colors.background };
+  const iconSx = { fontSize: 24, color: colors.appBarIcons };
   const erasing = brush.mode === 'erase';
   return (
     // Large text or a narrow column wraps the tools onto more rows.
@@ -122,7 +122,7 @@ export function ScratchToolbar({
               controller.brush = { ...controller.brush, width: value as number };
             }}
             onChangeCommitted={() => onSizing(false)}
-            sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.background }}
+            sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.appBarIcons }}
           />
         </>
       )}

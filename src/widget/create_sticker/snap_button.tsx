@@ -197,7 +197,7 @@ export function SelectSubjectButton({
         flexShrink: 0,
         borderRadius: 20,
         bgcolor: colors.background,
-        color: colors.appBar,
+        color: colors.ink,
         '&:hover': { bgcolor: colors.background },
       }}
     >
