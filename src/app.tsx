@@ -1,4 +1,4 @@
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
@@ -20,7 +20,6 @@ export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: O
     <LanguageProvider>
       <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
         <DirectionProvider>
-          <CssBaseline enableColorScheme />
           <StickerPacksBlocProvider bloc={bloc}>
             <NavigatorProvider>
               <Home />

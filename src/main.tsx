@@ -1,5 +1,5 @@
 import './boot';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
@@ -41,7 +41,6 @@ async function main(): Promise<void> {
         root.render(
           <LanguageProvider>
             <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
-              <CssBaseline enableColorScheme />
               <OpenInAnotherTab />
             </ThemeProvider>
           </LanguageProvider>,

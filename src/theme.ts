@@ -123,9 +123,5 @@ export const theme = createTheme({
         root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },
       },
     },
-    MuiCssBaseline: {
-      // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
-      styleOverrides: { 'html, body, *': { overscrollBehavior: 'none' } },
-    },
   },
 });
