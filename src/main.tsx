@@ -5,7 +5,7 @@ import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { fetchRestOfMessages, startLanguage } from './i18n/i18n';
 import { LanguageProvider } from './i18n/react';
-import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
+import { openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
 import { creationFetchedAhead, packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
@@ -34,23 +34,25 @@ async function main(): Promise<void> {
   // The logo of the import button is decoded while the box opens, so it shows with the screen.
   const logo = preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
-  const store = await openStoreForThisTab(
-    documents,
-    () =>
-      void language.then(() =>
-        root.render(
-          <LanguageProvider>
-            <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
-              <OpenInAnotherTab />
-            </ThemeProvider>
-          </LanguageProvider>,
-        ),
-      ),
-  );
+  let appShown = false;
+  // Only a second tab shows this: it loads when that happens, and never over the app itself.
+  const showOtherTabNotice = async () => {
+    const [{ OpenInAnotherTab }] = await Promise.all([import('./one_tab_notice'), language]);
+    if (appShown) return;
+    root.render(
+      <LanguageProvider>
+        <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+          <OpenInAnotherTab />
+        </ThemeProvider>
+      </LanguageProvider>,
+    );
+  };
+  const store = await openStoreForThisTab(documents, () => void showOtherTabNotice());
   setStateStore(store);
   onStoreOpened();
   const bloc = new StickerPacksBloc();
   await Promise.all([logo, language, readFirstPictures(bloc.state)]);
+  appShown = true;
   root.render(<MyApp bloc={bloc} overlays={overlays} />);
 }
 

@@ -1,9 +1,6 @@
-import { Box, Typography } from '@mui/material';
 import { delay } from './common/delay';
-import { useWords } from './i18n/react';
 import { BoxLockedError } from './store/box/box';
 import { type BoxStore, openBoxStore } from './store/box_store';
-import { colors } from './theme';
 
 /** How often the box is tried again while a tab without the tab lock holds it. */
 const RETRY_MS = 1000;
@@ -58,32 +55,4 @@ export async function openStoreForThisTab(
       await delay(RETRY_MS);
     }
   }
-}
-
-/** What a second tab shows while the first one has the collection. */
-export function OpenInAnotherTab() {
-  const t = useWords();
-  return (
-    <Box
-      role="status"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-        bgcolor: colors.background,
-      }}
-    >
-      <Typography variant="h6" component="h1">
-        {t('collection.otherTabTitle')}
-      </Typography>
-      <Typography variant="body1" color="text.secondary">
-        {t('collection.otherTabExplained')}
-      </Typography>
-    </Box>
-  );
 }

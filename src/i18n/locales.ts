@@ -4,15 +4,6 @@ export type Locale = (typeof LOCALES)[number];
 
 export const FALLBACK_LOCALE: Locale = 'en';
 
-/** Each language's name as its own speakers write it: the language menu lists them so. */
-export const LOCALE_NAMES: Readonly<Record<Locale, string>> = {
-  en: 'English',
-  ru: 'Русский',
-  es: 'Español',
-  'pt-BR': 'Português (Brasil)',
-  fa: 'فارسی',
-};
-
 /** The page's language tag for each: English is the page's own American English. */
 export const PAGE_LANGUAGE: Readonly<Record<Locale, string>> = {
   en: 'en-US',

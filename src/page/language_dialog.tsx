@@ -1,9 +1,18 @@
 import Check from '@mui/icons-material/Check';
 import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type LanguageChoice, storedLanguageChoice } from '../i18n/i18n';
-import { LOCALE_NAMES, LOCALES } from '../i18n/locales';
+import { LOCALES, type Locale } from '../i18n/locales';
 import { useWords } from '../i18n/react';
 import type { Navigator } from '../widget/navigator';
+
+/** Each language's name as its own speakers write it: the language menu lists them so. */
+const LOCALE_NAMES: Readonly<Record<Locale, string>> = {
+  en: 'English',
+  ru: 'Русский',
+  es: 'Español',
+  'pt-BR': 'Português (Brasil)',
+  fa: 'فارسی',
+};
 
 function LanguageDialog({ close }: { close: (choice?: LanguageChoice) => void }) {
   const t = useWords();
