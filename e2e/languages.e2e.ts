@@ -3,7 +3,8 @@ import { setupI18n } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { expect, type Page, test } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { BUSY_WORK_TIMEOUT, downloaded } from './helpers';
+import sharp from 'sharp';
+import { BUSY_WORK_TIMEOUT, downloaded, fileBytes, filesBelow, scratch } from './helpers';
 
 const LOCALES = ['en', 'ru', 'es', 'pt-BR', 'fa'] as const;
 type Locale = (typeof LOCALES)[number];
@@ -97,6 +98,45 @@ for (const locale of LOCALES) {
       await expect(dialog.getByRole('button', { name: t('collection.join'), exact: true })).toBeVisible();
       await dialog.getByRole('button', { name: t('common.cancel'), exact: true }).tap();
       await expect(dialog).toHaveCount(0);
+    });
+
+    test('the creation steps and the emoji step speak its language', async ({ page }) => {
+      const t = catalogue(locale);
+      await page.goto('./');
+      await waitForPacksIn(page, t);
+      await page.getByRole('button', { name: t('packs.createSticker') }).tap();
+      await expect(page.getByRole('heading', { name: t('creation.title') })).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t('creation.fromGallery') }).tap();
+      await (await chooser).setFiles(new URL('./fixtures/photo.jpg', import.meta.url).pathname);
+      await expect(page.getByRole('heading', { name: t('creation.cropTitle') })).toBeVisible();
+      await page.getByRole('button', { name: t('creation.cropConfirm') }).tap();
+
+      await expect(page.getByRole('button', { name: t('creation.removeAllStrokes') })).toBeVisible({
+        timeout: BUSY_WORK_TIMEOUT,
+      });
+      await expect(page.getByRole('application', { name: t('creation.scratchArea') })).toBeVisible();
+      // A band across the left of the picture only: mirrored, it would come out on the right.
+      await scratch(page, { x: 40, y: 256 }, { x: 200, y: 256 }, 12);
+      await page.getByRole('button', { name: t('creation.done') }).tap();
+
+      await expect(page.getByText(t('creation.selectEmoji'))).toBeVisible();
+      await expect(page.getByRole('searchbox', { name: t('emoji.searchEmoji') })).toBeVisible();
+      await page.getByTestId('emoji-grid').getByRole('button').first().tap();
+      await page.getByRole('button', { name: t('creation.done') }).tap();
+      await expect(page.getByRole('heading', { name: t('creation.title') })).toHaveCount(0, {
+        timeout: BUSY_WORK_TIMEOUT,
+      });
+
+      const files = (await filesBelow(page, '/files/documents')).filter((f) => f.endsWith('.png'));
+      expect(files).toHaveLength(1);
+      const { data } = await sharp(await fileBytes(page, files[0]!))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const alpha = (x: number, y: number) => data[(y * 512 + x) * 4 + 3];
+      expect(alpha(120, 256)).toBeGreaterThan(0);
+      expect(alpha(400, 256)).toBe(0);
     });
   });
 }

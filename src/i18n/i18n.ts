@@ -7,12 +7,14 @@ import type common from './messages/en/common.json';
 import type creation from './messages/en/creation.json';
 import type emoji from './messages/en/emoji.json';
 import type handoff from './messages/en/handoff.json';
+import type packmenu from './messages/en/packmenu.json';
 import type packs from './messages/en/packs.json';
 import type sheets from './messages/en/sheets.json';
 
 /** Every message the app has, by key; English is the catalogue the others must match. */
 export type MessageKey = keyof (typeof common &
   typeof packs &
+  typeof packmenu &
   typeof creation &
   typeof emoji &
   typeof collection &

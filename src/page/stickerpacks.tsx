@@ -1,5 +1,5 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
-import { AppBar, Box, ButtonBase, Fab, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Fab, Paper, Toolbar } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
@@ -185,9 +185,12 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
             pr: 'calc(16px + env(safe-area-inset-right, 0px))',
           }}
         >
-          <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 500, flex: 1, minWidth: 0 }}>
+          <Box
+            component="h1"
+            sx={{ m: 0, typography: 'body1', fontSize: '1.25rem', fontWeight: 500, flex: 1, minWidth: 0 }}
+          >
             {t('packs.title')}
-          </Typography>
+          </Box>
           <CollectionMenu />
         </Toolbar>
         <Box

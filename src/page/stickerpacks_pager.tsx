@@ -1,4 +1,4 @@
-import { Box, Typography, useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
@@ -120,7 +120,9 @@ function EmptyPack() {
   const t = useWords();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>{t('packs.emptyPack')}</Typography>
+      <Box component="p" sx={{ m: 0, typography: 'body1', fontSize: '0.875rem', textAlign: 'center' }}>
+        {t('packs.emptyPack')}
+      </Box>
     </Box>
   );
 }

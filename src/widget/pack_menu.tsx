@@ -64,11 +64,11 @@ export default function PackMenuBody({
     onClose();
     const answer = await showChoiceDialog(
       navigator,
-      t('packs.deletePackQuestion'),
-      [t('packs.deletePackText', { count: pack.stickers.length })],
+      t('packmenu.deletePackQuestion'),
+      [t('packmenu.deletePackText', { count: pack.stickers.length })],
       [
         { label: t('common.cancel'), value: false },
-        { label: t('packs.delete'), value: true },
+        { label: t('packmenu.delete'), value: true },
       ],
     );
     if (answer !== true) return;
@@ -84,13 +84,13 @@ export default function PackMenuBody({
         onClose={onClose}
         slotProps={{ backdrop: { sx: held ? { pointerEvents: 'none' } : undefined } }}
       >
-        {target && <MenuItem onClick={() => void deletePack(target)}>{t('packs.deletePack')}</MenuItem>}
+        {target && <MenuItem onClick={() => void deletePack(target)}>{t('packmenu.deletePack')}</MenuItem>}
       </Menu>
       <Portal>
         <Snackbar
           key={deleted?.id}
           open={deleted !== null}
-          message={deleted && t('packs.packDeleted', { count: deleted.pack.stickers.length })}
+          message={deleted && t('packmenu.packDeleted', { count: deleted.pack.stickers.length })}
           sx={{ bottom: { xs: 92, sm: 92 } }}
           action={
             <Button
@@ -102,7 +102,7 @@ export default function PackMenuBody({
                 setDeleted(null);
               }}
             >
-              {t('packs.undo')}
+              {t('packmenu.undo')}
             </Button>
           }
         />
@@ -125,7 +125,9 @@ export async function moveStickerToPack(
     .map((pack, i) => ({ pack, number: i + 1 }))
     .filter(({ pack }) => pack.guid !== fromGuid && pack.stickerType === 'Static');
   if (targets.length === 0) {
-    await showMessageDialog(navigator, words('packs.noPackToMoveTo'), [words('packs.noPackToMoveToText')]);
+    await showMessageDialog(navigator, words('packmenu.noPackToMoveTo'), [
+      words('packmenu.noPackToMoveToText'),
+    ]);
     return;
   }
   const to = await navigator.showDialog<string>((close) => (
@@ -140,8 +142,8 @@ export async function moveStickerToPack(
                 <Box sx={{ width: 40, height: 40 }}>{cover && <StickerPicture path={cover.file_path} />}</Box>
               </ListItemAvatar>
               <ListItemText
-                primary={words('packs.packNumber', { number: ordinalNumber(number) })}
-                secondary={words('packs.stickerCount', { count: pack.stickers.length })}
+                primary={words('packmenu.packNumber', { number: ordinalNumber(number) })}
+                secondary={words('packmenu.stickerCount', { count: pack.stickers.length })}
               />
             </ListItemButton>
           );

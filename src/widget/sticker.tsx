@@ -142,8 +142,8 @@ export function StickerWidget(props: StickerWidgetProps) {
   const removeSticker = async () => {
     // The dialogs are no part of a start; by the first delete they have been fetched ahead.
     const { showSimpleDialog } = await import('./dialogs');
-    const answer = await showSimpleDialog(navigator, t('packs.areYouSure'), [
-      { label: t('packs.yesDelete'), value: true },
+    const answer = await showSimpleDialog(navigator, t('packmenu.areYouSure'), [
+      { label: t('packmenu.yesDelete'), value: true },
       { label: t('common.cancel'), value: false },
     ]);
     if (answer !== true || signal.aborted) return;
