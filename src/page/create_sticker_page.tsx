@@ -1,13 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { OutlineSettings } from '../editor/outline_settings';
+import { words } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import { BackArrowIcon } from '../widget/back_arrow_icon';
 import {
   type CreateStickerPageCloser,
   CreateStickerPageCloserContext,
@@ -32,8 +34,8 @@ export interface CreateStickerContext {
 }
 
 export function animatedStickersCreationNotSupported(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Application not yet support Animated Sticker creation!', [
-    'If it should, please give us a sign!.',
+  return showMessageDialog(navigator, words('creation.animatedNotSupported'), [
+    words('creation.animatedNotSupportedHint'),
   ]);
 }
 
@@ -98,6 +100,7 @@ export function CreateStickerPage({
   close: (result?: CreateStickerPageResult) => void;
 }) {
   useCropPresenter();
+  const t = useWords();
 
   const { gone } = state;
   useEffect(() => () => gone.abort(), [gone]);
@@ -132,8 +135,13 @@ export function CreateStickerPage({
               sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons }}
             >
               <Toolbar sx={{ position: 'relative' }}>
-                <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => close()}>
-                  <ArrowBackIcon />
+                <IconButton
+                  edge="start"
+                  color="inherit"
+                  aria-label={t('creation.back')}
+                  onClick={() => close()}
+                >
+                  <BackArrowIcon />
                 </IconButton>
                 <Typography
                   variant="h6"
@@ -147,7 +155,7 @@ export function CreateStickerPage({
                   }}
                   noWrap
                 >
-                  Create a Sticker!
+                  {t('creation.title')}
                 </Typography>
               </Toolbar>
             </AppBar>

@@ -4,6 +4,8 @@ import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+import { KeepLeftToRight } from '../i18n/direction';
+import { useWords } from '../i18n/react';
 import type { CropArea, CropSession } from '../platform/browser_picker';
 import { argb } from '../theme';
 import { cropFrame, type QuarterTurn, turned } from './crop_frame';
@@ -30,6 +32,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
   const [shown, setShown] = useState<Size | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const toolbarText = argb(request.toolbarWidgetColor);
+  const t = useWords();
 
   useLayoutEffect(() => {
     const element = areaRef.current;
@@ -88,19 +91,24 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
         sx={{ bgcolor: argb(request.toolbarColor), color: toolbarText }}
       >
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Cancel" onClick={() => close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={t('creation.cropCancel')}
+            onClick={() => close()}
+          >
             <CloseIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
             {request.toolbarTitle}
           </Typography>
-          <IconButton color="inherit" aria-label="Rotate" onClick={rotate} sx={{ mr: 1 }}>
+          <IconButton color="inherit" aria-label={t('creation.cropRotate')} onClick={rotate} sx={{ mr: 1 }}>
             <Rotate90DegreesCwIcon />
           </IconButton>
           <IconButton
             edge="end"
             color="inherit"
-            aria-label="Confirm"
+            aria-label={t('creation.cropConfirm')}
             disabled={!area}
             onClick={() => area && close(area)}
             sx={{ '&.Mui-disabled': { color: toolbarText, opacity: 0.4 } }}
@@ -109,27 +117,30 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
-        <Cropper
-          image={picture.url}
-          crop={crop}
-          zoom={zoom * frame.baseZoom}
-          minZoom={frame.baseZoom}
-          maxZoom={frame.maxZoom * frame.baseZoom}
-          rotation={rotation}
-          aspect={request.aspectRatio.x / request.aspectRatio.y}
-          cropSize={cropSize}
-          cropShape="rect"
-          showGrid={request.showCropGrid}
-          onCropChange={setCrop}
-          onZoomChange={(value) => setZoom(value / frame.baseZoom)}
-          onCropComplete={onCropComplete}
-          setMediaSize={onMediaSize}
-        />
-      </Box>
+      {/* The picture keeps its sides in a mirrored page; the bars around it mirror. */}
+      <KeepLeftToRight>
+        <Box ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
+          <Cropper
+            image={picture.url}
+            crop={crop}
+            zoom={zoom * frame.baseZoom}
+            minZoom={frame.baseZoom}
+            maxZoom={frame.maxZoom * frame.baseZoom}
+            rotation={rotation}
+            aspect={request.aspectRatio.x / request.aspectRatio.y}
+            cropSize={cropSize}
+            cropShape="rect"
+            showGrid={request.showCropGrid}
+            onCropChange={setCrop}
+            onZoomChange={(value) => setZoom(value / frame.baseZoom)}
+            onCropComplete={onCropComplete}
+            setMediaSize={onMediaSize}
+          />
+        </Box>
+      </KeepLeftToRight>
       <Box sx={{ px: 4, py: 2 }}>
         <Slider
-          aria-label="Zoom"
+          aria-label={t('creation.cropZoom')}
           value={zoom}
           min={1}
           max={frame.maxZoom}

@@ -1,6 +1,8 @@
 import { Box, Slider, ToggleButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { OUTLINE_WIDTH, type OutlineSettings } from '../../editor/outline_settings';
+import { formatNumber } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
 import { useNotifierValue } from '../../widget/use_notifier';
@@ -26,6 +28,7 @@ const toggleSx = {
 export function OutlineControls({ settings }: { settings: OutlineSettings }) {
   const style = useNotifierValue(settings, () => settings.style);
   const trim = useNotifierValue(settings, () => settings.trim);
+  const t = useWords();
   return (
     <Box
       data-testid="outline-controls"
@@ -42,13 +45,13 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
     >
       {(
         [
-          ['Outline', style.outline, (on: boolean) => settings.setOutline(on)],
-          ['Shadow', style.shadow, (on: boolean) => settings.setShadow(on)],
+          ['outline', t('creation.outline'), style.outline, (on: boolean) => settings.setOutline(on)],
+          ['shadow', t('creation.shadow'), style.shadow, (on: boolean) => settings.setShadow(on)],
         ] as const
-      ).map(([label, on, set]) => (
+      ).map(([value, label, on, set]) => (
         <ToggleButton
-          key={label}
-          value={label}
+          key={value}
+          value={value}
           size="small"
           selected={on}
           onChange={() => set(!on)}
@@ -61,22 +64,23 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
       <ToggleButton
         value="trim"
         size="small"
-        aria-label="Trim to subject"
+        aria-label={t('creation.trimToSubject')}
         selected={trim}
         onChange={() => settings.setTrim(!trim)}
         sx={toggleSx}
       >
-        Trim
+        {t('creation.trim')}
       </ToggleButton>
       {style.outline && (
         <Slider
-          aria-label="Outline width"
+          aria-label={t('creation.outlineWidth')}
           value={style.width}
           min={OUTLINE_WIDTH.min}
           max={OUTLINE_WIDTH.max}
           step={1}
           valueLabelDisplay="auto"
-          getAriaValueText={(value) => `${value} px`}
+          valueLabelFormat={(value) => formatNumber(value)}
+          getAriaValueText={(value) => t('creation.pixels', { value })}
           onChange={(_, value) => settings.setWidth(value as number)}
           sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.background }}
         />

@@ -4,6 +4,9 @@ import { OutlinePainter } from '../../editor/outline_painter';
 import { PreviewCanvas, SETTLE_MS } from '../../editor/preview_canvas';
 import { attachZoomGestures } from '../../editor/zoom_gestures';
 import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
+import { KeepLeftToRight } from '../../i18n/direction';
+import type { MessageKey } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
@@ -24,15 +27,15 @@ function stageOf(controller: ScratchController): Stage {
 }
 
 /** The hint lines and their font sizes, before there is anything to preview. */
-const HINTS: Record<'noPicture' | 'picture', [string, number][]> = {
+const HINTS: Record<'noPicture' | 'picture', [MessageKey, number][]> = {
   noPicture: [
-    ['Sticker is not here,', 30],
-    ['Yet', 32],
+    ['creation.hintNoPicture1', 30],
+    ['creation.hintNoPicture2', 32],
   ],
   picture: [
-    ['Zoom and pan here.', 30],
-    ['and', 20],
-    ['Scratch bottom image.', 30],
+    ['creation.hintPicture1', 30],
+    ['creation.hintPicture2', 20],
+    ['creation.hintPicture3', 30],
   ],
 };
 
@@ -47,6 +50,7 @@ export function PreviewSticker() {
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
   const viewTransform = useMountedObject(() => new TransformationController());
   const [savedTransform, setSavedTransform] = useState<ZoomTransform | null>(null);
+  const t = useWords();
 
   const resetPosition = () => {
     if (!savedTransform || !viewTransform) return;
@@ -68,13 +72,16 @@ export function PreviewSticker() {
     case 'strokes':
       content = viewTransform && (
         <>
-          <StickerZoomView
-            controller={controller}
-            viewTransform={viewTransform}
-            onInteractionStart={onInteractionStart}
-          />
+          {/* The sticker keeps its sides in a mirrored page, as the file will have them. */}
+          <KeepLeftToRight>
+            <StickerZoomView
+              controller={controller}
+              viewTransform={viewTransform}
+              onInteractionStart={onInteractionStart}
+            />
+          </KeepLeftToRight>
           {savedTransform && (
-            <CornerButton label="Reset zoom" onPress={resetPosition}>
+            <CornerButton label={t('creation.resetZoom')} onPress={resetPosition}>
               <ZoomOutIcon sx={{ fontSize: 24 }} />
             </CornerButton>
           )}
@@ -115,7 +122,8 @@ function backgroundWrap(foreground: ReactNode) {
   );
 }
 
-function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
+function Hint({ lines }: { lines: readonly (readonly [MessageKey, number])[] }) {
+  const t = useWords();
   return (
     <div
       style={{
@@ -129,9 +137,9 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
         lineHeight: 1.2,
       }}
     >
-      {lines.map(([text, size]) => (
-        <div key={text} style={{ fontSize: size }}>
-          {text}
+      {lines.map(([key, size]) => (
+        <div key={key} style={{ fontSize: size }}>
+          {t(key)}
         </div>
       ))}
     </div>
