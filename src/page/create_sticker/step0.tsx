@@ -72,7 +72,7 @@ function sizeText(bytes: number): string {
 const pixels = (value: number) => formatNumber(value, { useGrouping: false });
 
 /** What the user is told about a picture that cannot be used, in the current language. */
-export function refusalText(refusal: PictureRefusal): string {
+function refusalText(refusal: PictureRefusal): string {
   switch (refusal.kind) {
     case 'pressAgain':
       return words('creation.pressAgain');
