@@ -131,7 +131,11 @@ export async function pickImage(source: ImageSource, context: Step0Context): Pro
     if (!file) return;
     opening = true;
     context.onOpening?.(true);
-    const cropped = await platform().imageCropper.cropImage(cropRequest(file));
+    const cropped = await platform().imageCropper.cropImage({
+      ...cropRequest(file),
+      // In English: the flow puts the title in the user's language when it opens the cropper.
+      toolbarTitle: 'Crop image',
+    });
     if (!cropped) {
       opened();
       return;
@@ -187,7 +191,8 @@ export function cropRequest(file: PickedFile): CropRequest {
     aspectRatio: { x: 1, y: 1 },
     compressFormat: 'png',
     compressQuality: 100,
-    toolbarTitle: words('creation.cropTitle'),
+    // In English: the flow puts the title in the user's language when it opens the cropper.
+    toolbarTitle: 'Crop image',
     toolbarColor: argbColors.appBar,
     toolbarWidgetColor: argbColors.appBarIcons,
     backgroundColor: argbColors.background,
