@@ -133,8 +133,7 @@ export async function pickImage(source: ImageSource, context: Step0Context): Pro
     context.onOpening?.(true);
     const cropped = await platform().imageCropper.cropImage({
       ...cropRequest(file),
-      // In English: the flow puts the title in the user's language when it opens the cropper.
-      toolbarTitle: 'Crop image',
+      toolbarTitle: words('creation.cropTitle'),
     });
     if (!cropped) {
       opened();
