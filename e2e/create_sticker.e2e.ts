@@ -12,7 +12,7 @@ import {
 const title = (page: Page) => page.getByRole('heading', { name: 'Create a Sticker!' });
 const gallery = (page: Page) => page.getByRole('button', { name: 'Create from gallery' });
 const undo = (page: Page) => page.getByRole('button', { name: 'Undo' });
-const remove = (page: Page) => page.getByRole('button', { name: 'Delete' });
+const remove = (page: Page) => page.getByRole('button', { name: 'Remove all strokes' });
 
 async function openCreation(page: Page): Promise<void> {
   await openApp(page);
@@ -87,13 +87,14 @@ test('a photo from the gallery goes through the crop page to step 1, where strok
   await page.screenshot({ path: test.info().outputPath('step1.png') });
 });
 
-test('back closes the creation screen after scratching and adds nothing', async ({ page }) => {
+test('back and Discard close the creation screen after scratching and add nothing', async ({ page }) => {
   await openCreation(page);
   await choosePhoto(page, 'photo.jpg');
   await confirmCrop(page);
   await scratch(page, { x: 50, y: 50 }, { x: 450, y: 450 });
   await expect(undo(page)).toBeVisible();
   await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).tap();
   await expect(title(page)).toHaveCount(0);
   await waitForPacks(page);
   await expect(page.getByRole('tab')).toHaveCount(3);

@@ -53,7 +53,7 @@ test('"cat" finds a cat', async ({ page }) => {
   const packTabs = page.getByRole('tab');
   await expect(packTabs).toHaveCount(4);
   await packTabs.nth(1).tap();
-  await expect(page.getByRole('button', { name: '🐈️', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sticker 1, 🐈️', exact: true })).toBeVisible();
 });
 
 test('a chosen emoji is first in "Recently used" after a reload', async ({ page }) => {

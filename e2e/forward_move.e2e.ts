@@ -49,8 +49,9 @@ test('the forward move after the crop page and a dialog have closed keeps the st
   await expect(undo(page)).toBeVisible();
   await expect(dialog).toHaveCount(0);
 
-  // One back still leaves the screen, and adds nothing.
+  // One back still leaves the screen once the work is discarded, and adds nothing.
   await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).tap();
   await expect(title(page)).toHaveCount(0);
   await waitForPacks(page);
   await expect(page.getByRole('tab')).toHaveCount(3);

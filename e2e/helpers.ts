@@ -1,6 +1,7 @@
 // Drivers for end-to-end tests: each reads like a step of a user's road through the app.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { type Download, expect, type Page } from '@playwright/test';
 import { strFromU8, strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
@@ -445,4 +446,40 @@ export function rebuilt(
     name: 'zorbel-backup-edited.zip',
     bytes: Buffer.from(zipSync({ 'manifest.json': keepManifest ? manifest! : truthful, ...rest })),
   };
+}
+
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe-core tags them. */
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * What axe-core finds against WCAG 2.2 A and AA on screen (or in the part `include` names, which
+ * is still seen over the whole page), once every finite animation (a dialog fading in, a sheet
+ * sliding up) has come to rest, since colours are read mid-fade otherwise.
+ */
+export async function axeViolations(page: Page, include?: string): Promise<string[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  if (include !== undefined) builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    ),
+  );
+}
+
+/** Notes every axe-core violation on screen against `screen`; the test goes on to the next screen. */
+export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+  expect.soft(await axeViolations(page), `axe-core on ${screen}`).toEqual([]);
 }

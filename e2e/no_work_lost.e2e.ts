@@ -32,13 +32,13 @@ const alphaAt = (pixels: Buffer, width: number) => (x: number, y: number) => pix
 test('the bin then Undo gives the strokes back, and Redo takes them away again', async ({ page }) => {
   await toScratchStep(page);
   await scratchTwoBands(page);
-  await button(page, 'Delete').tap();
-  await expect(button(page, 'Delete')).toHaveCount(0);
+  await button(page, 'Remove all strokes').tap();
+  await expect(button(page, 'Remove all strokes')).toHaveCount(0);
   await expect(page.getByText('Zoom and pan here.')).toBeVisible();
 
   await button(page, 'Undo').tap();
   await expect(page.getByTestId('sticker-zoom-view')).toBeVisible();
-  await expect(button(page, 'Delete')).toBeVisible();
+  await expect(button(page, 'Remove all strokes')).toBeVisible();
   await button(page, 'Redo').tap();
   await expect(page.getByText('Zoom and pan here.')).toBeVisible();
   await button(page, 'Undo').tap();

@@ -297,6 +297,7 @@ async function stickerKept(page: Page): Promise<void> {
 /** Back on the packs screen the reload is offered; pressing it starts the new version. */
 async function reloadFromPacksScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).tap();
   await waitForPacks(page);
   await expect(page.getByText('A new version of Zorbel is ready.')).toBeVisible();
   expect(await sameDocument(page)).toBe(true);

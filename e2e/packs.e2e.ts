@@ -106,7 +106,7 @@ test('the emoji button and a long press make a sticker the cover, shown in its t
   await expect.poll(() => pictureOf(page, staticTabCover())).toBe(fifth);
 });
 
-test('a sticker is deleted only after "Yes, Delete."', async ({ page }) => {
+test('a sticker is deleted only after "Yes, Delete.", not on a tap outside or "Cancel"', async ({ page }) => {
   await selectPack(page, STATIC);
   await expect(stickerTiles(page)).toHaveCount(9);
   await tapSticker(page, 0);
@@ -114,6 +114,12 @@ test('a sticker is deleted only after "Yes, Delete."', async ({ page }) => {
   await expect(page.getByText('Are you sure?')).toBeVisible();
   await shot(page, 'delete-dialog');
   await page.mouse.click(10, 10);
+  await expect(page.getByText('Are you sure?')).toBeHidden();
+  await expect(stickerTiles(page)).toHaveCount(9);
+
+  await tapSticker(page, 0);
+  await pressDeleteSticker(page, 0);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await expect(page.getByText('Are you sure?')).toBeHidden();
   await expect(stickerTiles(page)).toHaveCount(9);
 

@@ -117,6 +117,7 @@ test('the snap worker ends in the background and when the scratch step goes; bac
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const gone = new Promise<void>((resolve) => second.once('close', () => resolve()));
   await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).tap();
   await expect(page.getByText('Zoom and pan here.')).toHaveCount(0);
   await gone;
   expect(snapWorkers()).toHaveLength(0);

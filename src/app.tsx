@@ -18,9 +18,9 @@ import { type OverlayHost, OverlayLayer } from './widget/overlays';
 export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
     <LanguageProvider>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
         <DirectionProvider>
-          <CssBaseline />
+          <CssBaseline enableColorScheme />
           <StickerPacksBlocProvider bloc={bloc}>
             <NavigatorProvider>
               <Home />

@@ -40,8 +40,8 @@ async function main(): Promise<void> {
       void language.then(() =>
         root.render(
           <LanguageProvider>
-            <ThemeProvider theme={theme}>
-              <CssBaseline />
+            <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+              <CssBaseline enableColorScheme />
               <OpenInAnotherTab />
             </ThemeProvider>
           </LanguageProvider>,

@@ -152,7 +152,7 @@ describe('logo and app icons', () => {
       display: 'standalone',
       orientation: 'portrait-primary',
       background_color: '#F3F1F4',
-      theme_color: '#786899',
+      theme_color: '#766697',
       start_url: '.',
     });
     const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose?: string }>;

@@ -1,6 +1,7 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
+import { useBackCloses } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
@@ -11,6 +12,7 @@ const CollectionMenuBody = lazy(loadBody);
 export function CollectionMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [pressed, setPressed] = useState(false);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

@@ -184,7 +184,7 @@ describe('the creation screen in another language', () => {
     ]);
     await expect.element(button('creation.snapToEdges')).toBeVisible();
     await expect.element(button('creation.undo')).toBeVisible();
-    await expect.element(button('creation.delete')).toBeVisible();
+    await expect.element(button('creation.removeAllStrokes')).toBeVisible();
     await button('creation.done').click();
 
     await expect.element(page.getByText(words('creation.selectEmoji'))).toBeVisible();

@@ -65,7 +65,11 @@ let flows: Promise<void>[];
 function PacksScreen({ pack }: { pack: StickerPack }) {
   const navigator = useNavigator();
   const [bloc] = useState(
-    () => ({ add: (event: StickerPacksEvent) => sent.push(event) }) as unknown as StickerPacksBloc,
+    () =>
+      ({
+        add: (event: StickerPacksEvent) => sent.push(event),
+        state: { kind: 'initial' },
+      }) as unknown as StickerPacksBloc,
   );
   return (
     <button type="button" onClick={() => flows.push(createSticker(pack, { navigator, bloc }))}>
@@ -142,29 +146,102 @@ describe('createSticker and the creation screen', () => {
     const steps = page.getByTestId('step-area').element();
     const stepsRect = steps.getBoundingClientRect();
     expect(stepsRect.height / preview.height).toBeCloseTo(2, 1);
-    expect(getComputedStyle(steps).backgroundColor).toBe('rgb(120, 104, 153)');
+    expect(getComputedStyle(steps).backgroundColor).toBe('rgb(118, 102, 151)');
   });
 
-  it.each([
+  const backs = [
     ['the back control', () => page.getByRole('button', { name: 'Back' }).click()],
     ['the browser back action', async () => history.back()],
-  ])(
-    '%s closes the page after scratching, adds nothing, and the next visit starts afresh',
+  ] as const;
+  const question = () => page.getByRole('dialog').getByText('Discard this sticker?');
+  const answer = (name: 'Cancel' | 'Discard') =>
+    page.getByRole('dialog').getByRole('button', { name }).click();
+
+  it.each(backs)(
+    '%s after scratching asks first: Cancel and back keep the strokes, Discard closes and adds nothing',
     async (_n, back) => {
       await open(placeholder);
       await toStep1();
       await scratch();
       await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+
       await back();
+      await expect.element(question()).toBeVisible();
+      await expect.element(page.getByRole('dialog').getByRole('button', { name: 'Discard' })).toBeVisible();
+      await answer('Cancel');
+      await expect.element(question()).not.toBeInTheDocument();
+      await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+
+      // A move back while asked takes the question away, not the page.
+      await back();
+      await expect.element(question()).toBeVisible();
+      history.back();
+      await expect.element(question()).not.toBeInTheDocument();
+      await expect.element(title()).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+
+      await back();
+      await answer('Discard');
       await expect.element(title()).not.toBeInTheDocument();
       await Promise.all(flows);
       expect(sent).toEqual([]);
+      // One entry for the page, one for the question: both have been taken back.
+      await expect.poll(() => history.state?.zorbelRoute?.depth ?? 0).toBe(0);
 
       await page.getByRole('button', { name: 'Create sticker' }).click();
       await expect.element(page.getByRole('button', { name: 'Create from gallery' })).toBeVisible();
       await expect.element(page.getByTestId('scratch-panel')).not.toBeInTheDocument();
     },
   );
+
+  it.each(backs)(
+    '%s closes at once on the picture step, and on the scratch step before a stroke',
+    async (_n, back) => {
+      await open(placeholder);
+      await expect.element(page.getByRole('button', { name: 'Create from gallery' })).toBeVisible();
+      await back();
+      await expect.element(title()).not.toBeInTheDocument();
+
+      await page.getByRole('button', { name: 'Create sticker' }).click();
+      await toStep1();
+      await back();
+      await expect.element(title()).not.toBeInTheDocument();
+      expect(question().query()).toBeNull();
+      await Promise.all(flows);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it('asks before throwing away the emoji step too', async () => {
+    await open(placeholder);
+    await toStep1();
+    await scratch();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+    history.back();
+    await expect.element(question()).toBeVisible();
+    await answer('Cancel');
+    await expect.element(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await answer('Discard');
+    await expect.element(title()).not.toBeInTheDocument();
+    await Promise.all(flows);
+    expect(sent).toEqual([]);
+  });
+
+  it('puts the focus on the shown step and gives it back to the opener on close', async () => {
+    await open(placeholder);
+    const opener = page.getByRole('button', { name: 'Create sticker' }).element();
+    await expect.element(page.getByRole('button', { name: 'Create from gallery' })).toHaveFocus();
+    await toStep1();
+    // The step's first control, not the body the picture step left it on.
+    await expect
+      .poll(() => page.getByTestId('step-area').element().contains(document.activeElement))
+      .toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(title()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
 
   it('asks for a stroke before moving on; back closes that dialog first', async () => {
     await open(placeholder);

@@ -112,7 +112,7 @@ describe('the crop page', () => {
     const cropping = createBrowserImageCropper().cropImage(await request(400, 300));
     await expect.element(page.getByRole('heading', { name: 'Crop image' })).toBeVisible();
     const toolbar = page.getByRole('heading', { name: 'Crop image' }).element().closest('header')!;
-    expect(getComputedStyle(toolbar).backgroundColor).toBe('rgb(120, 104, 153)');
+    expect(getComputedStyle(toolbar).backgroundColor).toBe('rgb(118, 102, 151)');
     expect(getComputedStyle(toolbar).color).toBe('rgb(243, 241, 244)');
     const body = screen.getByTestId('crop-page').element();
     expect(getComputedStyle(body).backgroundColor).toBe('rgb(243, 241, 244)');

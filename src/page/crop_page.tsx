@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import { KeepLeftToRight } from '../i18n/direction';
 import { useWords } from '../i18n/react';
@@ -31,6 +31,9 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
   const [cropArea, setCropArea] = useState<Size | null>(null);
   const [shown, setShown] = useState<Size | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The page comes in a chunk of its own, after its frame was shown: it takes the focus itself.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   const toolbarText = argb(request.toolbarWidgetColor);
   const t = useWords();
 
@@ -88,9 +91,15 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: argb(request.toolbarColor), color: toolbarText }}
+        sx={{ bgcolor: argb(request.toolbarColor), color: toolbarText, pt: 'env(safe-area-inset-top, 0px)' }}
       >
-        <Toolbar>
+        <Toolbar
+          disableGutters
+          sx={{
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+          }}
+        >
           <IconButton
             edge="start"
             color="inherit"
@@ -99,7 +108,13 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           >
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, minWidth: 0, ml: 2 }}
+          >
             {request.toolbarTitle}
           </Typography>
           <IconButton color="inherit" aria-label={t('creation.cropRotate')} onClick={rotate} sx={{ mr: 1 }}>
@@ -119,7 +134,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
       </AppBar>
       {/* The picture keeps its sides in a mirrored page; the bars around it mirror. */}
       <KeepLeftToRight>
-        <Box ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
+        <Box component="main" ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
           <Cropper
             image={picture.url}
             crop={crop}
@@ -138,7 +153,14 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           />
         </Box>
       </KeepLeftToRight>
-      <Box sx={{ px: 4, py: 2 }}>
+      <Box
+        sx={{
+          pt: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          pl: 'calc(32px + env(safe-area-inset-left, 0px))',
+          pr: 'calc(32px + env(safe-area-inset-right, 0px))',
+        }}
+      >
         <Slider
           aria-label={t('creation.cropZoom')}
           value={zoom}

@@ -12,7 +12,7 @@ import { preloadSvg, TintedSvg } from '../widget/tinted_svg';
 import { Splash } from './splash';
 
 const LOGO = 'assets/telegram-app.svg';
-const TINT = 'rgb(120, 104, 153)';
+const TINT = 'rgb(118, 102, 151)';
 const BACKGROUND = 'rgb(243, 241, 244)';
 
 // The test server serves the app's public folder at its root.
@@ -156,7 +156,7 @@ describe('TintedSvg', () => {
       width: 32,
       tint: 'rgb(255, 0, 0)',
     },
-    { props: { height: 20, color: 0xff786899, aspect: 2.5 }, role: null, width: 50, tint: TINT },
+    { props: { height: 20, color: 0xff766697, aspect: 2.5 }, role: null, width: 50, tint: TINT },
   ])(
     'draws $props at its height and aspect, tinted, with role $role',
     async ({ props, role, width, tint }) => {

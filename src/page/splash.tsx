@@ -26,7 +26,7 @@ export function Splash() {
       }}
     >
       {/* Enabled for its press feedback; pressing it does nothing. */}
-      <Button variant="text" sx={{ textTransform: 'none', color: tint, fontSize: 28, gap: 1, px: 2 }}>
+      <Button variant="text" sx={{ textTransform: 'none', color: tint, fontSize: '1.75rem', gap: 1, px: 2 }}>
         <span>Create stickers for</span>
         <TintedSvg assetKey="assets/telegram-app.svg" height={52} color={tint} label="Create stickers for" />
       </Button>

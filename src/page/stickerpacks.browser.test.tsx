@@ -223,7 +223,11 @@ describe('the sticker packs screen', () => {
     await expect.element(page.getByText(emptyText)).toBeVisible();
 
     expect(await packOfFab()).toBe(guid(1));
-    await page.getByRole('button', { name: /Import to/ }).click();
+    // The words beside the logo and the logo's label are read once, not one after the other.
+    const importButton = page.getByRole('button', { name: /Import to/ });
+    await expect.element(importButton).toHaveAccessibleName('Import to Telegram');
+    await expect.element(importButton).toHaveTextContent('Import to');
+    await importButton.click();
     expect(vi.mocked(importToTelegramPressed).mock.calls[0]![0].guid).toBe(guid(1));
     expect(vi.mocked(importToTelegramPressed).mock.calls[0]![1].scaffold).toBeDefined();
   });
@@ -332,7 +336,7 @@ describe('the sticker packs screen', () => {
     expect(tilesOnShownPage().length).toBeLessThanOrEqual(24);
     const grid = shownPage().querySelector<HTMLElement>('[data-testid="sticker-grid"]')!;
     grid.scrollTop = grid.scrollHeight;
-    const last = page.getByRole('button', { name: '🏁' });
+    const last = page.getByRole('button', { name: 'Sticker 1000, 🏁', exact: true });
     await expect.element(last).toBeInTheDocument();
     expect(tilesOnShownPage().length).toBeLessThanOrEqual(24);
     const lastBox = last.element().getBoundingClientRect();

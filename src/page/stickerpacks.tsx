@@ -5,14 +5,14 @@ import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
-import { useNavigator } from '../widget/navigator';
+import { useNavigator, usePageOpen } from '../widget/navigator';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
 import { CollectionMenu } from './collection_menu';
 import { loadCreateStickerPage, loadImportAction, packsScreenShown } from './prefetch';
 import type { Scaffold } from './scaffold';
-import { BOTTOM_BAR_HEIGHT, BottomBar, FAB_END_MARGIN, FAB_SIZE } from './stickerpacks_bottom_bar';
+import { BOTTOM_BAR_HEIGHT, BottomBar, FAB_END, FAB_SIZE } from './stickerpacks_bottom_bar';
 import { PackPager } from './stickerpacks_pager';
 import { PackTabs, TabController } from './stickerpacks_tabs';
 
@@ -62,6 +62,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
 
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();
+  const pageOpen = usePageOpen();
 
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
   const nextSheet = useRef(1);
@@ -114,9 +115,10 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
           importToTelegramPressed(pack, { navigator, scaffold }),
         )
       }
-      sx={{ textTransform: 'none', color: importColor, gap: 1, px: 2, height: 48, borderRadius: 2 }}
+      sx={{ textTransform: 'none', color: importColor, gap: 1, px: 2, minHeight: 48, borderRadius: 2 }}
     >
-      <Box component="span" sx={{ fontSize: 20, lineHeight: 1, color: importColor }}>
+      {/* The logo's label already says it: the button is read once, as "Import to Telegram". */}
+      <Box component="span" aria-hidden sx={{ fontSize: '1.25rem', lineHeight: 1, color: importColor }}>
         Import to
       </Box>
       <TintedSvg
@@ -128,11 +130,15 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
     </Button>
   );
 
-  const fabBottom =
-    sheet !== null ? BOTTOM_BAR_HEIGHT + sheetHeight.height - FAB_SIZE / 2 : BOTTOM_BAR_HEIGHT - FAB_SIZE / 2;
+  // Large text and the screen's bottom inset make the bar taller than its least height.
+  const bar = useBarHeight();
+  const barTop = bar.height ?? BOTTOM_BAR_HEIGHT;
+  const fabBottom = sheet !== null ? barTop + sheetHeight.height - FAB_SIZE / 2 : barTop - FAB_SIZE / 2;
 
   return (
     <Box
+      // Under a page (the creation screen, the crop page) nothing here can be reached.
+      inert={pageOpen}
       sx={{
         position: 'relative',
         flex: '1 1 auto',
@@ -148,19 +154,36 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       <AppBar
         position="relative"
         elevation={shownPack && scrolled.has(shownPack.guid) ? 4 : 0}
-        sx={{ backgroundColor: colors.appBar, zIndex: 2 }}
+        sx={{ backgroundColor: colors.appBar, zIndex: 2, pt: 'env(safe-area-inset-top, 0px)' }}
       >
-        <Toolbar sx={{ minHeight: `${TITLE_BAR_HEIGHT}px !important`, height: TITLE_BAR_HEIGHT, px: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+        <Toolbar
+          disableGutters
+          sx={{
+            minHeight: `${TITLE_BAR_HEIGHT}px !important`,
+            // Large text makes the bar taller rather than cutting the title.
+            py: 0.5,
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+          }}
+        >
+          <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 500, flex: 1, minWidth: 0 }}>
             Create Stickers
           </Typography>
           <CollectionMenu />
         </Toolbar>
-        <Box sx={{ height: TAB_ROW_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            height: TAB_ROW_HEIGHT,
+            display: 'flex',
+            alignItems: 'flex-start',
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+          }}
+        >
           <PackTabs packs={packs} index={index} onTap={tabTapped} />
         </Box>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <PackPager packs={packs} controller={controller} index={index} onScrolled={onScrolled} />
       </Box>
       {sheet && (
@@ -173,7 +196,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
             position: 'absolute',
             left: 0,
             right: 0,
-            bottom: BOTTOM_BAR_HEIGHT,
+            bottom: barTop,
             zIndex: 3,
             backgroundColor: 'transparent',
           }}
@@ -181,11 +204,13 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
           {sheet.render(() => closeSheet(sheet.id))}
         </Paper>
       )}
-      <BottomBar notched={sheet === null}>{importToTelegram(selectedPack())}</BottomBar>
+      <BottomBar ref={bar.ref} notched={sheet === null}>
+        {importToTelegram(selectedPack())}
+      </BottomBar>
       <Fab
         aria-label="Create a sticker"
         onClick={() => void createSticker(selectedPack())}
-        sx={{ position: 'absolute', right: FAB_END_MARGIN, bottom: fabBottom, zIndex: 5 }}
+        sx={{ position: 'absolute', right: FAB_END, bottom: fabBottom, zIndex: 5 }}
       >
         <AddCircleOutlineOutlined />
       </Fab>
@@ -205,4 +230,21 @@ function useElementHeight(active: boolean) {
     observer.current.observe(element);
   }, []);
   return { ref, height: active ? height : 0 };
+}
+
+/** The bar's height as laid out, told by the observer only: measuring while rendering would force a layout. */
+function useBarHeight() {
+  const [height, setHeight] = useState<number | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    observer.current = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) setHeight(box.blockSize);
+    });
+    observer.current.observe(element);
+  }, []);
+  return { ref, height };
 }

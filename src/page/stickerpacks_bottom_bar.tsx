@@ -1,24 +1,37 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { colors } from '../theme';
 
+/** The bar's least height; large text and the screen's bottom inset make it taller. */
 export const BOTTOM_BAR_HEIGHT = 56;
 export const FAB_SIZE = 56;
-export const FAB_END_MARGIN = 16;
+const FAB_END_MARGIN = 16;
+/** The floating button's distance from the screen's end, clear of a rounded corner or notch. */
+export const FAB_END = `calc(${FAB_END_MARGIN}px + env(safe-area-inset-right, 0px))`;
 const NOTCH_MARGIN = 4;
 
 /** The bottom app bar, with a round notch cut around the docked floating button. */
-export function BottomBar({ notched, children }: { notched: boolean; children: ReactNode }) {
+export function BottomBar({
+  notched,
+  children,
+  ref,
+}: {
+  notched: boolean;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
   const radius = FAB_SIZE / 2 + NOTCH_MARGIN;
-  const centre = `calc(100% - ${FAB_END_MARGIN + FAB_SIZE / 2}px) 0`;
+  const centre = `calc(100% - ${FAB_END_MARGIN + FAB_SIZE / 2}px - env(safe-area-inset-right, 0px)) 0`;
   return (
     <Box
+      ref={ref}
       sx={{
         position: 'absolute',
         left: 0,
         right: 0,
         bottom: 0,
-        height: BOTTOM_BAR_HEIGHT,
+        display: 'flex',
+        minHeight: BOTTOM_BAR_HEIGHT,
         zIndex: 4,
         // The shadow follows the cut-out shape, which a box shadow would not.
         filter: 'drop-shadow(0 -1px 3px rgba(0, 0, 0, 0.25))',
@@ -28,7 +41,12 @@ export function BottomBar({ notched, children }: { notched: boolean; children: R
       <Box
         data-testid="bottom-bar"
         sx={{
-          height: '100%',
+          flex: 1,
+          boxSizing: 'border-box',
+          pt: 0.5,
+          pb: 'calc(4px + env(safe-area-inset-bottom, 0px))',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
           backgroundColor: colors.bottomBar,
           display: 'flex',
           alignItems: 'center',

@@ -1,5 +1,6 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { REDUCED_MOTION } from '../widget/use_media_query';
 
 export type PagerApi = NonNullable<UseEmblaCarouselType[1]>;
 
@@ -17,6 +18,16 @@ export function PagerCarousel({ viewport, startIndex, onApi }: PagerCarouselProp
   const [options] = useState(() => ({ watchSlides: false, startIndex }));
   const [attach, embla] = useEmblaCarousel(options);
   useLayoutEffect(() => attach(viewport), [attach, viewport]);
+  useEffect(() => {
+    if (!embla) return;
+    const reduced = window.matchMedia(REDUCED_MOTION);
+    // Where the device asks for less motion, a swipe let go lands on its page at once.
+    const land = () => reduced.matches && embla.scrollTo(embla.selectedScrollSnap(), true);
+    embla.on('pointerUp', land);
+    return () => {
+      embla.off('pointerUp', land);
+    };
+  }, [embla]);
   useEffect(() => {
     onApi(embla);
     return () => onApi(undefined);

@@ -79,6 +79,8 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
             data-testid="pack-page"
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             aria-hidden={position !== index}
+            // A page beside the shown one is there for the swipe, not for the focus.
+            inert={position !== index}
           >
             {(position === index ||
               // The pages beside it are for swiping: they come with the carousel, so that
@@ -113,7 +115,7 @@ function stickerPackTab(pack: StickerPack, onScrolled: (guid: string, scrolled: 
 function emptyStickerPackTab() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
         This sticker pack is empty, add something to it!
       </Typography>
     </Box>

@@ -1,17 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { StickerType } from '../model/sticker';
+import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import { PackTabs } from './stickerpacks_tabs';
 
-const pack = (n: number) =>
+const pack = (n: number, stickers = 0) =>
   StickerPack({
     version: 0,
     guid: `00000000-0000-11ef-8000-${String(n).padStart(12, '0')}`,
-    stickers: [],
+    stickers: Array.from({ length: stickers }, (_, i) =>
+      Sticker({
+        guid: `00000000-0001-11ef-8000-${String(n * 100 + i).padStart(12, '0')}`,
+        emoji: '🥳',
+        filename: `${i}.png`,
+        file_path: `/d/${n}/${i}.png`,
+        type: StickerType.Static,
+      }),
+    ),
+    // Covers are left out: the names must not depend on what the tab shows.
     cover_num: null,
     stickerType: StickerType.Static,
   });
+
+describe('the tab names', () => {
+  it('names the placeholder "New pack" and each pack by its place among the packs and its size', async () => {
+    const screen = await render(
+      <PackTabs packs={[pack(0), pack(1, 9), pack(2, 1), pack(3, 0)]} index={0} onTap={() => undefined} />,
+    );
+    const names = [
+      'New pack',
+      'Pack 1 of 3, 9 stickers',
+      'Pack 2 of 3, 1 sticker',
+      'Pack 3 of 3, 0 stickers',
+    ];
+    for (const [position, name] of names.entries()) {
+      await expect.element(screen.getByRole('tab').nth(position)).toHaveAccessibleName(name);
+    }
+  });
+});
 
 describe('the tab indicator', () => {
   it('is a 6-high bar along the bottom of the selected tab, inset 5 at each side, rounded on top', async () => {

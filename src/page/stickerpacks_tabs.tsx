@@ -99,6 +99,16 @@ export function TabPicture({ pack }: { pack: StickerPack }) {
   );
 }
 
+/**
+ * What a tab is read as: the tabs show only pictures. The placeholder (position 0) is not one of
+ * the user's packs, so the packs are counted from the one after it.
+ */
+export function tabName(pack: StickerPack, position: number, tabs: number): string {
+  if (position === 0) return 'New pack';
+  const count = pack.stickers.length;
+  return `Pack ${position} of ${tabs - 1}, ${count} ${count === 1 ? 'sticker' : 'stickers'}`;
+}
+
 /** The selected tab's mark: a bar along the bottom of the tab, inset at the sides, rounded on top. */
 function TabIndicator({ style, className }: { style?: CSSProperties; className?: string }) {
   return (
@@ -176,6 +186,7 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
             value={position}
             disableFocusRipple
             icon={<TabPicture pack={pack} />}
+            aria-label={tabName(pack, position, packs.length)}
             aria-haspopup={position === 0 ? undefined : 'menu'}
             onContextMenu={(event) => {
               // Right click, the keyboard's menu key and a touch held down all come here.

@@ -1,7 +1,7 @@
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Alert, Box, Button, LinearProgress, Stack, SwipeableDrawer, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { HandOff } from '../platform/browser_kestrelay';
 import {
   type BotFile,
@@ -10,15 +10,8 @@ import {
   stickerBotArchive,
 } from '../platform/sticker_bot_pack';
 import { saveUserFile } from '../platform/user_files';
+import { useBackCloses } from './navigator';
 import { useLatest } from './use_latest';
-
-const HISTORY_KEY = 'zorbelHandOff';
-const ROUTE_KEY = 'zorbelRoute';
-
-function historyKey(key: string): unknown {
-  const state: unknown = history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
-}
 
 function asFiles(files: readonly BotFile[]): File[] {
   return files.map(
@@ -34,39 +27,14 @@ function canShareFiles(files: File[]): boolean {
   }
 }
 
-let nextMarker = 1;
-
 /**
- * The back action closes the sheet: it gets a history entry of its own, unless a page or dialog
- * of the app is open (their entries must stay on top). Returns the close for its own gestures.
+ * The back action closes the sheet: it holds a history entry among the navigator's, so whatever
+ * was opened over it closes first. Returns the close for its own gestures.
  */
 function useBackToClose(open: boolean, close: () => void): () => void {
   const closeRef = useLatest(close);
-  const marker = useRef(0);
-
-  useLayoutEffect(() => {
-    if (!open || historyKey(ROUTE_KEY) !== undefined) return;
-    const mine = nextMarker++;
-    marker.current = mine;
-    // A sheet that replaces another one takes over its entry.
-    if (historyKey(HISTORY_KEY) !== undefined) history.replaceState({ [HISTORY_KEY]: mine }, '');
-    else history.pushState({ [HISTORY_KEY]: mine }, '');
-    const onPop = () => {
-      if (historyKey(HISTORY_KEY) === mine) return;
-      marker.current = 0;
-      closeRef.current();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [open]);
-
-  return () => {
-    if (marker.current !== 0 && historyKey(HISTORY_KEY) === marker.current) {
-      marker.current = 0;
-      history.back();
-    }
-    closeRef.current();
-  };
+  useBackCloses(open, () => closeRef.current());
+  return () => closeRef.current();
 }
 
 type Preparation =
@@ -145,10 +113,10 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
     >
       <Box data-testid="hand-off-sheet" sx={{ px: 3, pt: 1.5, pb: 3 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 500, mb: 1 }}>
           Add the pack to Telegram
         </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 2 }}>
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: 2 }}>
           The browser cannot start Telegram's sticker import. Download the pack and make it with Telegram's
           @Stickers bot: the steps and each sticker's emoji are inside.
           {shareable && ' Or share the stickers to another app.'}

@@ -49,11 +49,13 @@ export function showChoiceDialog<T>(
   return navigator.showDialog<T>((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {lines.map((line) => (
-          <DialogContentText key={line}>{line}</DialogContentText>
-        ))}
-      </DialogContent>
+      {lines.length > 0 && (
+        <DialogContent>
+          {lines.map((line) => (
+            <DialogContentText key={line}>{line}</DialogContentText>
+          ))}
+        </DialogContent>
+      )}
       <DialogActions>
         {actions.map((action) => (
           <Button key={action.label} onClick={() => close(action.value)}>
@@ -85,7 +87,7 @@ export function showSimpleDialog<T>(
   return navigator.showDialog<T>((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{title}</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         {options.map((option) => (
           <ListItemButton key={option.label} onClick={() => close(option.value)}>
             <ListItemText primary={option.label} />

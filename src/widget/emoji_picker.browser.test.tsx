@@ -346,6 +346,67 @@ describe('EmojiPicker', () => {
     expect(page.getByRole('group').query()).toBeNull();
   });
 
+  it('moves through the grid by keys: one tab stop, arrows by cell and by row, Home and End, Enter and Space pick', async () => {
+    const { screen, picked } = await mount();
+    const smileys = (await loadEmojiTable()).smileys;
+    const count = smileys.length;
+    const grid = screen.getByRole('grid', { name: 'Emojis' }).element();
+    const focused = () =>
+      smileys.findIndex((e) => e.name === document.activeElement?.getAttribute('aria-label'));
+    const keys = async (...presses: string[]) => {
+      const seen: number[] = [];
+      for (const press of presses) {
+        await userEvent.keyboard(press);
+        seen.push(focused());
+      }
+      return seen;
+    };
+
+    (screen.getByRole('searchbox', { name: 'Search emoji' }).element() as HTMLElement).focus();
+    await userEvent.tab(); // the tabs
+    await userEvent.tab();
+    expect(focused()).toBe(0);
+    expect(
+      await keys('{ArrowLeft}', '{ArrowRight}', '{ArrowDown}', '{End}', '{Home}', '{ArrowUp}', '{ArrowUp}'),
+    ).toEqual([0, 1, 8, 13, 7, 0, 0]);
+    await userEvent.keyboard('{ArrowRight}{ArrowDown}');
+    expect([...grid.querySelectorAll('[tabindex="0"]')]).toEqual([document.activeElement]);
+
+    // The far end is built only once the grid has scrolled there. Down from a row over a short
+    // last row lands on its last cell.
+    const lastRow = count - 1 - ((count - 1) % 7);
+    await userEvent.keyboard('{Control>}{End}{/Control}');
+    await expect.poll(focused).toBe(count - 1);
+    expect(await keys('{ArrowDown}', '{ArrowRight}', '{Home}', '{ArrowUp}', '{End}', '{ArrowDown}')).toEqual([
+      count - 1,
+      count - 1,
+      lastRow,
+      lastRow - 7,
+      lastRow - 1,
+      Math.min(lastRow + 6, count - 1),
+    ]);
+    await userEvent.keyboard('{Control>}{Home}{/Control}');
+    await expect.poll(focused).toBe(0);
+
+    await userEvent.keyboard('{ArrowRight}{Enter}');
+    expect(picked).toHaveBeenLastCalledWith({ name: smileys[1]!.name, emoji: smileys[1]!.emoji });
+    await userEvent.keyboard('{ArrowRight}[Space]');
+    expect(picked).toHaveBeenLastCalledWith({ name: smileys[2]!.name, emoji: smileys[2]!.emoji });
+
+    // Scrolled away from the tab stop, Tab lands on the first row still built.
+    grid.scrollTop = grid.scrollHeight / 2;
+    await expect.poll(() => grid.querySelector('[data-cell="2"]')).toBeNull();
+    (screen.getByRole('searchbox', { name: 'Search emoji' }).element() as HTMLElement).focus();
+    await userEvent.tab();
+    await userEvent.tab();
+    const top = grid.getBoundingClientRect().top;
+    const inView = [...grid.querySelectorAll('button')]
+      .filter((cell) => cell.getBoundingClientRect().bottom > top + 0.5)
+      .map((cell) => Number(cell.dataset.cell));
+    expect(focused()).toBe(Math.min(...inView));
+    expect(focused()).toBeGreaterThan(7);
+  });
+
   it('ends the grid with the room it is asked for, so the last row can be scrolled clear of a button', async () => {
     const { screen } = await mount(460, '72px');
     await screen.getByRole('tab', { name: 'flags' }).click();

@@ -146,7 +146,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
     );
   } else if (found && found.length === 0) {
     body = (
-      <div style={{ ...CENTRED, fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }} role="status">
+      <div style={{ ...CENTRED, fontSize: '1.25rem', color: colors.pickerHint }} role="status">
         No emoji found
       </div>
     );
@@ -187,8 +187,8 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
         }
         sx={{
           flex: 'none',
-          height: 40,
-          fontSize: 16,
+          minHeight: 40,
+          fontSize: '1rem',
           // The browser's own clear button would double ours.
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}
@@ -312,6 +312,40 @@ function SkinTones({
   );
 }
 
+/**
+ * Where a key moves the grid's focus from cell `index` of `count`, in rows of `COLUMNS`: the
+ * arrows to the next cell (left and right run on across rows' ends) or the one above or below
+ * (a short last row takes a move down to its last cell), Home and End to the row's ends, and
+ * with Ctrl to the first and last cell. Null for any other key, or where there is nowhere to go.
+ */
+function gridMove(key: string, ctrl: boolean, index: number, count: number): number | null {
+  const rowStart = index - (index % COLUMNS);
+  let next: number;
+  switch (key) {
+    case 'ArrowLeft':
+      next = index - 1;
+      break;
+    case 'ArrowRight':
+      next = index + 1;
+      break;
+    case 'ArrowUp':
+      next = index - COLUMNS;
+      break;
+    case 'ArrowDown':
+      next = rowStart + COLUMNS < count ? Math.min(index + COLUMNS, count - 1) : -1;
+      break;
+    case 'Home':
+      next = ctrl ? 0 : rowStart;
+      break;
+    case 'End':
+      next = ctrl ? count - 1 : Math.min(rowStart + COLUMNS, count) - 1;
+      break;
+    default:
+      return null;
+  }
+  return next >= 0 && next < count && next !== index ? next : null;
+}
+
 interface Press {
   pointerId: number;
   x: number;
@@ -382,13 +416,41 @@ function EmojiGrid({
     if (held?.pointerId !== event.pointerId) return;
     if (Math.hypot(event.clientX - held.x, event.clientY - held.y) > LONG_PRESS_SLOP) endPress();
   };
-  const keyDown = (event: KeyboardEvent<HTMLElement>, entry: EmojiEntry) => {
+  // One cell of the grid is a tab stop; the arrows move it (see `gridMove`).
+  const [active, setActive] = useState(0);
+  const keyDown = (event: KeyboardEvent<HTMLElement>, entry: EmojiEntry, index: number) => {
     offered.current = false;
     if (event.key === 'Enter' && event.shiftKey && entry.skins) {
       event.preventDefault();
       onTones(entry, event.currentTarget, false);
+      return;
     }
+    if (event.altKey || event.metaKey || event.shiftKey) return;
+    const next = gridMove(event.key, event.ctrlKey, index, emojis.length);
+    if (next === null) return;
+    event.preventDefault();
+    focusCell(next);
   };
+  // A cell far off (Ctrl+End) is built only once the grid has scrolled to it.
+  const pendingFocus = useRef<number | null>(null);
+  const cellAt = (index: number) => scrollRef.current?.querySelector<HTMLElement>(`[data-cell="${index}"]`);
+  const focusCell = (index: number) => {
+    const target = cellAt(index);
+    if (target) {
+      target.focus();
+      return;
+    }
+    pendingFocus.current = index;
+    setActive(index);
+    virtualizer.scrollToIndex(Math.floor(index / COLUMNS));
+  };
+  useEffect(() => {
+    if (pendingFocus.current === null) return;
+    const target = cellAt(pendingFocus.current);
+    if (!target) return;
+    pendingFocus.current = null;
+    target.focus();
+  });
 
   const cell = width / COLUMNS;
   const fontSize = Math.min(EMOJI_SIZE_MAX, cell * 0.7);
@@ -404,16 +466,36 @@ function EmojiGrid({
     if (cell > 0) virtualizer.measure();
   }, [virtualizer, cell]);
 
+  const rowsBuilt = virtualizer.getVirtualItems();
+  // The tab stop is the last cell the keys or a finger reached; when its row has been scrolled
+  // away and is no longer built, the first cell in view stands in, so Tab still reaches the grid.
+  const current = Math.min(active, emojis.length - 1);
+  const inView = rowsBuilt.find((row) => row.end > (virtualizer.scrollOffset ?? 0)) ?? rowsBuilt[0];
+  const tabStop =
+    !inView || rowsBuilt.some((row) => row.index === Math.floor(current / COLUMNS))
+      ? current
+      : inView.index * COLUMNS;
+
+  // A table cannot be a virtual scroller whose rows are placed by hand; the roles say the same.
   return (
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       ref={scrollRef}
       data-testid="emoji-grid"
+      role="grid"
+      aria-label="Emojis"
+      aria-rowcount={rows}
+      aria-colcount={COLUMNS}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rowsBuilt.map((row) => (
+          // biome-ignore lint/a11y/useSemanticElements: a placed row of the grid above
+          // biome-ignore lint/a11y/useFocusableInteractive: its cells' buttons take the focus
           <div
             key={row.key}
+            role="row"
+            aria-rowindex={row.index + 1}
             style={{
               position: 'absolute',
               top: row.start,
@@ -423,46 +505,60 @@ function EmojiGrid({
               display: 'flex',
             }}
           >
-            {emojis.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((entry) => (
-              <ButtonBase
-                key={entry.emoji}
-                aria-label={entry.name}
-                aria-haspopup={entry.skins ? 'true' : undefined}
-                onClick={() => {
-                  if (offered.current) offered.current = false;
-                  else onPick(entry);
-                }}
-                onPointerDown={(event) => startPress(event, entry)}
-                onPointerMove={movePress}
-                onPointerUp={endPress}
-                onPointerCancel={endPress}
-                onPointerLeave={endPress}
-                onKeyDown={(event) => keyDown(event, entry)}
-                onContextMenu={(event) => {
-                  // The context menu key and a touch held still land here too.
-                  if (!entry.skins) return;
-                  event.preventDefault();
-                  // A phone's own long press comes after ours or before it: offer once.
-                  if (offered.current) return;
-                  const held = press.current !== null;
-                  if (held) offered.current = true;
-                  endPress();
-                  onTones(entry, event.currentTarget, held);
-                }}
-                sx={{
-                  width: cell,
-                  height: cell,
-                  flex: 'none',
-                  fontSize,
-                  fontFamily: EMOJI_FONT,
-                  lineHeight: 1,
-                  userSelect: 'none',
-                  WebkitTouchCallout: 'none',
-                }}
-              >
-                {entry.emoji}
-              </ButtonBase>
-            ))}
+            {emojis.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((entry, column) => {
+              const index = row.index * COLUMNS + column;
+              return (
+                // biome-ignore lint/a11y/useSemanticElements: a cell of the grid above
+                // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus
+                <div key={entry.emoji} role="gridcell" style={{ width: cell, height: cell, flex: 'none' }}>
+                  <ButtonBase
+                    data-cell={index}
+                    tabIndex={index === tabStop ? 0 : -1}
+                    onFocus={() => setActive(index)}
+                    aria-label={entry.name}
+                    aria-haspopup={entry.skins ? 'true' : undefined}
+                    onClick={() => {
+                      if (offered.current) offered.current = false;
+                      else onPick(entry);
+                    }}
+                    onPointerDown={(event) => startPress(event, entry)}
+                    onPointerMove={movePress}
+                    onPointerUp={endPress}
+                    onPointerCancel={endPress}
+                    onPointerLeave={endPress}
+                    onKeyDown={(event) => keyDown(event, entry, index)}
+                    onContextMenu={(event) => {
+                      // The context menu key and a touch held still land here too.
+                      if (!entry.skins) return;
+                      event.preventDefault();
+                      // A phone's own long press comes after ours or before it: offer once.
+                      if (offered.current) return;
+                      const held = press.current !== null;
+                      if (held) offered.current = true;
+                      endPress();
+                      onTones(entry, event.currentTarget, held);
+                    }}
+                    sx={{
+                      width: cell,
+                      height: cell,
+                      flex: 'none',
+                      fontSize,
+                      fontFamily: EMOJI_FONT,
+                      lineHeight: 1,
+                      userSelect: 'none',
+                      WebkitTouchCallout: 'none',
+                      // The keys' place in the grid; a finger's tap shows nothing.
+                      '&.Mui-focusVisible': {
+                        outline: `2px solid ${colors.pickerAccent}`,
+                        outlineOffset: -2,
+                      },
+                    }}
+                  >
+                    {entry.emoji}
+                  </ButtonBase>
+                </div>
+              );
+            })}
           </div>
         ))}
       </div>

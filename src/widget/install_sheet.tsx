@@ -1,59 +1,26 @@
 import { Box, Button } from '@mui/material';
-import { type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { type PointerEvent, useRef } from 'react';
 import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
+import { useBackCloses } from './navigator';
 import { useLatest } from './use_latest';
 
 export const INSTALL_SHEET_TEXT = 'Please install Telegram or update it!';
 
-const SHEET_KEY = 'zorbelSheet';
-const ROUTE_KEY = 'zorbelRoute';
 /** How far the sheet must be dragged down to close; a shorter drag lets it spring back. */
 const CLOSE_DISTANCE = 60;
 /** Movement below this is still a tap on the button. */
 const DRAG_SLOP = 8;
 
-function historyKey(key: string): unknown {
-  const state: unknown = history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
-}
-
-let nextMarker = 1;
-
 /**
- * Gives the sheet a history entry, so that the browser's or the phone's back action closes it.
- * The navigator's pages and dialogs always lie above that entry: while one is open, back closes
- * it and the sheet stays. Returns the close to use for the sheet's own gestures.
+ * Gives the sheet a history entry among the navigator's, so that the browser's or the phone's back
+ * action closes it, and closes first whatever was opened over it. Returns the close to use for
+ * the sheet's own gestures.
  */
 function useBackToClose(close: () => void): () => void {
   const closeRef = useLatest(close);
-  const markerRef = useRef(0);
-
-  // Before paint: once the sheet can be seen, the back action closes it.
-  useLayoutEffect(() => {
-    // Over an open page or dialog an entry of ours would make one back action close both.
-    if (historyKey(ROUTE_KEY) !== undefined) return;
-    const marker = nextMarker++;
-    markerRef.current = marker;
-    // A sheet that replaces another one takes over its entry.
-    if (historyKey(SHEET_KEY) !== undefined) history.replaceState({ [SHEET_KEY]: marker }, '');
-    else history.pushState({ [SHEET_KEY]: marker }, '');
-    const onPop = () => {
-      if (historyKey(SHEET_KEY) === marker || historyKey(ROUTE_KEY) !== undefined) return;
-      markerRef.current = 0;
-      closeRef.current();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
-
-  return () => {
-    if (markerRef.current !== 0 && historyKey(SHEET_KEY) === markerRef.current) {
-      markerRef.current = 0;
-      history.back();
-    }
-    closeRef.current();
-  };
+  useBackCloses(true, () => closeRef.current());
+  return () => closeRef.current();
 }
 
 /** Follows a downward drag of the sheet and closes it when the drag goes far enough. */
@@ -119,7 +86,10 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
       {...swipe}
       sx={{
         width: '100%',
-        height: 200,
+        // Large text makes the sheet taller; its text stays clear of the button on its top edge.
+        minHeight: 200,
+        py: 4,
+        boxSizing: 'border-box',
         backgroundColor: colors.sheet,
         display: 'flex',
         alignItems: 'center',
@@ -128,15 +98,19 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
         userSelect: 'none',
       }}
     >
+      {/* The sheet lets the pack show through, so any sticker may lie behind it: the words carry
+          an opaque backing of the bars' colour and read as well as the bars' own. */}
       <Button
         variant="text"
         onClick={() => void openTelegramDownloadPage()}
         sx={{
           color: colors.onBar,
-          fontSize: 20,
+          backgroundColor: colors.appBar,
+          px: 2,
+          fontSize: '1.25rem',
           textTransform: 'none',
           textDecoration: 'underline',
-          '&:hover': { textDecoration: 'underline' },
+          '&:hover': { textDecoration: 'underline', backgroundColor: colors.appBar },
         }}
       >
         {INSTALL_SHEET_TEXT}

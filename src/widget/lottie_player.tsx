@@ -1,16 +1,17 @@
-import type { AnimationItem, LottiePlayer as LottieApi } from 'lottie-web';
+import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { platform } from '../platform';
+import type { Playback } from './lottie_playback';
 import { useLatest } from './use_latest';
 
-let lottie: Promise<LottieApi> | undefined;
+let lottie: Promise<typeof import('./lottie_playback')> | undefined;
 
 /**
  * The player lives in its own chunk, fetched when the first animation is shown. The light build
  * renders SVG only and has no expression engine, which animated stickers may not use anyway.
  */
-export function loadLottie(): Promise<LottieApi> {
-  lottie ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+function loadLottie(): Promise<typeof import('./lottie_playback')> {
+  lottie ??= import('./lottie_playback');
   return lottie;
 }
 
@@ -20,15 +21,25 @@ export interface LottiePlayerProps {
   /** Called once the first frame is on screen. */
   onLoaded?: () => void;
   style?: CSSProperties;
+  /**
+   * Where the device asks for less motion the player shows the first frame; each change of this
+   * number plays the animation once through, back to that frame.
+   */
+  replay?: number;
 }
 
 /**
  * Plays a Lottie file in a loop, fitted into its box. It runs only while the box is on screen:
  * a tile scrolled away or on a page that is not shown is paused.
  */
-export function LottiePlayer({ path, onLoaded, style }: LottiePlayerProps) {
+export function LottiePlayer({ path, onLoaded, style, replay = 0 }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
   const loaded = useLatest(onLoaded);
+  const playback = useRef<Playback>(undefined);
+
+  useEffect(() => {
+    if (replay > 0) playback.current?.playOnce();
+  }, [replay]);
 
   useEffect(() => {
     const element = container.current!;
@@ -36,20 +47,17 @@ export function LottiePlayer({ path, onLoaded, style }: LottiePlayerProps) {
     let visible = false;
     let gone = false;
 
-    const run = () => {
-      if (!animation?.isLoaded) return;
-      if (visible) animation.play();
-      else animation.pause();
-      element.dataset.playing = String(visible);
-    };
     const observer = new IntersectionObserver((entries) => {
       visible = entries.at(-1)?.isIntersecting ?? false;
-      run();
+      playback.current?.show(visible);
     });
     observer.observe(element);
 
     (async () => {
-      const [bytes, player] = await Promise.all([platform().files.readFile(path), loadLottie()]);
+      const [bytes, { lottie: player, Playback }] = await Promise.all([
+        platform().files.readFile(path),
+        loadLottie(),
+      ]);
       if (gone) return;
       const item = player.loadAnimation({
         container: element,
@@ -62,7 +70,7 @@ export function LottiePlayer({ path, onLoaded, style }: LottiePlayerProps) {
       animation = item;
       const ready = () => {
         if (gone) return;
-        run();
+        playback.current = new Playback(item, element, visible);
         loaded.current?.();
       };
       if (item.isLoaded) ready();
@@ -75,6 +83,8 @@ export function LottiePlayer({ path, onLoaded, style }: LottiePlayerProps) {
     return () => {
       gone = true;
       observer.disconnect();
+      playback.current?.dispose();
+      playback.current = undefined;
       animation?.destroy();
     };
   }, [path]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { useBackGuard } from './back_guard';
 import { type Navigator, NavigatorProvider, useNavigator } from './navigator';
 
 let navigator: Navigator;
@@ -39,6 +40,21 @@ async function move(step: () => void, landings: number) {
   await expect.poll(() => pops - before).toBe(landings);
   // One more frame: a bounce, if any, would be on its way by now.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+}
+
+const guard = { staying: true, kept: 0 };
+
+/** A page that asks to stay while `guard.staying`, counting the moves back it kept its entry on. */
+function Guarded({ close }: { close: (value?: string) => void }) {
+  useBackGuard(
+    () => guard.staying,
+    () => guard.kept++,
+  );
+  return (
+    <button type="button" onClick={() => close('done')}>
+      guarded
+    </button>
+  );
 }
 
 describe('the navigator and the browser history', () => {
@@ -126,5 +142,80 @@ describe('the navigator and the browser history', () => {
     await expect(dialog).resolves.toBeUndefined();
     await expect(screen).resolves.toBeUndefined();
     await expect.element(shown('the screen')).not.toBeInTheDocument();
+  });
+
+  it('a held entry closes on back alone; released early, it leaves what was opened over it', async () => {
+    let backs = 0;
+    navigator.hold(() => backs++);
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(1);
+    await move(() => history.back(), 1);
+    expect(backs).toBe(1);
+
+    const release = navigator.hold(() => backs++);
+    const dialog = open('dialog', 'over the panel');
+    await expect.element(shown('over the panel')).toBeVisible();
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(2);
+    release();
+    await expect.poll(() => history.state?.zorbelRoute?.depth).toBe(1);
+    await expect.element(shown('over the panel')).toBeVisible();
+    expect(backs).toBe(1);
+    // One back now closes the dialog, and nothing is left to close.
+    await move(() => history.back(), 1);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(backs).toBe(1);
+    expect(history.state?.zorbelRoute?.depth ?? 0).toBe(0);
+  });
+
+  it('a page whose guard says stay keeps its entry on back, then closes only by its own close', async () => {
+    guard.staying = true;
+    guard.kept = 0;
+    const screen = navigator.push<string>((close) => <Guarded close={close} />);
+    const over = open('dialog', 'over it');
+    await expect.element(shown('over it')).toBeVisible();
+    // A jump back over both: the dialog closes, the page stays with its entry back.
+    await move(() => history.go(-2), 1);
+    await expect(over).resolves.toBeUndefined();
+    expect(guard.kept).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'guarded' })).toBeVisible();
+    expect(history.state?.zorbelRoute?.depth).toBe(1);
+
+    guard.staying = false;
+    await move(() => history.back(), 1);
+    await expect(screen).resolves.toBeUndefined();
+    expect(guard.kept).toBe(1);
+  });
+
+  it('makes a page under another inert and gives the focus back to what had it', async () => {
+    const first = navigator.push(() => (
+      <div>
+        <button type="button">first control</button>
+      </div>
+    ));
+    await expect.element(shown('first control')).toBeVisible();
+    const firstControl = page.getByRole('button', { name: 'first control' }).element() as HTMLElement;
+    firstControl.focus();
+    const second = navigator.push((close) => (
+      <div>
+        <button type="button" onClick={() => close()}>
+          close second
+        </button>
+      </div>
+    ));
+    await expect.element(shown('close second')).toBeVisible();
+    const pageOf = (element: Element) => element.closest('[data-route-depth]')!;
+    expect(pageOf(firstControl).hasAttribute('inert')).toBe(true);
+    const closeControl = page.getByRole('button', { name: 'close second' }).element() as HTMLElement;
+    expect(pageOf(closeControl).hasAttribute('inert')).toBe(false);
+    firstControl.focus();
+    expect(document.activeElement).not.toBe(firstControl);
+
+    closeControl.focus();
+    closeControl.click();
+    await expect(second).resolves.toBeUndefined();
+    await expect.poll(() => pops).toBe(1);
+    await expect.poll(() => document.activeElement).toBe(firstControl);
+    expect(pageOf(firstControl).hasAttribute('inert')).toBe(false);
+    await move(() => history.back(), 1);
+    await expect(first).resolves.toBeUndefined();
   });
 });

@@ -14,9 +14,14 @@ type Render<T> = (close: Close<T>) => ReactNode;
 
 interface Entry {
   id: number;
-  kind: 'page' | 'dialog';
+  /** A mark shows nothing: it only holds a history entry for something shown elsewhere. */
+  kind: 'page' | 'dialog' | 'mark';
   render: Render<unknown>;
   resolve: (value: unknown) => void;
+  /** What had the focus when the entry opened; it gets it back when the entry closes. */
+  opener: HTMLElement | null;
+  /** Asked before a move back closes a page: the page stays when it answers true. */
+  guard?: BackGuard;
 }
 
 export interface Navigator {
@@ -24,10 +29,23 @@ export interface Navigator {
   push<T>(render: Render<T>): Promise<T | undefined>;
   /** Opens a modal dialog; resolves with its answer, undefined when dismissed. */
   showDialog<T>(render: Render<T>): Promise<T | undefined>;
+  /**
+   * Takes a history entry for something the caller shows itself (a panel, a menu): a move back
+   * takes the entry and calls `onBack`. Returns the release, to call when it closes otherwise.
+   */
+  hold(onBack: () => void): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageOpenContext = createContext(false);
+/** Lets a page set the guard of its own entry (`useBackGuard`). */
+export const GuardContext = createContext<((guard: BackGuard | undefined) => void) | null>(null);
+
+export interface BackGuard {
+  stays(): boolean;
+  /** Called once the page has its history entry back. */
+  kept(): void;
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -38,6 +56,23 @@ export function useNavigator(): Navigator {
 /** Whether a page (the creation screen, the crop page) is open over the home view. */
 export function usePageOpen(): boolean {
   return useContext(PageOpenContext);
+}
+
+/** Keeps a history entry while `open`, so that a move back calls `onBack` rather than leave. */
+export function useBackCloses(open: boolean, onBack: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.hold(() => latest.current());
+  }, [open, navigator]);
+}
+
+/** Whether the focus has been lost: it sits on the page itself, or on an element that is gone. */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
 }
 
 const HISTORY_KEY = 'zorbelRoute';
@@ -73,6 +108,8 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   // until it lands, the depth is not known and no entry is pushed.
   const depth = useRef(0);
   const moving = useRef(false);
+  // Where the focus goes back to once what closed has left the page.
+  const restore = useRef<HTMLElement | null>(null);
 
   const update = useCallback((next: Entry[]) => {
     stackRef.current = next;
@@ -100,6 +137,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     (index: number, value: unknown) => {
       const [first, ...above] = stackRef.current.slice(index);
       if (!first) return;
+      restore.current = first.opener;
       update(stackRef.current.slice(0, index));
       for (const entry of above.reverse()) entry.resolve(undefined);
       first.resolve(value);
@@ -118,8 +156,19 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       const own = moving.current;
       moving.current = false;
       depth.current = landed;
-      // A move back by the user closes what lies above the entry it lands on.
-      if (!own && landed < stackRef.current.length) closeFrom(landed, undefined);
+      // A move back by the user closes what lies above the entry it lands on, up to a page
+      // that asks to stay: that one gets its entry back and says what comes next.
+      if (!own && landed < stackRef.current.length) {
+        const stack = stackRef.current;
+        let kept: Entry | undefined;
+        for (let i = stack.length - 1; i >= landed && !kept; i--) {
+          if (stack[i]!.kind === 'page' && stack[i]!.guard?.stays()) kept = stack[i];
+        }
+        closeFrom(kept ? stack.indexOf(kept) + 1 : landed, undefined);
+        sync();
+        kept?.guard?.kept();
+        return;
+      }
       sync();
     };
     window.addEventListener('popstate', onPop);
@@ -129,11 +178,19 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const remove = useCallback(
     (id: number, value: unknown) => {
       const index = stackRef.current.findIndex((e) => e.id === id);
-      if (index < 0) return;
-      closeFrom(index, value);
+      const entry = stackRef.current[index];
+      if (!entry) return;
+      if (entry.kind === 'mark') {
+        // A mark closes alone: what was opened over it stays, one entry fewer deep.
+        restore.current = entry.opener;
+        update(stackRef.current.filter((e) => e !== entry));
+        entry.resolve(value);
+      } else {
+        closeFrom(index, value);
+      }
       sync();
     },
-    [closeFrom, sync],
+    [closeFrom, sync, update],
   );
 
   const open = useCallback(
@@ -145,6 +202,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
           kind,
           render: render as Render<unknown>,
           resolve: resolve as (value: unknown) => void,
+          opener: focusedElement(),
         };
         update([...stackRef.current, entry]);
         sync();
@@ -152,40 +210,91 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     [update, sync],
   );
 
-  const navigator = useMemo<Navigator>(
-    () => ({ push: (render) => open('page', render), showDialog: (render) => open('dialog', render) }),
-    [open],
+  const hold = useCallback(
+    (onBack: () => void) => {
+      let done = false;
+      const id = nextId.current++;
+      const entry: Entry = {
+        id,
+        kind: 'mark',
+        render: () => null,
+        resolve: () => {
+          if (done) return;
+          done = true;
+          onBack();
+        },
+        opener: focusedElement(),
+      };
+      update([...stackRef.current, entry]);
+      sync();
+      return () => {
+        if (done) return;
+        done = true;
+        remove(id, undefined);
+      };
+    },
+    [update, sync, remove],
   );
 
+  const navigator = useMemo<Navigator>(
+    () => ({ push: (render) => open('page', render), showDialog: (render) => open('dialog', render), hold }),
+    [open, hold],
+  );
+
+  // After the render that took away what closed (a cheap look after any other), and only when
+  // the focus went with it: a step or a dialog that took the focus keeps it.
+  useEffect(() => {
+    const target = restore.current;
+    restore.current = null;
+    if (target?.isConnected && focusLost()) target.focus({ preventScroll: true });
+  });
+
   const pageOpen = stack.some((entry) => entry.kind === 'page');
+  const topPage = stack.findLastIndex((entry) => entry.kind === 'page');
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <PageOpenContext.Provider value={pageOpen}>
         {children}
         {stack.map((entry, index) => (
-          <RouteView key={entry.id} entry={entry} depth={index} remove={remove} />
+          <RouteView key={entry.id} entry={entry} depth={index} covered={index < topPage} remove={remove} />
         ))}
       </PageOpenContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 function RouteView({
   entry,
   depth,
+  covered,
   remove,
 }: {
   entry: Entry;
   depth: number;
+  /** A page lies over this one: nothing in it can be reached until that one closes. */
+  covered: boolean;
   remove: (id: number, value: unknown) => void;
 }) {
   // The render function is fixed for the entry's life; the close callback stays stable too.
   const close = useCallback<Close<unknown>>((value?: unknown) => remove(entry.id, value), [remove, entry.id]);
+  const setGuard = useCallback(
+    (guard: BackGuard | undefined) => {
+      entry.guard = guard;
+    },
+    [entry],
+  );
   const content = entry.render(close);
   if (entry.kind === 'dialog') return <>{content}</>;
+  if (entry.kind === 'mark') return null;
   return (
     <div
+      inert={covered}
       data-route-depth={depth}
       style={{
         position: 'fixed',
@@ -195,7 +304,7 @@ function RouteView({
         flexDirection: 'column',
       }}
     >
-      {content}
+      <GuardContext.Provider value={setGuard}>{content}</GuardContext.Provider>
     </div>
   );
 }

@@ -17,7 +17,7 @@ import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { StickerPack } from '../model/stickerpack';
 import { showChoiceDialog, showMessageDialog } from './dialogs';
 import { Dialog } from './lazy_dialog';
-import { type Navigator, useNavigator } from './navigator';
+import { type Navigator, useBackCloses, useNavigator } from './navigator';
 import { StickerPicture } from './sticker';
 
 /** How long "Undo" stays offered after a pack is deleted. */
@@ -45,6 +45,7 @@ export default function PackMenuBody({
 }) {
   const bloc = useStickerPacksBloc();
   const navigator = useNavigator();
+  useBackCloses(target !== null, onClose);
   const [deleted, setDeleted] = useState<{ pack: StickerPack; position: number; id: number } | null>(null);
   // A deletion after another replaces the first one's notice: each "Undo" brings back its own pack.
   useEffect(() => {

@@ -119,7 +119,7 @@ async function renderTile(type: StickerType, stickerIndex = 3) {
 }
 
 const panel = () => document.querySelector('[data-testid="sticker-panel"]');
-const surface = () => page.getByRole('button', { name: '🥳' }).first();
+const surface = () => page.getByRole('button', { name: /^Sticker \d+, 🥳$/ });
 
 /**
  * Runs a step that fires timers or events outside React's own handlers, and returns once React
@@ -192,6 +192,13 @@ describe('the sticker tile', () => {
     expect(events).toStrictEqual(expected);
   });
 
+  it('is named by its place in the pack, counted from 1, and its emoji', async () => {
+    const { rerender } = await renderTile(StickerType.Static, 3);
+    await expect.element(page.getByRole('button', { name: 'Sticker 4, 🥳', exact: true })).toBeVisible();
+    await rerender(0);
+    await expect.element(page.getByRole('button', { name: 'Sticker 1, 🥳', exact: true })).toBeVisible();
+  });
+
   it('sends the position the tile has now, not the one it was built with', async () => {
     const { rerender } = await renderTile(StickerType.Static, 3);
     await rerender(4);
@@ -213,13 +220,18 @@ describe('the sticker tile', () => {
     expect(events).toEqual([RemoveSticker(PACK, sticker(StickerType.Animated).guid)]);
   });
 
-  it('sends nothing when the dialog is closed by tapping outside it', async () => {
+  it.each([
+    ['"Cancel"', () => page.getByRole('button', { name: 'Cancel', exact: true }).click()],
+    [
+      'tapping outside it',
+      () => userEvent.click(document.querySelector('.MuiDialog-container')!, { position: { x: 5, y: 5 } }),
+    ],
+  ])('sends nothing when the dialog is closed by %s', async (_, dismiss) => {
     await renderTile(StickerType.Static);
     await surface().click();
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect.element(page.getByText('Are you sure?')).toBeVisible();
-    const outside = document.querySelector('.MuiDialog-container')!;
-    await userEvent.click(outside, { position: { x: 5, y: 5 } });
+    await dismiss();
     await expect.element(page.getByText('Are you sure?')).not.toBeInTheDocument();
     expect(events).toEqual([]);
   });

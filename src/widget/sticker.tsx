@@ -9,7 +9,7 @@ import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
 import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
-import { useNavigator } from './navigator';
+import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
 import { useShownSignal } from './use_shown_signal';
 
@@ -72,7 +72,7 @@ function Picture({ path, fade = false }: StickerPictureProps) {
   );
 }
 
-function StickerAnimation({ path }: { path: string }) {
+function StickerAnimation({ path, replay }: { path: string; replay: number }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <Box
@@ -83,7 +83,7 @@ function StickerAnimation({ path }: { path: string }) {
         ...(loaded && { animation: `${fadeIn} 1s ease-out forwards` }),
       }}
     >
-      <LottiePlayer path={path} onLoaded={() => setLoaded(true)} />
+      <LottiePlayer path={path} replay={replay} onLoaded={() => setLoaded(true)} />
     </Box>
   );
 }
@@ -101,6 +101,8 @@ export function StickerWidget(props: StickerWidgetProps) {
   const navigator = useNavigator();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
+  // Where animations rest on their first frame, each press plays the sticker once.
+  const [presses, setPresses] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [longPress] = useState(() => new LongPress());
   // The delete dialog answers late; it acts on the tile as it is then.
@@ -114,6 +116,11 @@ export function StickerWidget(props: StickerWidgetProps) {
     },
     [longPress],
   );
+
+  useBackCloses(panel, () => {
+    clearTimeout(hideTimer.current);
+    setPanel(false);
+  });
 
   const showPanel = () => {
     clearTimeout(hideTimer.current);
@@ -134,6 +141,7 @@ export function StickerWidget(props: StickerWidgetProps) {
     const { showSimpleDialog } = await import('./dialogs');
     const answer = await showSimpleDialog(navigator, 'Are you sure?', [
       { label: 'Yes, Delete.', value: true },
+      { label: 'Cancel', value: false },
     ]);
     if (answer !== true || signal.aborted) return;
     const { stickerPackGuid, sticker } = latest.current;
@@ -154,6 +162,7 @@ export function StickerWidget(props: StickerWidgetProps) {
   return (
     <Box
       data-testid="sticker-tile"
+      data-sticker={sticker.guid}
       sx={{
         position: 'relative',
         width: '100%',
@@ -166,11 +175,11 @@ export function StickerWidget(props: StickerWidgetProps) {
         {sticker.type === StickerType.Static ? (
           <StickerPicture path={sticker.file_path} fade />
         ) : (
-          sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} />
+          sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} replay={presses} />
         )}
       </Box>
       <ButtonBase
-        aria-label={sticker.emoji}
+        aria-label={`Sticker ${props.stickerIndex + 1}, ${sticker.emoji}`}
         sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
         onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}
@@ -179,6 +188,7 @@ export function StickerWidget(props: StickerWidgetProps) {
         onPointerLeave={() => longPress.cancel()}
         onContextMenu={(event) => event.preventDefault()}
         onClick={() => {
+          setPresses((count) => count + 1);
           if (!longPress.consumeFired()) showPanel();
         }}
       />
@@ -194,6 +204,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             alignItems: 'center',
             justifyContent: 'space-between',
             backgroundColor: colors.bottomBar,
+            color: colors.onBar,
             animation: `${fadeIn} 200ms linear`,
           }}
         >

@@ -5,6 +5,8 @@ import { formatNumber } from '../../i18n/i18n';
 import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
+import { ScratchToolsAsideContext } from '../../widget/create_sticker/scratch_pad';
+import { useLandscape } from '../../widget/use_landscape';
 import { useNotifierValue } from '../../widget/use_notifier';
 
 const ROW_HEIGHT = 56;
@@ -13,19 +15,28 @@ const INSET = 20;
 const FAB_ROOM = 88;
 
 const toggleSx = {
-  color: colors.background,
+  color: colors.appBarIcons,
   borderColor: 'rgba(243, 241, 244, 0.5)',
   textTransform: 'none',
   px: 1.5,
   py: 0.5,
   '&.Mui-selected, &.Mui-selected:hover': {
-    color: colors.appBar,
+    color: colors.ink,
     bgcolor: colors.background,
   },
 } as const;
 
-/** The outline and shadow of the sticker: two toggles and, while the outline is on, its width. */
-export function OutlineControls({ settings }: { settings: OutlineSettings }) {
+/**
+ * The outline and shadow of the sticker: two toggles and, while the outline is on, its width.
+ * `beside` lays them out in the tools' column beside the square instead of in a row below it.
+ */
+export function OutlineControls({
+  settings,
+  beside = false,
+}: {
+  settings: OutlineSettings;
+  beside?: boolean;
+}) {
   const style = useNotifierValue(settings, () => settings.style);
   const trim = useNotifierValue(settings, () => settings.trim);
   const t = useWords();
@@ -34,13 +45,17 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
       data-testid="outline-controls"
       sx={{
         flex: 'none',
-        height: ROW_HEIGHT,
+        // Large text wraps the toggles onto more rows rather than under the floating button.
+        minHeight: ROW_HEIGHT,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
-        pl: `${INSET}px`,
-        pr: `${FAB_ROOM}px`,
-        mb: 'env(safe-area-inset-bottom, 0px)',
+        py: 1,
+        boxSizing: 'border-box',
+        pl: beside ? 0 : `${INSET}px`,
+        // Beside the square the column already ends an inset short of the floating button's edge.
+        pr: `${beside ? FAB_ROOM - INSET : FAB_ROOM}px`,
       }}
     >
       {(
@@ -82,7 +97,7 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
           valueLabelFormat={(value) => formatNumber(value)}
           getAriaValueText={(value) => t('creation.pixels', { value })}
           onChange={(_, value) => settings.setWidth(value as number)}
-          sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.background }}
+          sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.appBarIcons }}
         />
       )}
     </Box>
@@ -95,7 +110,15 @@ export function OutlineControls({ settings }: { settings: OutlineSettings }) {
  */
 export function WithOutlineControls({ children }: { children: ReactNode }) {
   const settings = useOutlineSettings();
+  const landscape = useLandscape();
   if (!settings) return children;
+  if (landscape) {
+    return (
+      <ScratchToolsAsideContext.Provider value={<OutlineControls settings={settings} beside />}>
+        {children}
+      </ScratchToolsAsideContext.Provider>
+    );
+  }
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>

@@ -266,7 +266,7 @@ describe('Step0', () => {
       compressFormat: 'png',
       compressQuality: 100,
       toolbarTitle: 'Crop image',
-      toolbarColor: 0xff786899,
+      toolbarColor: 0xff766697,
       toolbarWidgetColor: 0xfff3f1f4,
       backgroundColor: 0xfff3f1f4,
       showCropGrid: false,

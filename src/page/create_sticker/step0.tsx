@@ -209,9 +209,9 @@ function button(icon: ReactNode, label: string, action: () => void, disabled: bo
       sx={{
         flex: 1,
         minWidth: 0,
-        color: colors.background,
+        color: colors.appBarIcons,
         textTransform: 'none',
-        '&.Mui-disabled': { color: colors.background, opacity: 0.4 },
+        '&.Mui-disabled': { color: colors.appBarIcons, opacity: 0.4 },
       }}
     >
       <Box
@@ -219,7 +219,7 @@ function button(icon: ReactNode, label: string, action: () => void, disabled: bo
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
         {icon}
-        <Box component="span" sx={{ fontSize: 14 }}>
+        <Box component="span" sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
           {label}
         </Box>
       </Box>
@@ -254,19 +254,19 @@ export function Step0() {
                 position: 'absolute',
                 left: 0,
                 right: 0,
-                bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+                bottom: 24,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 1.5,
-                color: colors.background,
-                fontSize: 14,
+                color: colors.appBarIcons,
+                fontSize: '0.875rem',
               }}
             >
               <CircularProgress
                 aria-label={t('creation.openingPicture')}
                 size={24}
-                sx={{ color: colors.background }}
+                sx={{ color: colors.appBarIcons }}
               />
               <span>{t('creation.openingPictureText')}</span>
             </Box>

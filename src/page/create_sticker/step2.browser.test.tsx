@@ -96,7 +96,7 @@ describe('Step2', () => {
     const prompt = screen.getByText('Select emoji for this Sticker:');
     await expect.element(prompt).toBeVisible();
     expect(getComputedStyle(prompt.element()).fontSize).toBe('16px');
-    expect(getComputedStyle(prompt.element()).color).toBe(colors.background);
+    expect(getComputedStyle(prompt.element()).color).toBe('rgb(243, 241, 244)');
 
     await done().click();
     await expect.element(page.getByRole('dialog')).toBeVisible();

@@ -24,7 +24,7 @@ import { DoneFab, StepTemplate } from './step_template';
  * The done button's place over the picker: 56 high, 16 from the bottom. The grid ends with this
  * much room so that its last rows can be scrolled out from under the button.
  */
-const DONE_BUTTON_AREA = 'calc(56px + 16px + env(safe-area-inset-bottom, 0px))';
+const DONE_BUTTON_AREA = 'calc(56px + 16px)';
 
 /** How long an export runs before the done button shows that it is busy. */
 const BUSY_DELAY_MS = 300;
@@ -82,14 +82,12 @@ export function Step2() {
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div
             style={{
-              position: 'relative',
-              height: 50,
+              minHeight: 50,
               flex: 'none',
               display: 'flex',
               alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 16,
-              color: colors.background,
+              fontSize: '1rem',
+              color: colors.appBarIcons,
             }}
           >
             {/* Strokes, snaps and outline live in the screen's state, so they are all still there. */}
@@ -97,29 +95,38 @@ export function Step2() {
               aria-label={t('creation.backToScratching')}
               // An export under way closes the screen with what it read; no going back under it.
               onClick={() => !exporting.current && pageController.jumpToPage(1)}
-              sx={{
-                position: 'absolute',
-                left: 4,
-                top: '50%',
-                transform: 'translateY(-50%)',
-                color: colors.background,
-              }}
+              sx={{ ml: 0.5, flex: 'none', color: colors.appBarIcons }}
             >
               <BackChevronIcon fontSize="small" />
             </IconButton>
-            {selected ? (
-              <>
-                <span>{t('creation.selectedEmoji')}</span>
-                <span
-                  data-testid="selected-emoji"
-                  style={{ marginInlineStart: 10, fontSize: 32, lineHeight: 1 }}
-                >
-                  {selected.emoji}
-                </span>
-              </>
-            ) : (
-              <span>{t('creation.selectEmoji')}</span>
-            )}
+            {/* Centred on the row, with the back button's room kept free at its end too. */}
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                // The small icon and the button's padding and margin.
+                marginInlineEnd: 'calc(1.25rem + 20px)',
+              }}
+            >
+              {selected ? (
+                <>
+                  <span>{t('creation.selectedEmoji')}</span>
+                  <span
+                    data-testid="selected-emoji"
+                    style={{ marginInlineStart: 10, fontSize: '2rem', lineHeight: 1 }}
+                  >
+                    {selected.emoji}
+                  </span>
+                </>
+              ) : (
+                <span>{t('creation.selectEmoji')}</span>
+              )}
+            </div>
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
             <EmojiPicker onEmojiSelected={setSelected} endSpace={DONE_BUTTON_AREA} />

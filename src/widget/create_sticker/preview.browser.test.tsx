@@ -5,7 +5,6 @@ import { render } from 'vitest-browser-react';
 import { addWanderingStrokes, gradientPicture, gradientPixel } from '../../../tools/fixtures/test_pictures';
 import { previewLayout, SETTLE_MS } from '../../editor/preview_canvas';
 import { cssOf, IDENTITY, type ZoomTransform } from '../../editor/zoom_transform';
-import { colors } from '../../theme';
 import { ScratchControllerContext } from './contexts';
 import { PreviewSticker } from './preview';
 import { PreviewPainter } from './preview_painter';
@@ -122,7 +121,7 @@ describe('PreviewSticker', () => {
     await expect.element(first).toBeVisible();
     expect(getComputedStyle(first.element()).fontSize).toBe('30px');
     expect(getComputedStyle(screen.getByText('Yet').element()).fontSize).toBe('32px');
-    expect(getComputedStyle(first.element()).color).toBe(colors.appBar);
+    expect(getComputedStyle(first.element()).color).toBe('rgb(118, 102, 151)');
 
     controller.image = picture;
     await expect.element(screen.getByText('Zoom and pan here.')).toBeVisible();

@@ -67,7 +67,7 @@ export function PreviewSticker() {
   switch (stage) {
     case 'noPicture':
     case 'picture':
-      content = <Hint lines={HINTS[stage]} />;
+      content = <Hint keys={HINTS[stage]} />;
       break;
     case 'strokes':
       content = viewTransform && (
@@ -122,24 +122,42 @@ function backgroundWrap(foreground: ReactNode) {
   );
 }
 
-function Hint({ lines }: { lines: readonly (readonly [MessageKey, number])[] }) {
+/** About how wide a letter of the hint's face is, in em, and how tall a line, in em. */
+const LETTER_EM = 0.55;
+const LINE_EM = 1.2;
+
+/**
+ * The hint's lines grow with the user's text size (their sizes are px at the default 16 px),
+ * all by one factor, until the widest line spans the preview or the group fills its height:
+ * beyond that a line would wrap or be cut off by the preview's edge.
+ */
+function hintFontSize(size: number, lines: readonly (readonly [string, number])[]): string {
+  const widest = Math.max(...lines.map(([text, px]) => text.length * LETTER_EM * px));
+  const tall = lines.reduce((sum, [, px]) => sum + LINE_EM * px, 0);
+  const em = (value: number) => +value.toFixed(4);
+  return `min(${em(size / 16)}rem, ${em((size * 100) / widest)}cqw, ${em((size * 100) / tall)}cqh)`;
+}
+
+function Hint({ keys }: { keys: readonly (readonly [MessageKey, number])[] }) {
   const t = useWords();
+  const lines = keys.map(([key, size]) => [t(key), size] as const);
   return (
     <div
       style={{
+        containerType: 'size',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'center',
-        color: colors.appBar,
+        color: colors.ink,
         textAlign: 'center',
-        lineHeight: 1.2,
+        lineHeight: LINE_EM,
       }}
     >
-      {lines.map(([key, size]) => (
-        <div key={key} style={{ fontSize: size }}>
-          {t(key)}
+      {lines.map(([text, size], i) => (
+        <div key={keys[i]![0]} style={{ fontSize: hintFontSize(size, lines) }}>
+          {text}
         </div>
       ))}
     </div>

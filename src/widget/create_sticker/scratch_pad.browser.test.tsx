@@ -122,12 +122,12 @@ describe('ScratchPad', () => {
     expect(panel.dataset.viewTransform).toBe(cssOf(IDENTITY));
   });
 
-  it('shows delete only while a stroke exists and undo while there is a step to undo, without rendering on every move', async () => {
+  it('shows "Remove all strokes" only while a stroke exists and undo while there is a step to undo, without rendering on every move', async () => {
     let commits = 0;
     const { controller, screen, square, panel } = await mount(340, 'none', () => commits++);
     const rect = square.getBoundingClientRect();
     const undo = screen.getByRole('button', { name: 'Undo' });
-    const remove = screen.getByRole('button', { name: 'Delete' });
+    const remove = screen.getByRole('button', { name: 'Remove all strokes' });
     await expect.element(undo).not.toBeInTheDocument();
 
     pointer(panel, 'pointerdown', rect.left + 10, rect.top + 10);

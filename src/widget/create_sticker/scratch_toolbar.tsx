@@ -10,7 +10,7 @@ import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
 
-/** The height of the toolbar under the scratch square. */
+/** The least height of the toolbar under the scratch square: one row of buttons. */
 export const BUTTON_ROW = 48;
 
 /** The shade behind the erase button while it is on. */
@@ -44,7 +44,7 @@ export function ScratchToolbar({
   tools,
 }: {
   controller: ScratchController;
-  width: number;
+  width: number | string;
   onSizing: (sizing: boolean) => void;
   beforeFirstStroke?: ReactNode;
   /** The text tool's button, before the brush's. */
@@ -62,12 +62,22 @@ export function ScratchToolbar({
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
   const t = useWords();
-  const iconSx = { fontSize: 24, color: colors.background };
+  const iconSx = { fontSize: 24, color: colors.appBarIcons };
   // Undo points back along the line, which a right-to-left page reads the other way.
   const historySx = useTheme().direction === 'rtl' ? { ...iconSx, transform: 'scaleX(-1)' } : iconSx;
   const erasing = brush.mode === 'erase';
   return (
-    <Box sx={{ display: 'flex', height: BUTTON_ROW, alignItems: 'center', width, alignSelf: 'center' }}>
+    // Large text or a narrow column wraps the tools onto more rows.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        minHeight: BUTTON_ROW,
+        alignItems: 'center',
+        width,
+        alignSelf: 'center',
+      }}
+    >
       {/* After the bin nothing is left, yet undo brings it all back. */}
       {undoable && (
         <IconButton aria-label={t('creation.undo')} onClick={() => controller.undo()}>
@@ -81,7 +91,7 @@ export function ScratchToolbar({
       )}
       {!hasStroke && beforeFirstStroke}
       {hasStroke && (
-        <IconButton aria-label={t('creation.delete')} onClick={() => controller.clear()}>
+        <IconButton aria-label={t('creation.removeAllStrokes')} onClick={() => controller.clear()}>
           <DeleteIcon sx={iconSx} />
         </IconButton>
       )}
@@ -119,7 +129,7 @@ export function ScratchToolbar({
               controller.brush = { ...controller.brush, width: value as number };
             }}
             onChangeCommitted={() => onSizing(false)}
-            sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.background }}
+            sx={{ flex: '0 1 136px', minWidth: 64, mx: 2, color: colors.appBarIcons }}
           />
         </>
       )}

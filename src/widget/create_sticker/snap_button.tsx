@@ -138,6 +138,8 @@ const buttonSx = {
   position: 'absolute',
   top: 10,
   left: 10,
+  // Large text wraps the label rather than reach past the square or under its corner button.
+  maxWidth: 'calc(100% - 80px)',
   textTransform: 'none',
   borderRadius: 20,
   bgcolor: colors.appBar,
@@ -210,7 +212,7 @@ export function SelectSubjectButton({
         flexShrink: 0,
         borderRadius: 20,
         bgcolor: colors.background,
-        color: colors.appBar,
+        color: colors.ink,
         '&:hover': { bgcolor: colors.background },
       }}
     >

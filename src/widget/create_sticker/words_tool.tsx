@@ -381,7 +381,7 @@ export function useWordsTool(
     if (controller.history.words.length === 0) await add();
   };
 
-  const iconSx = { fontSize: 24, color: colors.background };
+  const iconSx = { fontSize: 24, color: colors.appBarIcons };
   const host: WordsGestureHost = {
     selected: () => selected,
     select: setChosen,
