@@ -176,6 +176,9 @@ describe('the creation screen in another language', () => {
     }
     await expect.element(button('creation.trimToSubject')).toHaveTextContent(words('creation.trim'));
     await expect.element(page.getByRole('slider', { name: words('creation.brushSize') })).toBeVisible();
+    await expect
+      .element(page.getByRole('application', { name: words('creation.scratchArea') }))
+      .toHaveAccessibleDescription(words('creation.scratchKeysHint'));
 
     const square = page.getByTestId('scratch-panel').element().getBoundingClientRect();
     drag(page.getByTestId('scratch-panel').element(), [
@@ -192,6 +195,14 @@ describe('the creation screen in another language', () => {
     // The way back points right in a right-to-left page.
     const arrow = button('creation.back').element().querySelector('svg')!;
     expect(getComputedStyle(arrow).transform).toBe(locale === 'fa' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+
+    await button('creation.back').click();
+    const ask = page.getByRole('dialog', { name: words('creation.discardTitle') });
+    await expect.element(ask.getByRole('button', { name: words('creation.cancel') })).toBeVisible();
+    await ask.getByRole('button', { name: words('creation.discard') }).click();
+    await expect
+      .element(page.getByRole('heading', { name: words('creation.title') }))
+      .not.toBeInTheDocument();
   });
 
   it('in Persian mirrors the tools but not the picture: a stroke at the left keeps the left of the picture', async () => {
