@@ -1,15 +1,17 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
 import { DirectionProvider } from './i18n/direction';
 import { LanguageProvider } from './i18n/react';
-import { Splash } from './page/splash';
 import { StickerPacksPage } from './page/stickerpacks';
 import { theme } from './theme';
 import { CollectionNotices } from './widget/collection_notices';
 import { NavigatorProvider } from './widget/navigator';
 import { type OverlayHost, OverlayLayer } from './widget/overlays';
+
+// A start that finds its collection never shows the splash: it loads when it is needed.
+const Splash = lazy(() => import('./page/splash').then(({ Splash }) => ({ default: Splash })));
 
 /**
  * The application shell: one theme, one state holder for the whole run, the home view, and the
@@ -39,7 +41,11 @@ function Home() {
   let screen: ReactNode;
   switch (state.kind) {
     case 'initial':
-      screen = <Splash />;
+      screen = (
+        <Suspense fallback={null}>
+          <Splash />
+        </Suspense>
+      );
       break;
     case 'loaded':
       screen = <StickerPacksPage state={state} />;

@@ -1,5 +1,6 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
-import { AppBar, Box, Button, Fab, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Fab, Paper, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
@@ -108,14 +109,30 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
     }
   };
 
+  // A text button's look on the bare button base: Material's button pulls its loading spinner
+  // into the start along with it.
   const importToTelegram = (pack: StickerPack) => (
-    <Button
+    <ButtonBase
+      focusRipple
       onClick={() =>
         void loadImportAction().then(({ importToTelegramPressed }) =>
           importToTelegramPressed(pack, { navigator, scaffold }),
         )
       }
-      sx={{ textTransform: 'none', color: importColor, gap: 1, px: 2, minHeight: 48, borderRadius: 2 }}
+      sx={(theme) => ({
+        ...theme.typography.button,
+        textTransform: 'none',
+        color: importColor,
+        gap: 1,
+        px: 2,
+        minWidth: 64,
+        minHeight: 48,
+        borderRadius: 2,
+        transition: theme.transitions.create('background-color', {
+          duration: theme.transitions.duration.short,
+        }),
+        '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+      })}
     >
       {/* The logo's label already says it: the button is read once, as "Import to Telegram". */}
       <Box component="span" aria-hidden sx={{ fontSize: '1.25rem', lineHeight: 1, color: importColor }}>
@@ -127,7 +144,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
         color={importColor}
         label="Import to Telegram"
       />
-    </Button>
+    </ButtonBase>
   );
 
   // Large text and the screen's bottom inset make the bar taller than its least height.
