@@ -1,8 +1,8 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { useLingui } from '@lingui/react';
+import { LinguiContext } from '@lingui/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { isLocale, isRightToLeft } from './locales';
 
 let caches: { rightToLeft: EmotionCache; leftToRight: EmotionCache } | undefined;
@@ -15,8 +15,9 @@ export async function loadRightToLeft(): Promise<void> {
 }
 
 function useRightToLeft(): boolean {
-  const { i18n } = useLingui();
-  return isLocale(i18n.locale) && isRightToLeft(i18n.locale) && caches !== undefined;
+  // Outside the provider (a part tried on its own) nothing is mirrored.
+  const i18n = useContext(LinguiContext)?.i18n;
+  return i18n !== undefined && isLocale(i18n.locale) && isRightToLeft(i18n.locale) && caches !== undefined;
 }
 
 /**

@@ -199,7 +199,10 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   return i18n.number(value, options);
 }
 
-/** A date (and, if asked, a time) written the current language's way. */
+/**
+ * A date (and, if asked, a time) written the current language's way.
+ * @public: part of the languages' interface, for the texts that show dates
+ */
 export function formatDate(value: Date, options?: Intl.DateTimeFormatOptions): string {
   return i18n.date(value, options);
 }
