@@ -112,12 +112,12 @@ for (const locale of LOCALES) {
       await expect(page.getByRole('heading', { name: t('creation.cropTitle') })).toBeVisible();
       await page.getByRole('button', { name: t('creation.cropConfirm') }).tap();
 
-      await expect(page.getByRole('button', { name: t('creation.removeAllStrokes') })).toBeVisible({
+      await expect(page.getByRole('application', { name: t('creation.scratchArea') })).toBeVisible({
         timeout: BUSY_WORK_TIMEOUT,
       });
-      await expect(page.getByRole('application', { name: t('creation.scratchArea') })).toBeVisible();
       // A band across the left of the picture only: mirrored, it would come out on the right.
       await scratch(page, { x: 40, y: 256 }, { x: 200, y: 256 }, 12);
+      await expect(page.getByRole('button', { name: t('creation.removeAllStrokes') })).toBeVisible();
       await page.getByRole('button', { name: t('creation.done') }).tap();
 
       await expect(page.getByText(t('creation.selectEmoji'))).toBeVisible();
