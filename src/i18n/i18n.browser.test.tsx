@@ -2,7 +2,15 @@ import { Box } from '@mui/material';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DirectionProvider, KeepLeftToRight } from './direction';
-import { activateLocale, chooseLanguage, currentLocale, LANGUAGE_SETTING, startLanguage } from './i18n';
+import {
+  activateLocale,
+  chooseLanguage,
+  currentLocale,
+  fetchRestOfMessages,
+  LANGUAGE_SETTING,
+  startLanguage,
+  words,
+} from './i18n';
 import { LanguageProvider, useWords } from './react';
 
 function LanguageWord() {
@@ -67,5 +75,17 @@ describe('languages', () => {
     expect(localStorage.getItem(LANGUAGE_SETTING)).toBeNull();
     expect(currentLocale()).toBe('ru');
     expect(await startLanguage(['pt-PT', 'en'])).toBe('pt-BR');
+  });
+
+  it("starts with the first frame's messages and has the rest once it asks, or once a text needs them", async () => {
+    // A language no other test here has loaded.
+    localStorage.setItem(LANGUAGE_SETTING, 'pt-BR');
+    await startLanguage();
+    expect(words('packs.title')).toBe('Criar figurinhas');
+    // Not in yet: no key shows, and reading it asks for the rest.
+    expect(words('collection.backUp')).toBe('');
+    await fetchRestOfMessages();
+    expect(words('collection.backUp')).not.toBe('');
+    expect(words('collection.backUp')).not.toBe('collection.backUp');
   });
 });

@@ -1,4 +1,4 @@
-import { words } from '../i18n/i18n';
+import { fetchRestOfMessages, words } from '../i18n/i18n';
 import type { StickerPack } from '../model/stickerpack';
 import { platform } from '../platform';
 import { checkPackForTelegram, describeRefusal, onImportPressed, type Refusal } from '../utils';
@@ -13,12 +13,14 @@ export interface ImportContext {
   scaffold: Scaffold;
 }
 
-export function cannotImportEmptyStickerpack(navigator: Navigator): Promise<void> {
+export async function cannotImportEmptyStickerpack(navigator: Navigator): Promise<void> {
+  await fetchRestOfMessages();
   return showMessageDialog(navigator, words('sheets.addStickerToPack'), [words('sheets.importAfterThat')]);
 }
 
 /** Names each sticker that Telegram would refuse, and why; nothing has been sent. */
-export function showRefusedStickers(navigator: Navigator, refusals: readonly Refusal[]): Promise<void> {
+export async function showRefusedStickers(navigator: Navigator, refusals: readonly Refusal[]): Promise<void> {
+  await fetchRestOfMessages();
   return showMessageDialog(navigator, words('sheets.telegramRefused'), [
     ...refusals.map(describeRefusal),
     words('sheets.nothingSent'),

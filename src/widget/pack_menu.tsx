@@ -14,7 +14,7 @@ import {
 import { useEffect, useState } from 'react';
 import { DeletePack, MoveSticker, UndoDeletePack } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
-import { ordinalNumber, words } from '../i18n/i18n';
+import { fetchRestOfMessages, ordinalNumber, words } from '../i18n/i18n';
 import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { showChoiceDialog, showMessageDialog } from './dialogs';
@@ -62,6 +62,7 @@ export default function PackMenuBody({
 
   const deletePack = async ({ pack, position }: PackMenuTarget) => {
     onClose();
+    await fetchRestOfMessages();
     const answer = await showChoiceDialog(
       navigator,
       t('packmenu.deletePackQuestion'),
@@ -119,6 +120,7 @@ export async function moveStickerToPack(
   stickerGuid: string,
   send: (event: MoveSticker) => void,
 ): Promise<void> {
+  await fetchRestOfMessages();
   // Position 0 is the new-pack entry; Telegram takes a pack of one kind only.
   const targets = packs
     .slice(1)

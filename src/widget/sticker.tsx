@@ -5,7 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
-import { ordinalNumber } from '../i18n/i18n';
+import { fetchRestOfMessages, ordinalNumber } from '../i18n/i18n';
 import { useWords } from '../i18n/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
@@ -141,7 +141,7 @@ export function StickerWidget(props: StickerWidgetProps) {
 
   const removeSticker = async () => {
     // The dialogs are no part of a start; by the first delete they have been fetched ahead.
-    const { showSimpleDialog } = await import('./dialogs');
+    const [{ showSimpleDialog }] = await Promise.all([import('./dialogs'), fetchRestOfMessages()]);
     const answer = await showSimpleDialog(navigator, t('packmenu.areYouSure'), [
       { label: t('packmenu.yesDelete'), value: true },
       { label: t('common.cancel'), value: false },
