@@ -104,6 +104,7 @@ for (const locale of LOCALES) {
       const t = catalogue(locale);
       await page.goto('./');
       await waitForPacksIn(page, t);
+      const tabs = await page.getByRole('tab').count();
       await page.getByRole('button', { name: t('packs.createSticker') }).tap();
       await expect(page.getByRole('heading', { name: t('creation.title') })).toBeVisible();
       const chooser = page.waitForEvent('filechooser');
@@ -124,10 +125,8 @@ for (const locale of LOCALES) {
       await expect(page.getByRole('searchbox', { name: t('emoji.searchEmoji') })).toBeVisible();
       await page.getByTestId('emoji-grid').getByRole('button').first().tap();
       await page.getByRole('button', { name: t('creation.done') }).tap();
-      await expect(page.getByRole('heading', { name: t('creation.title') })).toHaveCount(0, {
-        timeout: BUSY_WORK_TIMEOUT,
-      });
-
+      // The new pack's tab comes once its sticker's file has been written.
+      await expect(page.getByRole('tab')).toHaveCount(tabs + 1, { timeout: BUSY_WORK_TIMEOUT });
       const files = (await filesBelow(page, '/files/documents')).filter((f) => f.endsWith('.png'));
       expect(files).toHaveLength(1);
       const { data } = await sharp(await fileBytes(page, files[0]!))
