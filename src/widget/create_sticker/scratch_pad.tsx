@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { SCRATCH_SIZE } from '../../editor/scratch_space';
 import { IDENTITY, TransformationController } from '../../editor/zoom_transform';
-import { useLandscape } from '../use_landscape';
+import { LANDSCAPE, useMediaQuery } from '../use_media_query';
 import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
@@ -72,7 +72,7 @@ function ZoomedScratchPad({
   const [sizing, setSizing] = useState(false);
   const words = useWordsTool(controller, zoom);
 
-  const landscape = useLandscape();
+  const landscape = useMediaQuery(LANDSCAPE);
   const aside = useContext(ScratchToolsAsideContext);
   const outerRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
