@@ -91,6 +91,15 @@ async function collectionOf(page: Page) {
   return { backup, packs: state.packs, files };
 }
 
+/** After a reload the collection is the one given, its files byte for byte. */
+async function expectSameAfterReload(page: Page, before: Awaited<ReturnType<typeof collectionOf>>) {
+  await page.reload();
+  await waitForPacks(page);
+  const after = await collectionOf(page);
+  expect(after.packs).toEqual(before.packs);
+  expect(after.files).toEqual(before.files);
+}
+
 test('Replace says what it removes, and "Undo restore" gives back the collection byte for byte', async ({
   page,
   browser,
@@ -130,11 +139,7 @@ test('Replace says what it removes, and "Undo restore" gives back the collection
   await offer.getByRole('button', { name: 'Undo restore' }).tap();
   await expect(page.getByText('Your packs are as they were before the restore.')).toBeVisible();
 
-  await page.reload();
-  await waitForPacks(page);
-  const after = await collectionOf(page);
-  expect(after.packs).toEqual(before.packs);
-  expect(after.files).toEqual(before.files);
+  await expectSameAfterReload(page, before);
 });
 
 test('Join of a backup of a fresh install into a fresh install changes nothing', async ({
@@ -236,11 +241,7 @@ test('Free up space removes exactly the files that nothing names, never those of
     .getByRole('button', { name: 'Undo restore' })
     .tap();
   await expect(page.getByText('Your packs are as they were before the restore.')).toBeVisible();
-  await page.reload();
-  await waitForPacks(page);
-  const after = await collectionOf(page);
-  expect(after.packs).toEqual(before.packs);
-  expect(after.files).toEqual(before.files);
+  await expectSameAfterReload(page, before);
 });
 
 test('a restored 700 x 700 picture reaches the hand-off as 512 x 512, its stored file as it was', async ({

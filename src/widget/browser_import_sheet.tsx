@@ -14,7 +14,6 @@ import {
 } from '../platform/sticker_bot_pack';
 import { saveUserFile } from '../platform/user_files';
 import { useBackCloses } from './navigator';
-import { useLatest } from './use_latest';
 
 function asFiles(files: readonly BotFile[]): File[] {
   return files.map(
@@ -30,16 +29,6 @@ function canShareFiles(files: File[]): boolean {
   }
 }
 
-/**
- * The back action closes the sheet: it holds a history entry among the navigator's, so whatever
- * was opened over it closes first. Returns the close for its own gestures.
- */
-function useBackToClose(open: boolean, close: () => void): () => void {
-  const closeRef = useLatest(close);
-  useBackCloses(open, () => closeRef.current());
-  return () => closeRef.current();
-}
-
 type Preparation =
   | { kind: 'preparing'; done: number; total: number }
   | { kind: 'ready'; pack: PreparedPack }
@@ -52,7 +41,9 @@ type Preparation =
 export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; onExited?: () => void }) {
   const t = useWords();
   const [open, setOpen] = useState(true);
-  const close = useBackToClose(open, () => setOpen(false));
+  const close = () => setOpen(false);
+  // Back closes the sheet, after whatever was opened over it.
+  useBackCloses(open, close);
   const [prepared, setPrepared] = useState<Preparation>({
     kind: 'preparing',
     done: 0,

@@ -4,23 +4,11 @@ import { useWords } from '../i18n/react';
 import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
 import { useBackCloses } from './navigator';
-import { useLatest } from './use_latest';
 
 /** How far the sheet must be dragged down to close; a shorter drag lets it spring back. */
 const CLOSE_DISTANCE = 60;
 /** Movement below this is still a tap on the button. */
 const DRAG_SLOP = 8;
-
-/**
- * Gives the sheet a history entry among the navigator's, so that the browser's or the phone's back
- * action closes it, and closes first whatever was opened over it. Returns the close to use for
- * the sheet's own gestures.
- */
-function useBackToClose(close: () => void): () => void {
-  const closeRef = useLatest(close);
-  useBackCloses(true, () => closeRef.current());
-  return () => closeRef.current();
-}
 
 /** Follows a downward drag of the sheet and closes it when the drag goes far enough. */
 function useSwipeDown(close: () => void) {
@@ -78,7 +66,9 @@ function useSwipeDown(close: () => void) {
  */
 export function InstallSheet({ onClose }: { onClose: () => void }) {
   const t = useWords();
-  const close = useBackToClose(onClose);
+  // Back closes the sheet, after whatever was opened over it.
+  useBackCloses(true, onClose);
+  const close = onClose;
   const swipe = useSwipeDown(close);
   return (
     <Box

@@ -6,7 +6,7 @@ import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
 import { ScratchToolsAsideContext } from '../../widget/create_sticker/scratch_pad';
-import { useLandscape } from '../../widget/use_landscape';
+import { LANDSCAPE, useMediaQuery } from '../../widget/use_media_query';
 import { useNotifierValue } from '../../widget/use_notifier';
 
 const ROW_HEIGHT = 56;
@@ -110,7 +110,7 @@ export function OutlineControls({
  */
 export function WithOutlineControls({ children }: { children: ReactNode }) {
   const settings = useOutlineSettings();
-  const landscape = useLandscape();
+  const landscape = useMediaQuery(LANDSCAPE);
   if (!settings) return children;
   if (landscape) {
     return (

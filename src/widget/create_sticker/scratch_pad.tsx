@@ -5,7 +5,7 @@ import { SCRATCH_SIZE } from '../../editor/scratch_space';
 import { IDENTITY, TransformationController } from '../../editor/zoom_transform';
 import { KeepLeftToRight } from '../../i18n/direction';
 import { useWords } from '../../i18n/react';
-import { useLandscape } from '../use_landscape';
+import { LANDSCAPE, useMediaQuery } from '../use_media_query';
 import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
 import { useScratchController } from './contexts';
@@ -75,7 +75,7 @@ function ZoomedScratchPad({
   const words = useWordsTool(controller, zoom);
   const t = useWords();
 
-  const landscape = useLandscape();
+  const landscape = useMediaQuery(LANDSCAPE);
   const aside = useContext(ScratchToolsAsideContext);
   const outerRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);

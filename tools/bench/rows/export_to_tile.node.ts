@@ -4,6 +4,7 @@
 // Also with the processor slowed four times, as a mid-range phone is.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright';
+import { median, phone } from '../app_page.ts';
 import type { AppBench, AppBenchRow, BenchResult } from '../types.ts';
 
 const STICKERS = 3;
@@ -15,8 +16,6 @@ const PHOTO = fileURLToPath(new URL('../../../e2e/fixtures/photo.jpg', import.me
 // screen is the new tab's cover.
 const NEW_PICTURES =
   '[data-testid="pack-page"]:not([aria-hidden="true"]) [data-testid="sticker-tile"] img, [data-testid="tab-cover"] img';
-
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 declare global {
   interface Window {
@@ -151,11 +150,6 @@ async function makeStickers(app: AppBench, cpu: number): Promise<Made[]> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function row(cpu: number): AppBenchRow {

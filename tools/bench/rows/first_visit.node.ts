@@ -2,64 +2,18 @@
 // sample packs and shows the packs screen. Measured against its floor in the same run: a bare
 // page that shows one sample sticker under the same network, plus the time the start's bytes
 // take at that speed. Also with the processor slowed four times, as a mid-range phone is.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
+import { median, PICTURE, phone, watchFirstPicture, writeBarePage } from '../app_page.ts';
 import type { AppBench, AppBenchRow, BenchResult } from '../types.ts';
 
 const RUNS = 3;
 const TIMEOUT_MS = 240_000;
-const PICTURE = '[data-testid="sticker-tile"] img, [data-testid="tab-cover"] img';
 const BARE_PAGE = 'bare_first_visit.html';
 /** Slow 3G as the goal has it: 400 ms a round trip, 400 kB/s. */
 const NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000, uploadThroughput: 400_000 };
-
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-declare global {
-  interface Window {
-    __firstPicture?: number;
-  }
-}
-
-function watchFirstPicture(selector: string): void {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
-      window.__firstPicture ??= entry.renderTime || entry.startTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        for (const image of [node, ...node.querySelectorAll('img')]) {
-          if (image.matches(selector)) image.setAttribute('elementtiming', 'sticker');
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function writeBarePage(dir: string): void {
-  writeFileSync(
-    join(dir, BARE_PAGE),
-    `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>One sticker</title>
-  </head>
-  <body style="margin: 0; background: #f3f1f4">
-    <div data-testid="sticker-tile" style="width: 191px; height: 191px; margin: 10px">
-      <img src="samples/sticker1.webp" alt="" style="width: 100%; height: 100%; object-fit: scale-down" />
-    </div>
-  </body>
-</html>
-`,
-  );
-}
 
 interface Visit {
   ms: number;
@@ -108,11 +62,6 @@ async function firstVisit(app: AppBench, url: string, cpu: number): Promise<Visi
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Gzipped size of the start's scripts as the build wrote them: what the floor must download. */
 function startScriptBytes(dir: string, files: string[]): number {
   const assets = join(dir, 'assets');
@@ -127,7 +76,7 @@ function row(cpu: number): AppBenchRow {
   return {
     name: `first visit: packs screen on slow 3G${slow} vs a bare page plus the start's bytes (target <= 4x)`,
     async run(app): Promise<BenchResult> {
-      writeBarePage(app.dir);
+      writeBarePage(app.dir, BARE_PAGE);
       const visits: Visit[] = [];
       const bare: number[] = [];
       for (let i = 0; i < RUNS; i++) {

@@ -1,68 +1,16 @@
 // Start-up of the built app, as a user meets it on a second visit: the collection is restored
 // from the box and the packs screen shows its first sticker picture. Measured against a bare
 // static page that shows one sample sticker, served by the same server in the same run.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright';
+import { median, PICTURE, phone, watchFirstPicture, writeBarePage } from '../app_page.ts';
 import type { AppBench, AppBenchRow, BenchResult } from '../types.ts';
 
 const RUNS = 15;
 const TIMEOUT_MS = 60_000;
-/** A sticker picture on the packs screen: a tile, or a tab's cover (both come from one cache). */
-const PICTURE = '[data-testid="sticker-tile"] img, [data-testid="tab-cover"] img';
 const BARE_PAGE = 'bare.html';
-
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-declare global {
-  interface Window {
-    __firstPicture?: number;
-  }
-}
-
-/**
- * Runs before any script of every page: marks sticker pictures for the browser's element timing
- * as they are added, and notes when the first of them was painted.
- */
-function watchFirstPicture(selector: string): void {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
-      window.__firstPicture ??= entry.renderTime || entry.startTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  // No named helpers in here: the page gets this function's text, without the runner's helpers.
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        for (const image of [node, ...node.querySelectorAll('img')]) {
-          if (image.matches(selector)) image.setAttribute('elementtiming', 'sticker');
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function writeBarePage(dir: string): void {
-  writeFileSync(
-    join(dir, BARE_PAGE),
-    `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>One sticker</title>
-  </head>
-  <body style="margin: 0; background: #f3f1f4">
-    <div data-testid="sticker-tile" style="width: 191px; height: 191px; margin: 10px">
-      <img src="samples/sticker1.webp" alt="" style="width: 100%; height: 100%; object-fit: scale-down" />
-    </div>
-  </body>
-</html>
-`,
-  );
-}
 
 /** Opens the address and answers when the first sticker picture was shown, in ms from navigation start. */
 async function firstPicture(page: Page, url: string): Promise<number> {
@@ -85,11 +33,6 @@ async function restoredApp(context: BrowserContext, url: string): Promise<Page> 
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await firstPicture(page, url);
   return page;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 interface Start {
@@ -120,7 +63,7 @@ let series: Promise<{ app: Start[]; bare: number[] }> | undefined;
 
 function startSeries(app: AppBench) {
   series ??= (async () => {
-    writeBarePage(app.dir);
+    writeBarePage(app.dir, BARE_PAGE);
     const context = await phoneContext(app, 'block');
     // A context of its own, so that the bare page never shares a renderer with the app, whose work
     // after its first picture would otherwise slow the bare page down.
