@@ -118,10 +118,5 @@ export const theme = createTheme({
     },
     // The app's texts are shown exactly as written ("Ok", "Create from gallery").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    MuiFab: {
-      styleOverrides: {
-        root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },
-      },
-    },
   },
 });

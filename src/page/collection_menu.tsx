@@ -1,9 +1,9 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
 import { useWords } from '../i18n/react';
 import { useBackCloses } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
+import { IconRoundButton } from '../widget/round_buttons';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
 const loadBody = () => import('./collection_menu_body');
@@ -17,9 +17,8 @@ export function CollectionMenu() {
   useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
-      <IconButton
+      <IconRoundButton
         aria-label={t('packs.moreOptions')}
-        color="inherit"
         edge="end"
         sx={{ ml: 'auto' }}
         onClick={(event) => {
@@ -28,7 +27,7 @@ export function CollectionMenu() {
         }}
       >
         <MoreVert />
-      </IconButton>
+      </IconRoundButton>
       {pressed && (
         <PartBoundary>
           <Suspense fallback={null}>

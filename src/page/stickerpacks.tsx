@@ -1,5 +1,5 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
-import { AppBar, Box, ButtonBase, Fab, Paper, Toolbar } from '@mui/material';
+import { AppBar, Box, ButtonBase, Paper, Toolbar } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
@@ -8,6 +8,7 @@ import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
 import { useNavigator, usePageOpen } from '../widget/navigator';
+import { FloatingButton } from '../widget/round_buttons';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
@@ -229,13 +230,13 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       <BottomBar ref={bar.ref} notched={sheet === null}>
         {importToTelegram(selectedPack())}
       </BottomBar>
-      <Fab
+      <FloatingButton
         aria-label={t('packs.createSticker')}
         onClick={() => void createSticker(selectedPack())}
         sx={{ position: 'absolute', right: FAB_END, bottom: fabBottom, zIndex: 5 }}
       >
         <AddCircleOutlineOutlined />
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
@@ -13,6 +13,7 @@ import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
 import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
+import { IconRoundButton } from './round_buttons';
 import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
@@ -214,14 +215,14 @@ export function StickerWidget(props: StickerWidgetProps) {
             animation: `${fadeIn} 200ms linear`,
           }}
         >
-          <IconButton
+          <IconRoundButton
             sx={{ fontSize: 24, lineHeight: 1, width: 48, height: 48, color: 'inherit' }}
             onClick={showPanelAndOfferCover}
           >
             {sticker.emoji}
-          </IconButton>
+          </IconRoundButton>
           {sticker.type === StickerType.Static && (
-            <IconButton
+            <IconRoundButton
               aria-label={t('packs.moveToPack')}
               sx={{ width: 48, height: 48, color: '#fff' }}
               onClick={() => {
@@ -230,9 +231,9 @@ export function StickerWidget(props: StickerWidgetProps) {
               }}
             >
               <DriveFileMoveOutlined sx={{ fontSize: 24 }} />
-            </IconButton>
+            </IconRoundButton>
           )}
-          <IconButton
+          <IconRoundButton
             aria-label={t('packs.deleteSticker')}
             sx={{ width: 48, height: 48, color: '#fff' }}
             onClick={() => {
@@ -241,7 +242,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             }}
           >
             <DeleteForeverOutlined sx={{ fontSize: 24 }} />
-          </IconButton>
+          </IconRoundButton>
         </Box>
       )}
     </Box>
