@@ -22,6 +22,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The app speaks the device's language: the tests read it in English unless they pick another.
+    locale: 'en-US',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
   },

@@ -1,28 +1,37 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compiledCatalogues } from './tools/vite_catalogues.ts';
 
 /**
- * Asks for the scripts of the workers that the start begins with (the box and the file reader)
- * beside the entry, in the page's head: they are asked for only once the entry has arrived and
- * runs, which on a slow network is a round trip later. Chromium hands the workers the
- * preloaded scripts.
+ * Asks for the scripts the start needs beside the entry, in the page's head: the entry's own
+ * imports, and the workers that the start begins with (the box and the file reader), which are
+ * otherwise asked for only once the entry has arrived and runs, a round trip later on a slow
+ * network. Chromium hands the workers the preloaded scripts.
  */
-function preloadStartWorkers(): Plugin {
+function preloadStart(): Plugin {
   return {
-    name: 'zorbel-preload-start-workers',
+    name: 'zorbel-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
+        const entryImports = context.chunk?.imports ?? [];
         const workers = Object.keys(context.bundle ?? {}).filter((file) =>
           /(^|\/)(box_worker|opfs_read\.worker)-[^/]*\.js$/.test(file),
         );
-        return workers.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', as: 'worker', href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          ...entryImports.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...workers.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', as: 'worker', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -32,8 +41,9 @@ export default defineConfig({
   // Relative asset URLs so the same build works from a web server and inside the Android shell.
   base: './',
   plugins: [
+    compiledCatalogues(),
     react(),
-    preloadStartWorkers(),
+    preloadStart(),
     VitePWA({
       // A new version waits for the user's "Reload to update"; the app registers the worker itself,
       // once the packs screen is up, so that start-up does not wait for it.
@@ -68,11 +78,14 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   build: {
     target: 'es2022',
-    // Every browser the app runs in (Chromium, Android's WebView) preloads modules itself.
-    modulePreload: { polyfill: false },
+    // The start's own imports are asked for in the page's head (above). A lazy chunk's imports
+    // are not preloaded with it: the packs screen fetches the lazy parts ahead once it is up, and
+    // the list of every chunk's imports that preloading needs would be part of the start.
+    modulePreload: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       output: {

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
+import { compiledCatalogues } from './tools/vite_catalogues.ts';
 
 const executablePath = findChromium();
 
@@ -27,13 +28,18 @@ const browserDependencies = [
   'image-size',
   '@jsquash/oxipng/codec/pkg/squoosh_oxipng.js',
   '@capacitor/core',
+  '@lingui/core',
+  '@lingui/react',
+  '@emotion/cache',
+  'stylis-plugin-rtl',
   'vitest-browser-react',
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [compiledCatalogues(), react()],
   optimizeDeps: { include: browserDependencies },
-  worker: { format: 'es' },
+  // Workers make errors whose English text comes from the catalogues: compiled there too.
+  worker: { format: 'es', plugins: () => [compiledCatalogues()] },
   test: {
     projects: [
       {
@@ -47,6 +53,8 @@ export default defineConfig({
           hookTimeout: 30_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          // Code outside React reads its texts from the English catalogue unless a test picks another.
+          setupFiles: ['src/i18n/browser_test_setup.ts'],
         },
       },
       {
@@ -54,6 +62,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Components read their texts from the English catalogue unless a test picks another.
+          setupFiles: ['src/i18n/browser_test_setup.ts'],
           // A wait ends as soon as its condition holds; the bound only has to outlast a loaded
           // machine, where a lazy chunk or an animation frame can take seconds to arrive.
           expect: { poll: { timeout: 10_000 } },

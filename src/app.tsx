@@ -1,7 +1,9 @@
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, ThemeProvider } from '@mui/material';
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { StickerPacksBloc } from './bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider, useStickerPacksState } from './bloc/stickerpacks/react';
+import { DirectionProvider } from './i18n/direction';
+import { LanguageProvider } from './i18n/react';
 import { StickerPacksPage } from './page/stickerpacks';
 import { theme } from './theme';
 import { CollectionNotices } from './widget/collection_notices';
@@ -17,16 +19,19 @@ const Splash = lazy(() => import('./page/splash').then(({ Splash }) => ({ defaul
  */
 export function MyApp({ bloc, overlays }: { bloc: StickerPacksBloc; overlays?: OverlayHost }) {
   return (
-    <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
-      <CssBaseline enableColorScheme />
-      <StickerPacksBlocProvider bloc={bloc}>
-        <NavigatorProvider>
-          <Home />
-          <CollectionNotices />
-          {overlays && <OverlayLayer host={overlays} />}
-        </NavigatorProvider>
-      </StickerPacksBlocProvider>
-    </ThemeProvider>
+    <LanguageProvider>
+      <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+        <DirectionProvider>
+          <StickerPacksBlocProvider bloc={bloc}>
+            <NavigatorProvider>
+              <Home />
+              <CollectionNotices />
+              {overlays && <OverlayLayer host={overlays} />}
+            </NavigatorProvider>
+          </StickerPacksBlocProvider>
+        </DirectionProvider>
+      </ThemeProvider>
+    </LanguageProvider>
   );
 }
 

@@ -1,9 +1,11 @@
 import './boot';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StickerPacksBloc } from './bloc/stickerpacks/bloc';
-import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
+import { fetchRestOfMessages, startLanguage } from './i18n/i18n';
+import { LanguageProvider } from './i18n/react';
+import { openStoreForThisTab } from './one_tab';
 import { readFirstPictures } from './page/first_pictures';
 import { creationFetchedAhead, packsScreenSettled } from './page/prefetch';
 import { platform, setPlatform } from './platform';
@@ -27,21 +29,30 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   setPlatform(await createPlatformForEnvironment({ presentHandOff }));
   void platform().orientation.lockPortraitUp();
+  // The chosen language's messages are fetched while the box opens.
+  const language = platform().preferredLanguages().then(startLanguage);
   // The logo of the import button is decoded while the box opens, so it shows with the screen.
   const logo = preloadSvg('assets/telegram-app.svg');
   const documents = await platform().documentsDirectory();
-  const store = await openStoreForThisTab(documents, () =>
+  let appShown = false;
+  // Only a second tab shows this: it loads when that happens, and never over the app itself.
+  const showOtherTabNotice = async () => {
+    const [{ OpenInAnotherTab }] = await Promise.all([import('./one_tab_notice'), language]);
+    if (appShown) return;
     root.render(
-      <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
-        <CssBaseline enableColorScheme />
-        <OpenInAnotherTab />
-      </ThemeProvider>,
-    ),
-  );
+      <LanguageProvider>
+        <ThemeProvider theme={theme} defaultMode="system" storageManager={null}>
+          <OpenInAnotherTab />
+        </ThemeProvider>
+      </LanguageProvider>,
+    );
+  };
+  const store = await openStoreForThisTab(documents, () => void showOtherTabNotice());
   setStateStore(store);
   onStoreOpened();
   const bloc = new StickerPacksBloc();
-  await Promise.all([logo, readFirstPictures(bloc.state)]);
+  await Promise.all([logo, language, readFirstPictures(bloc.state)]);
+  appShown = true;
   root.render(<MyApp bloc={bloc} overlays={overlays} />);
 }
 
@@ -50,6 +61,9 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Zorbel could not start:', error);
 });
+
+// The messages that the first frame does not show come once it is up.
+void packsScreenSettled().then(fetchRestOfMessages);
 
 // The offline copy is set up once the packs screen is up, so that start-up never waits for it.
 void packsScreenSettled()

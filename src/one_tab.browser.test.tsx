@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { OpenInAnotherTab, openStoreForThisTab } from './one_tab';
+import { openStoreForThisTab } from './one_tab';
+import { OpenInAnotherTab } from './one_tab_notice';
 import { type BoxStore, openBoxStore } from './store/box_store';
 
 const stores: BoxStore[] = [];

@@ -1,8 +1,6 @@
-import { Box, Typography } from '@mui/material';
 import { delay } from './common/delay';
 import { BoxLockedError } from './store/box/box';
 import { type BoxStore, openBoxStore } from './store/box_store';
-import { colors } from './theme';
 
 /** How often the box is tried again while a tab without the tab lock holds it. */
 const RETRY_MS = 1000;
@@ -57,32 +55,4 @@ export async function openStoreForThisTab(
       await delay(RETRY_MS);
     }
   }
-}
-
-/** What a second tab shows while the first one has the collection. */
-export function OpenInAnotherTab() {
-  return (
-    <Box
-      role="status"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-        bgcolor: colors.background,
-      }}
-    >
-      <Typography variant="h6" component="h1">
-        Zorbel is open in another tab
-      </Typography>
-      <Typography variant="body1" color="text.secondary">
-        Your collection can be open in one tab at a time. Use it there, or close that tab: it opens here as
-        soon as the other tab has gone.
-      </Typography>
-    </Box>
-  );
 }

@@ -118,14 +118,5 @@ export const theme = createTheme({
     },
     // The app's texts are shown exactly as written ("Ok", "Create from gallery").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    MuiFab: {
-      styleOverrides: {
-        root: { backgroundColor: colors.fab, color: '#000000de', '&:hover': { backgroundColor: colors.fab } },
-      },
-    },
-    MuiCssBaseline: {
-      // The web's equivalent of a scroll behaviour without over-scroll glow, everywhere.
-      styleOverrides: { 'html, body, *': { overscrollBehavior: 'none' } },
-    },
   },
 });

@@ -1,7 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { buildSearch, buildTable, type EmojiTable, LOCALES, type SearchRows } from './gen_emoji_data';
+import {
+  buildSearch,
+  buildTable,
+  type EmojiTable,
+  LOCALES,
+  type SearchRows,
+  SOURCES,
+} from './gen_emoji_data';
 
 const json = async (path: string) =>
   JSON.parse(await readFile(fileURLToPath(new URL(path, import.meta.url)), 'utf8'));
@@ -13,7 +20,11 @@ describe('the shipped emoji data', () => {
     for (const locale of LOCALES) {
       const rows: SearchRows = await json(`../src/widget/emoji_search.${locale}.json`);
       expect(rows).toEqual(
-        buildSearch(table, await json(`../node_modules/emojibase-data/${locale}/data.json`)),
+        buildSearch(
+          table,
+          JSON.parse(await readFile(fileURLToPath(SOURCES[locale]), 'utf8')),
+          locale !== 'en',
+        ),
       );
     }
   });
@@ -39,5 +50,13 @@ describe('the shipped emoji data', () => {
     expect(rows.every((row) => row.length === 2 || row[2]!.length === 5)).toBe(true);
     const search: SearchRows = await json('../src/widget/emoji_search.en.json');
     expect(search.find(([text]) => text === '🐈️')).toEqual(['🐈️', 'cat', 'animal animals cats kitten pet']);
+    // In another language the English name comes last, for someone who types English there.
+    const russian: SearchRows = await json('../src/widget/emoji_search.ru.json');
+    expect(russian.find(([text]) => text === '🐈️')).toEqual([
+      '🐈️',
+      'кошка',
+      'животное кот котенок питомец',
+      'cat',
+    ]);
   });
 });

@@ -1,8 +1,9 @@
 // Writes the emoji picker's data from the emojibase data that the project depends on:
 // - src/widget/emoji_data.json, the table: the picker's categories in its order, each emoji's
 //   text, name and, for an emoji with skin tones, its five single-tone variants;
-// - src/widget/emoji_search.<locale>.json for each language of the app: the words an emoji is
-//   found by (its name and keywords in that language), loaded only once the user searches.
+// - src/widget/emoji_search.<locale>.json for each language of the app that emojibase has words
+//   for: the words an emoji is found by (its name and keywords in that language, and in another
+//   language its English name too), loaded only once the user searches.
 //
 //   npx tsx tools/gen_emoji_data.ts
 
@@ -39,9 +40,16 @@ export const CATEGORY_GROUPS = {
   flags: [9],
 } as const;
 
-/** The languages the app is in, each with its emojibase data; each gets its own search file. */
-const SOURCES = {
+/**
+ * The app's languages that emojibase has words for, each with its data there; each gets its own
+ * search file. emojibase's Portuguese is Brazil's. Persian has none: it searches by the English
+ * words.
+ */
+export const SOURCES = {
   en: new URL('../node_modules/emojibase-data/en/data.json', import.meta.url),
+  ru: new URL('../node_modules/emojibase-data/ru/data.json', import.meta.url),
+  es: new URL('../node_modules/emojibase-data/es/data.json', import.meta.url),
+  'pt-BR': new URL('../node_modules/emojibase-data/pt/data.json', import.meta.url),
 } as const;
 export const LOCALES = Object.keys(SOURCES) as (keyof typeof SOURCES)[];
 
@@ -55,8 +63,14 @@ type Pair = [text: string, name: string];
 /** An emoji of the table: its text and name, then its skin tone variants when it has them. */
 export type TableRow = [text: string, name: string] | [text: string, name: string, skins: Pair[]];
 export type EmojiTable = Record<keyof typeof CATEGORY_GROUPS, TableRow[]>;
-/** One row per emoji of the table, in its order: the emoji's text, name and keywords. */
-export type SearchRows = [text: string, name: string, keywords: string][];
+/**
+ * One row per emoji of the table, in its order: the emoji's text, name and keywords, and in a
+ * language other than English the English name when it differs.
+ */
+export type SearchRows = (
+  | [text: string, name: string, keywords: string]
+  | [string, string, string, string]
+)[];
 
 function shown(data: readonly EmojibaseEmoji[]): EmojibaseEmoji[] {
   return data
@@ -93,15 +107,24 @@ export function buildTable(data: readonly EmojibaseEmoji[]): EmojiTable {
 
 /**
  * The search rows of one language, in the table's order so that ties keep the picker's order.
- * `data` is that language's emojibase data; the table decides which emojis there are.
+ * `data` is that language's emojibase data; the table decides which emojis there are. An emoji
+ * that language has no words for keeps its English name. `withEnglish` adds the English name
+ * (the table's) where it differs, for someone who types English in another language: the
+ * English keywords would double the file, the names add a fifth.
  */
-export function buildSearch(table: EmojiTable, data: readonly EmojibaseEmoji[]): SearchRows {
+export function buildSearch(
+  table: EmojiTable,
+  data: readonly EmojibaseEmoji[],
+  withEnglish = false,
+): SearchRows {
   const byText = new Map(data.map((e) => [e.emoji, e]));
   return Object.values(table)
     .flat()
-    .map(([text, name]): SearchRows[number] => {
+    .map(([text, english]): SearchRows[number] => {
       const local = byText.get(text);
-      return [text, local?.label ?? name, (local?.tags ?? []).join(' ')];
+      const name = local?.label ?? english;
+      const keywords = (local?.tags ?? []).join(' ');
+      return withEnglish && name !== english ? [text, name, keywords, english] : [text, name, keywords];
     });
 }
 
@@ -113,7 +136,8 @@ async function main() {
   const counts = Object.entries(table).map(([key, list]) => `${key} ${list.length}`);
   console.log(`wrote the table: ${counts.join(', ')}`);
   for (const locale of LOCALES) {
-    const rows = buildSearch(table, JSON.parse(await readFile(source(locale), 'utf8')));
+    const data = JSON.parse(await readFile(source(locale), 'utf8'));
+    const rows = buildSearch(table, data, locale !== 'en');
     await writeFile(target(`emoji_search.${locale}.json`), `${JSON.stringify(rows)}\n`);
     console.log(`wrote the ${locale} search words of ${rows.length} emojis`);
   }

@@ -1,8 +1,9 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import { IconButton } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
+import { useWords } from '../i18n/react';
 import { useBackCloses } from '../widget/navigator';
 import { PartBoundary } from '../widget/part_boundary';
+import { IconRoundButton } from '../widget/round_buttons';
 
 // The menu, its dialogs and its message bar are no part of a start: they load on the first press.
 const loadBody = () => import('./collection_menu_body');
@@ -10,14 +11,14 @@ const CollectionMenuBody = lazy(loadBody);
 
 /** The title bar's "More options" button: back up and restore the collection. */
 export function CollectionMenu() {
+  const t = useWords();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [pressed, setPressed] = useState(false);
   useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
-      <IconButton
-        aria-label="More options"
-        color="inherit"
+      <IconRoundButton
+        aria-label={t('packs.moreOptions')}
         edge="end"
         sx={{ ml: 'auto' }}
         onClick={(event) => {
@@ -26,7 +27,7 @@ export function CollectionMenu() {
         }}
       >
         <MoreVert />
-      </IconButton>
+      </IconRoundButton>
       {pressed && (
         <PartBoundary>
           <Suspense fallback={null}>

@@ -21,12 +21,15 @@ import {
 } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { errorText } from '../common/error_text';
+import { chooseLanguage, formatDate, type MessageKey, type MessageValues, words } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { chooseUserFile, keepUserFile } from '../platform/user_files';
 import type { CheckedBackup } from '../utils/backup';
 import { planRestore, type RestoreMode, type RestorePlan } from '../utils/restore';
 import type { UnusedFiles } from '../utils/space';
-import { showChoiceDialog, showMessageDialog } from '../widget/dialogs';
+import { showChoiceDialog } from '../widget/dialogs';
+import { Dialog as LazyDialog } from '../widget/lazy_dialog';
 import { type Navigator, useNavigator } from '../widget/navigator';
 import {
   adviceAfterFreeUpFailure,
@@ -36,18 +39,32 @@ import {
   sizeWords,
   unusedWords,
 } from './collection_menu_words';
+import { askLanguage } from './language_dialog';
 
 // The zip code and the checks load only when the user backs up or restores.
 const backupModule = () => import('../utils/backup');
 const unzipClient = () => import('../utils/backup_reader');
 
 interface Busy {
-  title: string;
+  title: MessageKey;
   /** 0 to 1; null while the length of the work is not known. */
   progress: number | null;
   /** Stops the work; absent where stopping would leave something half done. */
   cancel?: () => void;
 }
+
+/** A backup's day, in digits as the language writes them. */
+const DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
+
+/** The restore point's time, in digits as the language writes them. */
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
 
 /** Hands a checked backup to the state holder, which alone changes the collection. */
 function sendRestore(bloc: StickerPacksBloc, backup: CheckedBackup, mode: RestoreMode): Promise<void> {
@@ -73,9 +90,13 @@ export function backupSummary(backup: CheckedBackup): string {
   const packs = backup.packs.slice(1);
   const stickers = packs.reduce((sum, pack) => sum + pack.stickers.length, 0);
   const created = new Date(backup.created);
-  const when = Number.isNaN(created.getTime()) ? '' : ` of ${created.toLocaleDateString()}`;
-  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  return `The backup${when} holds ${plural(packs.length, 'pack')} with ${plural(stickers, 'sticker')}.`;
+  if (Number.isNaN(created.getTime()))
+    return words('collection.backupHolds', { packs: packs.length, stickers });
+  return words('collection.backupOfDateHolds', {
+    date: formatDate(created, DATE),
+    packs: packs.length,
+    stickers,
+  });
 }
 
 /** Both ways a backup can be restored into the collection; a refused Replace carries its reason. */
@@ -96,41 +117,95 @@ export async function restoreChoices(
   return { replace, join: await planRestore(current, backup, 'join', kept) };
 }
 
-export function confirmRestore(
-  navigator: Navigator,
-  backup: CheckedBackup,
-  choices?: RestoreChoices,
-): Promise<RestoreMode | undefined> {
+/** The confirmation of a restore; drawn again in a language chosen while it is open. */
+function RestoreConfirmation({
+  backup,
+  choices,
+  close,
+}: {
+  backup: CheckedBackup;
+  choices: RestoreChoices | undefined;
+  close: (mode?: RestoreMode) => void;
+}) {
+  const t = useWords();
   const replace = choices?.replace;
   const refused = replace !== undefined && 'refused' in replace ? replace.refused : undefined;
-  return navigator.showDialog<RestoreMode>((close) => (
+  return (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>Restore collection?</DialogTitle>
+      <DialogTitle>{t('collection.restoreQuestion')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{backupSummary(backup)}</DialogContentText>
         {replace && (
           <DialogContentText sx={{ mt: 1 }}>
             {'refused' in replace
-              ? `Replace cannot be done: ${errorText(refused)}`
-              : `${replaceWords(replace)}. Your packs as they are now are kept for a day: "Undo restore" brings them back.`}
+              ? t('collection.replaceRefused', { reason: errorText(refused) })
+              : t('collection.replaceKeepsRestorePoint', { replace: replaceWords(replace) })}
           </DialogContentText>
         )}
         {choices && <DialogContentText sx={{ mt: 1 }}>{joinWords(choices.join)}.</DialogContentText>}
-        {!choices && (
-          <DialogContentText sx={{ mt: 1 }}>
-            Replace puts them in place of your packs. Join adds them to your packs.
-          </DialogContentText>
-        )}
+        {!choices && <DialogContentText sx={{ mt: 1 }}>{t('collection.restoreModes')}</DialogContentText>}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close('join')}>Join</Button>
+        <Button onClick={() => close()}>{t('collection.cancel')}</Button>
+        <Button onClick={() => close('join')}>{t('collection.join')}</Button>
         <Button disabled={refused !== undefined} onClick={() => close('replace')}>
-          Replace
+          {t('collection.replace')}
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+export function confirmRestore(
+  navigator: Navigator,
+  backup: CheckedBackup,
+  choices?: RestoreChoices,
+): Promise<RestoreMode | undefined> {
+  return navigator.showDialog<RestoreMode>((close) => (
+    <RestoreConfirmation backup={backup} choices={choices} close={close} />
   ));
+}
+
+/** A title and lines of text with an "Ok"; drawn again in a language chosen while it is open. */
+function WordsDialog({
+  title,
+  lines,
+  close,
+}: {
+  title: MessageKey;
+  lines: () => readonly string[];
+  close: () => void;
+}) {
+  const t = useWords();
+  return (
+    <LazyDialog open onClose={() => close()}>
+      <DialogTitle>{t(title)}</DialogTitle>
+      <DialogContent>
+        {lines().map((line) => (
+          <DialogContentText key={line}>{line}</DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t('collection.ok')}</Button>
+      </DialogActions>
+    </LazyDialog>
+  );
+}
+
+function showWords(navigator: Navigator, title: MessageKey, lines: () => readonly string[]): Promise<void> {
+  return navigator
+    .showDialog<void>((close) => <WordsDialog title={title} lines={lines} close={close} />)
+    .then(() => undefined);
+}
+
+/** What failed, and (with `advice`) what will work. */
+function showFailure(
+  navigator: Navigator,
+  title: MessageKey,
+  error: unknown,
+  advice?: (error: unknown) => string,
+): Promise<void> {
+  return showWords(navigator, title, () => [errorText(error), ...(advice ? [advice(error)] : [])]);
 }
 
 /** The menu of the "More options" button and the work it starts; loaded on the button's first press. */
@@ -143,43 +218,43 @@ export default function CollectionMenuBody({
 }) {
   const navigator = useNavigator();
   const bloc = useStickerPacksBloc();
+  const t = useWords();
   const [busy, setBusy] = useState<Busy | null>(null);
-  const [notice, setNotice] = useState<{ text: string; undo?: boolean } | null>(null);
+  const [notice, setNotice] = useState<{ key: MessageKey; values?: MessageValues; undo?: boolean } | null>(
+    null,
+  );
 
   const backUp = async () => {
     setAnchor(null);
     const state = bloc.state;
     if (state.kind !== 'loaded') return;
-    setBusy({ title: 'Backing up the collection…', progress: 0 });
+    setBusy({ title: 'collection.backingUp', progress: 0 });
     try {
       const { createBackup } = await backupModule();
       const { name, bytes } = await createBackup(state, {
         onProgress: (done, total) => setBusy((b) => b && { ...b, progress: total === 0 ? 1 : done / total }),
       });
       setBusy(null);
-      await keepUserFile(name, bytes, 'application/zip', 'Back up collection');
-      setNotice({ text: `Saved ${name}` });
+      await keepUserFile(name, bytes, 'application/zip', words('collection.backUp'));
+      setNotice({ key: 'collection.saved', values: { name } });
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not back up the collection', [errorText(error)]);
+      await showFailure(navigator, 'collection.backUpFailed', error);
     }
   };
 
   const undoRestore = async () => {
     setNotice(null);
-    setBusy({ title: 'Putting your packs back…', progress: null });
+    setBusy({ title: 'collection.puttingBack', progress: null });
     try {
       await new Promise<void>((resolve, reject) =>
         bloc.add(UndoRestore((failure) => (failure === null ? resolve() : reject(failure)))),
       );
       setBusy(null);
-      setNotice({ text: 'Your packs are as they were before the restore.' });
+      setNotice({ key: 'collection.undone' });
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not undo the restore', [
-        errorText(error),
-        adviceAfterRestoreFailure(error),
-      ]);
+      await showFailure(navigator, 'collection.undoFailed', error, adviceAfterRestoreFailure);
     }
   };
 
@@ -192,14 +267,18 @@ export default function CollectionMenuBody({
       const stickers = packs.reduce((n, pack) => n + pack.stickers.length, 0);
       const answer = await showChoiceDialog(
         navigator,
-        'Restore collection',
+        words('collection.restore'),
         [
-          `Before the restore of ${point.created.toLocaleString()}, your collection held ${packs.length} pack${packs.length === 1 ? '' : 's'} (${stickers} sticker${stickers === 1 ? '' : 's'}).`,
+          words('collection.restorePointHeld', {
+            date: formatDate(point.created, DATE_AND_TIME),
+            packs: packs.length,
+            stickers,
+          }),
         ],
         [
-          { label: 'Cancel', value: undefined },
-          { label: 'Undo restore', value: 'undo' as const },
-          { label: 'Choose a backup', value: 'file' as const },
+          { label: words('collection.cancel'), value: undefined },
+          { label: words('collection.undoRestore'), value: 'undo' as const },
+          { label: words('collection.chooseBackup'), value: 'file' as const },
         ],
       );
       if (answer === 'undo') return undoRestore();
@@ -210,11 +289,11 @@ export default function CollectionMenuBody({
     if (!file) return;
     // Reading a backup takes a while and runs off the page's thread, so the user may stop it.
     const checking = new AbortController();
-    setBusy({ title: 'Checking the backup…', progress: null, cancel: () => checking.abort() });
+    setBusy({ title: 'collection.checking', progress: null, cancel: () => checking.abort() });
     let backup: CheckedBackup;
     try {
       const { BackupError, maxArchiveBytes } = await backupModule();
-      if (file.size > maxArchiveBytes()) throw new BackupError('This file is larger than a backup can be.');
+      if (file.size > maxArchiveBytes()) throw new BackupError('collection.backupFileTooLarge');
       const { readBackupInWorker } = await unzipClient();
       backup = await readBackupInWorker(file, {
         signal: checking.signal,
@@ -224,10 +303,7 @@ export default function CollectionMenuBody({
     } catch (error) {
       setBusy(null);
       if (checking.signal.aborted) return;
-      await showMessageDialog(navigator, 'Could not restore the backup', [
-        errorText(error),
-        adviceAfterRestoreFailure(error),
-      ]);
+      await showFailure(navigator, 'collection.restoreFailed', error, adviceAfterRestoreFailure);
       return;
     }
     let choices: RestoreChoices | undefined;
@@ -243,65 +319,63 @@ export default function CollectionMenuBody({
     setBusy(null);
     const mode = await confirmRestore(navigator, backup, choices);
     if (!mode) return;
-    setBusy({ title: 'Restoring the collection…', progress: null });
+    setBusy({ title: 'collection.restoring', progress: null });
     try {
       await sendRestore(bloc, backup, mode);
       setBusy(null);
-      setNotice({ text: 'The collection has been restored.', undo: mode === 'replace' });
+      setNotice({ key: 'collection.restored', undo: mode === 'replace' });
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not restore the backup', [
-        errorText(error),
-        adviceAfterRestoreFailure(error),
-      ]);
+      await showFailure(navigator, 'collection.restoreFailed', error, adviceAfterRestoreFailure);
     }
   };
 
   const freeUpSpace = async () => {
     setAnchor(null);
-    setBusy({ title: 'Looking for files that nothing uses…', progress: null });
+    setBusy({ title: 'collection.findingUnused', progress: null });
     try {
       const found = await askHolder(bloc, FindUnusedFiles);
       setBusy(null);
       if (found.paths.length === 0) {
-        await showMessageDialog(navigator, 'Free up space', [unusedWords(0, 0)]);
+        await showWords(navigator, 'collection.freeUp', () => [unusedWords(0, 0)]);
         return;
       }
       const answer = await showChoiceDialog(
         navigator,
-        'Free up space?',
+        words('collection.freeUpQuestion'),
+        [unusedWords(found.paths.length, found.bytes), words('collection.unusedExplained')],
         [
-          unusedWords(found.paths.length, found.bytes),
-          'They are left from stickers and packs that were removed or replaced. Removing them cannot be undone.',
-        ],
-        [
-          { label: 'Cancel', value: false },
-          { label: 'Remove', value: true },
+          { label: words('collection.cancel'), value: false },
+          { label: words('collection.remove'), value: true },
         ],
       );
       if (answer !== true) return;
-      setBusy({ title: 'Freeing up space…', progress: null });
+      setBusy({ title: 'collection.freeingUp', progress: null });
       const removed = await askHolder(bloc, (done) => RemoveUnusedFiles(found.paths, done));
       setBusy(null);
-      setNotice({ text: `Freed ${sizeWords(removed.bytes)}` });
+      setNotice({ key: 'collection.freed', values: { size: sizeWords(removed.bytes) } });
     } catch (error) {
       setBusy(null);
-      await showMessageDialog(navigator, 'Could not free up space', [
-        errorText(error),
-        adviceAfterFreeUpFailure(error),
-      ]);
+      await showFailure(navigator, 'collection.freeUpFailed', error, adviceAfterFreeUpFailure);
     }
+  };
+
+  const language = async () => {
+    setAnchor(null);
+    const choice = await askLanguage(navigator);
+    if (choice) await chooseLanguage(choice);
   };
 
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => void backUp()}>Back up collection</MenuItem>
-        <MenuItem onClick={() => void restore()}>Restore collection</MenuItem>
-        <MenuItem onClick={() => void freeUpSpace()}>Free up space</MenuItem>
+        <MenuItem onClick={() => void backUp()}>{t('collection.backUp')}</MenuItem>
+        <MenuItem onClick={() => void restore()}>{t('collection.restore')}</MenuItem>
+        <MenuItem onClick={() => void freeUpSpace()}>{t('collection.freeUp')}</MenuItem>
+        <MenuItem onClick={() => void language()}>{t('common.language')}</MenuItem>
       </Menu>
       <Dialog open={busy !== null} aria-busy="true">
-        <DialogTitle>{busy?.title}</DialogTitle>
+        <DialogTitle>{busy && t(busy.title)}</DialogTitle>
         <DialogContent sx={{ minWidth: 260 }}>
           <LinearProgress
             variant={busy?.progress == null ? 'indeterminate' : 'determinate'}
@@ -310,7 +384,7 @@ export default function CollectionMenuBody({
         </DialogContent>
         {busy?.cancel && (
           <DialogActions>
-            <Button onClick={busy.cancel}>Cancel</Button>
+            <Button onClick={busy.cancel}>{t('collection.cancel')}</Button>
           </DialogActions>
         )}
       </Dialog>
@@ -318,12 +392,12 @@ export default function CollectionMenuBody({
       <Portal>
         <Snackbar
           open={notice !== null}
-          message={notice?.text}
+          message={notice && t(notice.key, notice.values)}
           autoHideDuration={notice?.undo ? 10_000 : 4000}
           action={
             notice?.undo && (
               <Button color="secondary" size="small" onClick={() => void undoRestore()}>
-                Undo restore
+                {t('collection.undoRestore')}
               </Button>
             )
           }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activateLocale } from '../i18n/i18n';
 import { Sticker } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
 import type { RestorePlan } from '../utils/restore';
@@ -79,5 +80,55 @@ describe('the words of the restore confirmation', () => {
     [40, 5 * 1024 * 1024 + 300_000, '40 files that no pack uses take up 5.3 MB.'],
   ])('tells %i unused files of %i bytes', (files, bytes, words) => {
     expect(unusedWords(files, bytes)).toBe(words);
+  });
+});
+
+describe('the words of the restore confirmation and of "Free up space", in Russian', () => {
+  beforeAll(() => activateLocale('ru'));
+  afterAll(() => activateLocale('en'));
+
+  it.each([
+    [[21], [], 'Заменить: вернётся 1 набор (21 стикер); ни один из ваших наборов не удаляется'],
+    [
+      [1, 1],
+      [2, 3],
+      'Заменить: вернутся 2 набора (2 стикера); 2 набора (5 стикеров), созданные позже, будут удалены',
+    ],
+    [
+      [1, 1, 1, 1, 1],
+      [21],
+      'Заменить: вернутся 5 наборов (5 стикеров); 1 набор (21 стикер), созданный позже, будет удалён',
+    ],
+  ])('replace %j over %j', (restored, other, words) => {
+    expect(replaceWords(plan('replace', restored, other))).toBe(words);
+  });
+
+  it.each([
+    [[], [9], 'Объединить: ни один набор не добавится; 1 набор, который у вас уже есть, останется как есть'],
+    [[1, 1], [], 'Объединить: добавятся 2 набора'],
+    [
+      [1, 1, 1, 1, 1],
+      [9, 9],
+      'Объединить: добавятся 5 наборов; 2 набора, которые у вас уже есть, останутся как есть',
+    ],
+  ])('join %j beside %j', (restored, other, words) => {
+    expect(joinWords(plan('join', restored, other))).toBe(words);
+  });
+
+  it.each([
+    [0, 0, 'Все файлы приложения используются вашими наборами: освобождать нечего.'],
+    [1, 1, '1 файл, который не нужен ни одному набору, занимает 1 байт.'],
+    [2, 1023, '2 файла, которые не нужны ни одному набору, занимают 1023 байта.'],
+    [5, 27_800, '5 файлов, которые не нужны ни одному набору, занимают 27 КБ.'],
+    [21, 5 * 1024 * 1024 + 300_000, '21 файл, который не нужен ни одному набору, занимает 5,3 МБ.'],
+  ])('tells %i unused files of %i bytes', (files, bytes, words) => {
+    expect(unusedWords(files, bytes)).toBe(words);
+  });
+
+  it('advises in Russian too', () => {
+    expect(adviceAfterRestoreFailure({ name: 'QuotaExceededError' })).toMatch(/«Освободить место»/);
+    expect(adviceAfterFreeUpFailure({ name: 'NotSavedYetError' })).toMatch(
+      /^Ваши наборы остались прежними\./,
+    );
   });
 });

@@ -1,13 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import type { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { AddSticker } from '../bloc/stickerpacks/events';
 import { OutlineSettings } from '../editor/outline_settings';
+import { words } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
+import { BackArrowIcon } from '../widget/back_arrow_icon';
 import { useBackGuard } from '../widget/back_guard';
 import {
   type CreateStickerPageCloser,
@@ -33,8 +35,8 @@ export interface CreateStickerContext {
 }
 
 export function animatedStickersCreationNotSupported(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Application not yet support Animated Sticker creation!', [
-    'If it should, please give us a sign!.',
+  return showMessageDialog(navigator, words('creation.animatedNotSupported'), [
+    words('creation.animatedNotSupportedHint'),
   ]);
 }
 
@@ -149,6 +151,7 @@ export function CreateStickerPage({
   close: (result?: CreateStickerPageResult) => void;
 }) {
   useCropPresenter();
+  const t = useWords();
 
   const { gone } = state;
   useEffect(() => () => gone.abort(), [gone]);
@@ -160,11 +163,11 @@ export function CreateStickerPage({
     asking.current = true;
     const discard = await showChoiceDialog(
       navigator,
-      'Discard this sticker?',
+      words('creation.discardTitle'),
       [],
       [
-        { label: 'Cancel', value: false },
-        { label: 'Discard', value: true },
+        { label: words('creation.cancel'), value: false },
+        { label: words('creation.discard'), value: true },
       ],
     );
     asking.current = false;
@@ -209,8 +212,8 @@ export function CreateStickerPage({
               sx={{ zIndex: 1, bgcolor: colors.appBar, color: colors.appBarIcons, pt: SAFE_TOP }}
             >
               <Toolbar disableGutters sx={{ position: 'relative', pl: SAFE_START, pr: SAFE_END }}>
-                <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
-                  <ArrowBackIcon />
+                <IconButton edge="start" color="inherit" aria-label={t('creation.back')} onClick={back}>
+                  <BackArrowIcon />
                 </IconButton>
                 {/* Centred on the bar: after it the room the back button takes before it (40, pulled 12 into the padding). */}
                 <Typography
@@ -218,7 +221,7 @@ export function CreateStickerPage({
                   component="h1"
                   sx={{ flex: 1, minWidth: 0, mr: '28px', textAlign: 'center', pointerEvents: 'none' }}
                 >
-                  Create a Sticker!
+                  {t('creation.title')}
                 </Typography>
               </Toolbar>
             </AppBar>

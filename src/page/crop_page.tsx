@@ -4,6 +4,8 @@ import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { AppBar, Box, IconButton, Slider, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+import { KeepLeftToRight } from '../i18n/direction';
+import { useWords } from '../i18n/react';
 import type { CropArea, CropSession } from '../platform/browser_picker';
 import { argb } from '../theme';
 import { cropFrame, type QuarterTurn, turned } from './crop_frame';
@@ -33,6 +35,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
   // The page comes in a chunk of its own, after its frame was shown: it takes the focus itself.
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   const toolbarText = argb(request.toolbarWidgetColor);
+  const t = useWords();
 
   useLayoutEffect(() => {
     const element = areaRef.current;
@@ -97,7 +100,12 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
             pr: 'calc(16px + env(safe-area-inset-right, 0px))',
           }}
         >
-          <IconButton edge="start" color="inherit" aria-label="Cancel" onClick={() => close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={t('creation.cropCancel')}
+            onClick={() => close()}
+          >
             <CloseIcon />
           </IconButton>
           <Typography
@@ -109,13 +117,13 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           >
             {request.toolbarTitle}
           </Typography>
-          <IconButton color="inherit" aria-label="Rotate" onClick={rotate} sx={{ mr: 1 }}>
+          <IconButton color="inherit" aria-label={t('creation.cropRotate')} onClick={rotate} sx={{ mr: 1 }}>
             <Rotate90DegreesCwIcon />
           </IconButton>
           <IconButton
             edge="end"
             color="inherit"
-            aria-label="Confirm"
+            aria-label={t('creation.cropConfirm')}
             disabled={!area}
             onClick={() => area && close(area)}
             sx={{ '&.Mui-disabled': { color: toolbarText, opacity: 0.4 } }}
@@ -124,24 +132,27 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
-        <Cropper
-          image={picture.url}
-          crop={crop}
-          zoom={zoom * frame.baseZoom}
-          minZoom={frame.baseZoom}
-          maxZoom={frame.maxZoom * frame.baseZoom}
-          rotation={rotation}
-          aspect={request.aspectRatio.x / request.aspectRatio.y}
-          cropSize={cropSize}
-          cropShape="rect"
-          showGrid={request.showCropGrid}
-          onCropChange={setCrop}
-          onZoomChange={(value) => setZoom(value / frame.baseZoom)}
-          onCropComplete={onCropComplete}
-          setMediaSize={onMediaSize}
-        />
-      </Box>
+      {/* The picture keeps its sides in a mirrored page; the bars around it mirror. */}
+      <KeepLeftToRight>
+        <Box component="main" ref={areaRef} sx={{ position: 'relative', flex: 1 }}>
+          <Cropper
+            image={picture.url}
+            crop={crop}
+            zoom={zoom * frame.baseZoom}
+            minZoom={frame.baseZoom}
+            maxZoom={frame.maxZoom * frame.baseZoom}
+            rotation={rotation}
+            aspect={request.aspectRatio.x / request.aspectRatio.y}
+            cropSize={cropSize}
+            cropShape="rect"
+            showGrid={request.showCropGrid}
+            onCropChange={setCrop}
+            onZoomChange={(value) => setZoom(value / frame.baseZoom)}
+            onCropComplete={onCropComplete}
+            setMediaSize={onMediaSize}
+          />
+        </Box>
+      </KeepLeftToRight>
       <Box
         sx={{
           pt: 2,
@@ -151,7 +162,7 @@ export function CropPage({ session, close }: { session: CropSession; close: (are
         }}
       >
         <Slider
-          aria-label="Zoom"
+          aria-label={t('creation.cropZoom')}
           value={zoom}
           min={1}
           max={frame.maxZoom}

@@ -1,3 +1,4 @@
+import { fetchRestOfMessages, words } from '../i18n/i18n';
 import type { StickerPack } from '../model/stickerpack';
 import { platform } from '../platform';
 import { checkPackForTelegram, describeRefusal, onImportPressed, type Refusal } from '../utils';
@@ -12,15 +13,17 @@ export interface ImportContext {
   scaffold: Scaffold;
 }
 
-export function cannotImportEmptyStickerpack(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Add Sticker to pack!', ['Import after that.']);
+export async function cannotImportEmptyStickerpack(navigator: Navigator): Promise<void> {
+  await fetchRestOfMessages();
+  return showMessageDialog(navigator, words('sheets.addStickerToPack'), [words('sheets.importAfterThat')]);
 }
 
 /** Names each sticker that Telegram would refuse, and why; nothing has been sent. */
-export function showRefusedStickers(navigator: Navigator, refusals: readonly Refusal[]): Promise<void> {
-  return showMessageDialog(navigator, 'Telegram would not take this pack', [
+export async function showRefusedStickers(navigator: Navigator, refusals: readonly Refusal[]): Promise<void> {
+  await fetchRestOfMessages();
+  return showMessageDialog(navigator, words('sheets.telegramRefused'), [
     ...refusals.map(describeRefusal),
-    'Nothing was sent to Telegram.',
+    words('sheets.nothingSent'),
   ]);
 }
 
@@ -43,7 +46,7 @@ async function fitPictures(
     try {
       fitted.set(sticker.guid, await fitPicture(await platform().files.readFile(path)));
     } catch {
-      unreadable.push({ ...refusal, reason: 'its picture cannot be read', fixable: false });
+      unreadable.push({ ...refusal, reason: words('handoff.refusalUnreadable'), fixable: false });
     }
   }
   return { fitted, unreadable };

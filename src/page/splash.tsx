@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { PreinstallStickerPacks } from '../bloc/stickerpacks/events';
 import { useInstallFailure, useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { useWords } from '../i18n/react';
 import { colors } from '../theme';
 import { TintedSvg } from '../widget/tinted_svg';
 
@@ -13,6 +14,7 @@ const tint = colors.ink;
 export function Splash() {
   const bloc = useStickerPacksBloc();
   const failure = useInstallFailure();
+  const t = useWords();
   return (
     <Box
       sx={{
@@ -27,8 +29,13 @@ export function Splash() {
     >
       {/* Enabled for its press feedback; pressing it does nothing. */}
       <Button variant="text" sx={{ textTransform: 'none', color: tint, fontSize: '1.75rem', gap: 1, px: 2 }}>
-        <span>Create stickers for</span>
-        <TintedSvg assetKey="assets/telegram-app.svg" height={52} color={tint} label="Create stickers for" />
+        <span>{t('collection.splashCreateFor')}</span>
+        <TintedSvg
+          assetKey="assets/telegram-app.svg"
+          height={52}
+          color={tint}
+          label={t('collection.splashCreateFor')}
+        />
       </Button>
       {failure && (
         <Box
@@ -46,10 +53,10 @@ export function Splash() {
           }}
         >
           <Typography sx={{ color: tint, textAlign: 'center' }}>
-            The sample packs could not be installed.
+            {t('collection.splashSamplesFailed')}
           </Typography>
           <Button variant="outlined" onClick={() => bloc.add(PreinstallStickerPacks())}>
-            Try again
+            {t('collection.tryAgain')}
           </Button>
         </Box>
       )}

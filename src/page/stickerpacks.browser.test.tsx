@@ -172,7 +172,7 @@ async function tabCoverBytes(i: number): Promise<Uint8Array | undefined> {
 /** The pack the floating button acts on now. */
 async function packOfFab(): Promise<string> {
   vi.mocked(createSticker).mockClear();
-  await userEvent.click(document.querySelector('.MuiFab-root')!);
+  await userEvent.click(page.getByRole('button', { name: 'Create a sticker' }));
   return vi.mocked(createSticker).mock.calls[0]![0].guid;
 }
 
@@ -388,7 +388,7 @@ describe('the sticker packs screen', () => {
     // The floating button rides on the sheet's top edge while the sheet is up.
     await expect
       .poll(() => {
-        const fab = document.querySelector('.MuiFab-root')!.getBoundingClientRect();
+        const fab = page.getByRole('button', { name: 'Create a sticker' }).element().getBoundingClientRect();
         const top = page.getByText('Sheet 1').element().parentElement!.getBoundingClientRect().top;
         return Math.round(fab.top + fab.height / 2 - top);
       })

@@ -1,12 +1,14 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
-import { AppBar, Box, ButtonBase, Fab, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Paper, Toolbar } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
 import { useNavigator, usePageOpen } from '../widget/navigator';
+import { FloatingButton } from '../widget/round_buttons';
 import { TintedSvg } from '../widget/tinted_svg';
 import { useMountedObject } from '../widget/use_mounted_object';
 import { useNotifierValue } from '../widget/use_notifier';
@@ -62,6 +64,7 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
   useEffect(packsScreenShown, []);
 
   const navigator = useNavigator();
+  const t = useWords();
   const bloc = useStickerPacksBloc();
   const pageOpen = usePageOpen();
 
@@ -136,13 +139,13 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
     >
       {/* The logo's label already says it: the button is read once, as "Import to Telegram". */}
       <Box component="span" aria-hidden sx={{ fontSize: '1.25rem', lineHeight: 1, color: importColor }}>
-        Import to
+        {t('packs.importTo')}
       </Box>
       <TintedSvg
         assetKey="assets/telegram-app.svg"
         height={32}
         color={importColor}
-        label="Import to Telegram"
+        label={t('packs.importToTelegram')}
       />
     </ButtonBase>
   );
@@ -183,9 +186,12 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
             pr: 'calc(16px + env(safe-area-inset-right, 0px))',
           }}
         >
-          <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 500, flex: 1, minWidth: 0 }}>
-            Create Stickers
-          </Typography>
+          <Box
+            component="h1"
+            sx={{ m: 0, typography: 'body1', fontSize: '1.25rem', fontWeight: 500, flex: 1, minWidth: 0 }}
+          >
+            {t('packs.title')}
+          </Box>
           <CollectionMenu />
         </Toolbar>
         <Box
@@ -224,13 +230,13 @@ function PacksScreen({ state, controller }: { state: LoadedStickerPacksState; co
       <BottomBar ref={bar.ref} notched={sheet === null}>
         {importToTelegram(selectedPack())}
       </BottomBar>
-      <Fab
-        aria-label="Create a sticker"
+      <FloatingButton
+        aria-label={t('packs.createSticker')}
         onClick={() => void createSticker(selectedPack())}
         sx={{ position: 'absolute', right: FAB_END, bottom: fabBottom, zIndex: 5 }}
       >
         <AddCircleOutlineOutlined />
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }

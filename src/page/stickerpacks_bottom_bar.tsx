@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { colors } from '../theme';
 
@@ -21,7 +21,12 @@ export function BottomBar({
   ref?: Ref<HTMLDivElement>;
 }) {
   const radius = FAB_SIZE / 2 + NOTCH_MARGIN;
-  const centre = `calc(100% - ${FAB_END_MARGIN + FAB_SIZE / 2}px - env(safe-area-inset-right, 0px)) 0`;
+  // The button stands at the end of the bar: the right, or the left in a right-to-left language.
+  const fromEnd = `${FAB_END_MARGIN + FAB_SIZE / 2}px`;
+  const centre =
+    useTheme().direction === 'rtl'
+      ? `calc(${fromEnd} + env(safe-area-inset-left, 0px)) 0`
+      : `calc(100% - ${fromEnd} - env(safe-area-inset-right, 0px)) 0`;
   return (
     <Box
       ref={ref}

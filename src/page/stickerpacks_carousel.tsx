@@ -9,15 +9,22 @@ export interface PagerCarouselProps {
   viewport: HTMLElement;
   /** The page to start on; read when the carousel is attached. */
   startIndex: number;
+  /** Which way the pages lie: a right-to-left language puts the next pack on the left. */
+  direction: 'ltr' | 'rtl';
   onApi(api: PagerApi | undefined): void;
 }
 
 /** Attaches the swiping carousel to the pager's own elements; renders nothing itself. */
-export function PagerCarousel({ viewport, startIndex, onApi }: PagerCarouselProps) {
+export function PagerCarousel({ viewport, startIndex, direction, onApi }: PagerCarouselProps) {
   // Slides are re-read by hand when the pack count changes, so the start page can be given.
-  const [options] = useState(() => ({ watchSlides: false, startIndex }));
+  const [options] = useState(() => ({ watchSlides: false, startIndex, direction }));
   const [attach, embla] = useEmblaCarousel(options);
   useLayoutEffect(() => attach(viewport), [attach, viewport]);
+  useLayoutEffect(() => {
+    if (embla && embla.internalEngine().options.direction !== direction) {
+      embla.reInit({ direction, startIndex: embla.selectedScrollSnap() });
+    }
+  }, [embla, direction]);
   useEffect(() => {
     if (!embla) return;
     const reduced = window.matchMedia(REDUCED_MOTION);

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
@@ -74,6 +74,8 @@ export function StickerGrid({
   const { part: Rows, loadNow: loadRows } = useDeferredPart(virtualRows);
 
   const { columns, tile } = gridLayout(width);
+  // In a right-to-left page the tiles stand from the right edge (the styles' left is mirrored).
+  const across = useTheme().direction === 'rtl' ? -1 : 1;
   const source = {
     count: width > 0 ? Math.ceil(pack.stickers.length / columns) : 0,
     tile,
@@ -110,7 +112,9 @@ export function StickerGrid({
         <Box
           key={stickerKey(sticker)}
           sx={{ position: 'absolute', top: 0, left: 0, width: tile, height: tile }}
-          style={{ transform: `translate(${GRID_MARGIN + column * (tile + GRID_GAP)}px, ${row.start}px)` }}
+          style={{
+            transform: `translate(${across * (GRID_MARGIN + column * (tile + GRID_GAP))}px, ${row.start}px)`,
+          }}
         >
           <StickerWidget stickerPackGuid={pack.guid} stickerIndex={index} sticker={sticker} />
         </Box>,

@@ -1,5 +1,6 @@
-import { Box, Typography } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { useLatest } from '../widget/use_latest';
 import { deferredPart, useDeferredPart } from './deferred_part';
@@ -29,13 +30,16 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
   const [embla, setEmbla] = useState<PagerApi>();
   const latest = useLatest(controller);
   const [inView, setInView] = useState<readonly number[]>([]);
+  const direction = useTheme().direction;
 
   // One way to put the pager on a page: the carousel's jump once it is attached, the row's own
   // transform until then. A tap shows its page at once, so it has settled there; only a swipe
   // glides to rest.
   useLayoutEffect(() => {
     const jump = () => {
-      if (!embla) row.current!.style.transform = `translate3d(${-100 * controller.index}%, 0, 0)`;
+      // In a right-to-left page the row runs leftwards: the next pack lies to the left.
+      const step = direction === 'rtl' ? 100 : -100;
+      if (!embla) row.current!.style.transform = `translate3d(${step * controller.index}%, 0, 0)`;
       // A tap may have moved on from the page the carousel was set up with.
       else if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index, true);
     };
@@ -47,7 +51,7 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
     jump();
     controller.addListener(follow);
     return () => controller.removeListener(follow);
-  }, [embla, controller]);
+  }, [embla, controller, direction]);
 
   useEffect(() => {
     if (!embla) return;
@@ -92,7 +96,7 @@ export function PackPager({ packs, controller, index, onScrolled }: PackPagerPro
         ))}
       </Box>
       {Carousel && viewport && (
-        <Carousel viewport={viewport} startIndex={controller.index} onApi={setEmbla} />
+        <Carousel viewport={viewport} startIndex={controller.index} direction={direction} onApi={setEmbla} />
       )}
     </Box>
   );
@@ -105,19 +109,20 @@ const PackPage = memo(function PackPage({
   pack: StickerPack;
   onScrolled(guid: string, scrolled: boolean): void;
 }) {
-  return pack.stickers.length > 0 ? stickerPackTab(pack, onScrolled) : emptyStickerPackTab();
+  return pack.stickers.length > 0 ? stickerPackTab(pack, onScrolled) : <EmptyPack />;
 });
 
 function stickerPackTab(pack: StickerPack, onScrolled: (guid: string, scrolled: boolean) => void) {
   return <StickerGrid pack={pack} onScrolled={onScrolled} />;
 }
 
-function emptyStickerPackTab() {
+function EmptyPack() {
+  const t = useWords();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
-        This sticker pack is empty, add something to it!
-      </Typography>
+      <Box component="p" sx={{ m: 0, typography: 'body1', fontSize: '0.875rem', textAlign: 'center' }}>
+        {t('packs.emptyPack')}
+      </Box>
     </Box>
   );
 }

@@ -3,6 +3,8 @@ import WheelchairPickup from '@mui/icons-material/WheelchairPickup';
 import { Box, Tab, Tabs } from '@mui/material';
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../common/notifier';
+import { ordinalNumber } from '../i18n/i18n';
+import { useWords, type Words } from '../i18n/react';
 import { StickerType } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { colors } from '../theme';
@@ -103,10 +105,13 @@ export function TabPicture({ pack }: { pack: StickerPack }) {
  * What a tab is read as: the tabs show only pictures. The placeholder (position 0) is not one of
  * the user's packs, so the packs are counted from the one after it.
  */
-export function tabName(pack: StickerPack, position: number, tabs: number): string {
-  if (position === 0) return 'New pack';
-  const count = pack.stickers.length;
-  return `Pack ${position} of ${tabs - 1}, ${count} ${count === 1 ? 'sticker' : 'stickers'}`;
+function tabName(t: Words, pack: StickerPack, position: number, tabs: number): string {
+  if (position === 0) return t('packs.newPack');
+  return t('packs.packTab', {
+    position: ordinalNumber(position),
+    total: ordinalNumber(tabs - 1),
+    count: pack.stickers.length,
+  });
 }
 
 /** The selected tab's mark: a bar along the bottom of the tab, inset at the sides, rounded on top. */
@@ -151,6 +156,7 @@ const PackMenuBody = lazy(() => import('../widget/pack_menu'));
 
 /** The horizontally scrollable row of pack tabs; a pack's tab, long-pressed, opens its menu. */
 export function PackTabs({ packs, index, onTap }: PackTabsProps) {
+  const t = useWords();
   const [menu, setMenu] = useState<PackMenuTarget | null>(null);
   const [menuLoaded, setMenuLoaded] = useState(false);
   const [press] = useState(() => new LongPress());
@@ -186,7 +192,7 @@ export function PackTabs({ packs, index, onTap }: PackTabsProps) {
             value={position}
             disableFocusRipple
             icon={<TabPicture pack={pack} />}
-            aria-label={tabName(pack, position, packs.length)}
+            aria-label={tabName(t, pack, position, packs.length)}
             aria-haspopup={position === 0 ? undefined : 'menu'}
             onContextMenu={(event) => {
               // Right click, the keyboard's menu key and a touch held down all come here.

@@ -127,6 +127,7 @@ export function createBrowserPlatform(
     files: new OpfsFiles(),
     assets,
     packageName: async () => PACKAGE_NAME,
+    preferredLanguages: async () => navigator.languages ?? [],
     channels,
     urlLauncher,
     orientation,

@@ -24,7 +24,9 @@ export function createBrowserImagePicker(doc: Document = document): ImagePicker 
       // outlasts it, and the chooser would then silently never show.
       const activation = doc.defaultView?.navigator.userActivation;
       if (activation && !activation.isActive) {
-        return Promise.reject(new Error('Please press the button again to choose a picture.'));
+        return Promise.reject(
+          new PictureError('Please press the button again to choose a picture.', { kind: 'pressAgain' }),
+        );
       }
       return new Promise<PickedFile | null>((resolve) => {
         const input = doc.createElement('input');
@@ -56,11 +58,34 @@ export const MAX_SOURCE_BYTES = 100_000_000;
 /** The crop page works on a copy of at most this many pixels. */
 export const MAX_WORKING_PIXELS = 4096 * 4096;
 
+/** Why a chosen picture cannot be used, with what the user is told about it. */
+export type PictureRefusal =
+  | { readonly kind: 'pressAgain' | 'empty' | 'notAPicture' | 'damaged' }
+  | { readonly kind: 'fileTooLarge'; readonly bytes: number; readonly limitBytes: number }
+  | {
+      readonly kind: 'pictureTooLarge';
+      readonly width: number;
+      readonly height: number;
+      readonly limitPixels: number;
+    }
+  | { readonly kind: 'format'; readonly format: string };
+
+/**
+ * A picture the user chose that cannot be used. The message is English, for logs; the screen
+ * words `refusal` in the user's language.
+ */
 export class PictureError extends Error {
   override name = 'PictureError';
+  constructor(
+    message: string,
+    readonly refusal: PictureRefusal,
+  ) {
+    super(message);
+  }
 }
 
-const NOT_A_PICTURE = 'The chosen file is not a picture that can be opened.';
+const notAPicture = () =>
+  new PictureError('The chosen file is not a picture that can be opened.', { kind: 'notAPicture' });
 // Enough of a file's start for the header of every format that says its size up front, and
 // for a JPEG's size behind its usual metadata.
 const HEAD_BYTES = 512 * 1024;
@@ -74,6 +99,7 @@ export function checkFileSize(bytes: number): void {
   if (bytes > MAX_SOURCE_BYTES) {
     throw new PictureError(
       `The file is too large (${megabytes(bytes)}): pictures of up to ${megabytes(MAX_SOURCE_BYTES)} can be used.`,
+      { kind: 'fileTooLarge', bytes, limitBytes: MAX_SOURCE_BYTES },
     );
   }
 }
@@ -82,6 +108,7 @@ function checkPixels(width: number, height: number): void {
   if (width * height > MAX_SOURCE_PIXELS) {
     throw new PictureError(
       `The picture is too large (${width} x ${height} pixels): pictures of up to ${MAX_SOURCE_PIXELS / 1e6} megapixels can be used.`,
+      { kind: 'pictureTooLarge', width, height, limitPixels: MAX_SOURCE_PIXELS },
     );
   }
 }
@@ -136,7 +163,7 @@ function claimedSize(url: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => reject(new PictureError(NOT_A_PICTURE));
+    image.onerror = () => reject(notAPicture());
     image.src = url;
   });
 }
@@ -144,7 +171,7 @@ function claimedSize(url: string): Promise<{ width: number; height: number }> {
 async function displayCopy(bitmap: ImageBitmap, background: string): Promise<string> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
-  if (!context) throw new PictureError('No drawing context could be made for the picture');
+  if (!context) throw new Error('No drawing context could be made for the picture');
   // Only pictures beyond the working budget get here: camera photos, which have no
   // transparency. JPEG encodes such sizes many times faster than PNG or WebP.
   context.fillStyle = background;
@@ -159,13 +186,17 @@ async function displayCopy(bitmap: ImageBitmap, background: string): Promise<str
  * one whose claimed size exceeds `MAX_SOURCE_PIXELS`; and a damaged one when decoding fails.
  */
 export async function openPicture(blob: Blob, background = '#ffffff'): Promise<OpenedPicture> {
-  if (blob.size === 0) throw new PictureError('The chosen file is empty.');
+  if (blob.size === 0) throw new PictureError('The chosen file is empty.', { kind: 'empty' });
   checkFileSize(blob.size);
   const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
   const format = unsupportedFormat(head, blob.type);
   if (format) {
     throw new PictureError(
       `${format} pictures are not supported: please choose a JPEG, PNG or WebP picture.`,
+      {
+        kind: 'format',
+        format,
+      },
     );
   }
   // The browser refuses to read a header that claims a size beyond its own limits at all.
@@ -186,7 +217,9 @@ export async function openPicture(blob: Blob, background = '#ffffff'): Promise<O
           }
         : {};
     bitmap = await createImageBitmap(blob, options).catch(() => {
-      throw new PictureError('The picture could not be read: the file may be damaged or incomplete.');
+      throw new PictureError('The picture could not be read: the file may be damaged or incomplete.', {
+        kind: 'damaged',
+      });
     });
     const url = fit < 1 ? await displayCopy(bitmap, background) : fileUrl;
     if (url !== fileUrl) URL.revokeObjectURL(fileUrl);

@@ -63,6 +63,8 @@ vi.mock('capacitor-native-settings', () => ({
   AndroidSettings: { ApplicationDetails: 'application_details' },
   NativeSettings: { openAndroid: native.openAndroid },
 }));
+const device = vi.hoisted(() => ({ getLanguageTag: vi.fn(async () => ({ value: 'ru-RU' })) }));
+vi.mock('@capacitor/device', () => ({ Device: device }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), exitApp: vi.fn() } }));
 vi.mock('@capacitor/camera', () => ({
   Camera: { checkPermissions: native.checkPermissions, chooseFromGallery: native.chooseFromGallery },
@@ -125,5 +127,15 @@ describe('file names in the Android shell', () => {
   it('gives the directories as plain paths', async () => {
     expect(await shell().documentsDirectory()).toBe('/data/user/0/app id/files');
     expect(await shell().temporaryDirectory()).toBe('/data/user/0/app id/cache');
+  });
+});
+
+describe("the device's languages in the Android shell", () => {
+  it("put the system's locale first and fall back to the web view's when the shell cannot tell", async () => {
+    vi.stubGlobal('navigator', { languages: ['en-US', 'en'] });
+    expect(await shell().preferredLanguages()).toEqual(['ru-RU', 'en-US', 'en']);
+    device.getLanguageTag.mockRejectedValueOnce(new Error('not implemented'));
+    expect(await shell().preferredLanguages()).toEqual(['en-US', 'en']);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraDirection, type MediaResult } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
@@ -197,6 +198,16 @@ export function createCapacitorPlatform(channels: MethodChannels): Platform {
       },
     },
     packageName: async () => (await App.getInfo()).id,
+    // The system's locale comes first: a web view may report only the language it was built with.
+    async preferredLanguages() {
+      const web = navigator.languages ?? [];
+      try {
+        const { value } = await Device.getLanguageTag();
+        return [value, ...web];
+      } catch {
+        return web;
+      }
+    },
     channels,
     urlLauncher,
     orientation: { lockPortraitUp: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }) },

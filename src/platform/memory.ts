@@ -39,6 +39,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     files: new MemoryFiles(),
     assets: noAssets,
     packageName: async () => 'app.zorbel.test',
+    preferredLanguages: async () => ['en'],
     channels: new RegisteredChannels(),
     urlLauncher,
     orientation: { lockPortraitUp: async () => undefined },

@@ -1,6 +1,8 @@
 // A handed-over pack as files that Telegram's @Stickers bot takes: still pictures as PNG or WebP
 // with a side of 512 and at most 512 KB, animations as .tgs of at most 64 KB.
 import { strToU8, type Zippable, zipSync } from 'fflate';
+import { WordedError } from '../i18n/english_words';
+import { words } from '../i18n/i18n';
 import {
   ANIMATED_FILE_LIMIT as MAX_ANIMATION_BYTES,
   STATIC_FILE_LIMIT as MAX_STILL_BYTES,
@@ -11,6 +13,7 @@ import type { HandOff, HandOffSticker } from './browser_kestrelay';
 export const EMOJI_LIST_NAME = 'emojis.txt';
 export const STEPS_NAME = 'README.txt';
 
+/** The steps in English; the file in the archive is in the app's language. */
 export const STICKER_BOT_STEPS = `Make this pack in Telegram with the @Stickers bot
 
 1. In Telegram, open a chat with @Stickers.
@@ -20,6 +23,11 @@ export const STICKER_BOT_STEPS = `Make this pack in Telegram with the @Stickers 
 4. Send /publish, then /skip for the pack's icon, then a short name for the pack's link.
    The bot answers with the link that adds the pack to Telegram.
 `;
+
+/** The steps for the bot, in the current language. */
+export function stickerBotSteps(): string {
+  return words('handoff.stickerBotSteps', { list: EMOJI_LIST_NAME });
+}
 
 /** One file ready for the bot. */
 export interface BotFile {
@@ -49,7 +57,7 @@ function isAnimation(sticker: HandOffSticker): boolean {
 /** Re-encodes a picture so that its longer side is 512 and it fits the bot's size limit. */
 async function stillForBot(bytes: Uint8Array): Promise<{ bytes: Uint8Array; kind: StillKind }> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])).catch(() => {
-    throw new Error('A sticker picture could not be read: the file may be damaged.');
+    throw new WordedError('handoff.pictureUnreadable');
   });
   try {
     const kind = stillKind(bytes);
@@ -81,7 +89,7 @@ async function stillForBot(bytes: Uint8Array): Promise<{ bytes: Uint8Array; kind
         };
       }
     }
-    throw new Error('A sticker picture could not be made small enough for Telegram.');
+    throw new WordedError('handoff.pictureTooLarge');
   } finally {
     bitmap.close();
   }
@@ -130,6 +138,6 @@ export function stickerBotArchive(files: readonly BotFile[]): Uint8Array {
   const zippable: Zippable = {};
   for (const file of files) zippable[file.name] = [file.bytes, { level: 0 }];
   zippable[EMOJI_LIST_NAME] = strToU8(emojiList(files));
-  zippable[STEPS_NAME] = strToU8(STICKER_BOT_STEPS);
+  zippable[STEPS_NAME] = strToU8(stickerBotSteps());
   return zipSync(zippable);
 }

@@ -107,6 +107,8 @@ export interface Platform {
   readonly files: Files;
   readonly assets: Assets;
   packageName(): Promise<string>;
+  /** The device's languages as BCP 47 tags, most preferred first. */
+  preferredLanguages(): Promise<readonly string[]>;
   readonly channels: MethodChannels;
   readonly urlLauncher: UrlLauncher;
   readonly orientation: Orientation;

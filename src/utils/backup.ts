@@ -4,6 +4,8 @@ import { strToU8, type Zippable, zipSync } from 'fflate';
 import { imageSize } from 'image-size';
 import { stickerPacksStateFromJson, stickerPacksStateToJson } from '../bloc/stickerpacks/state_json';
 import type { LoadedStickerPacksState } from '../bloc/stickerpacks/states';
+import { WordedError } from '../i18n/english_words';
+import type { MessageKey, MessageValues } from '../i18n/i18n';
 import {
   ANIMATED_FILE_LIMIT,
   LARGEST_ANIMATION_JSON,
@@ -53,7 +55,7 @@ function manifestLimit(entries: number): number {
 }
 
 /** A backup that cannot be made or restored; the message is for the user. */
-export class BackupError extends Error {
+export class BackupError extends WordedError {
   override name = 'BackupError';
 }
 
@@ -122,17 +124,17 @@ const shown = (name: string) => `"${name.length > 60 ? `${name.slice(0, 57)}...`
  */
 function checkNames(pack: StickerPack): void {
   for (const guid of [pack.guid, ...pack.stickers.map((s) => s.guid)]) {
-    if (!GUID.test(guid)) throw new BackupError(`The id ${shown(guid)} is not one that Zorbel makes.`);
+    if (!GUID.test(guid)) throw new BackupError('collection.backupForeignId', { id: shown(guid) });
   }
   for (const sticker of pack.stickers) {
     if (!isStickerFileName(sticker)) {
-      throw new BackupError(`The name ${shown(sticker.filename)} cannot be used as a file name.`);
+      throw new BackupError('collection.backupBadFileName', { name: shown(sticker.filename) });
     }
     if (
       sticker.type !== pack.stickerType ||
       (sticker.lottie_path === null) !== (sticker.type === StickerType.Static)
     ) {
-      throw new BackupError(`The sticker ${sticker.guid} does not match the kind of its pack.`);
+      throw new BackupError('collection.backupWrongKind', { sticker: sticker.guid });
     }
   }
 }
@@ -158,13 +160,13 @@ export async function createBackup(
     for (const sticker of pack.stickers) for (const path of stickerFilePaths(pack, sticker)) paths.add(path);
   }
   if (paths.size + 2 > limits.entries) {
-    throw new BackupError(`The collection has more files (${paths.size}) than a backup can hold.`);
+    throw new BackupError('collection.backupTooManyFiles', { count: paths.size });
   }
 
   const entries = new Map<string, Uint8Array>();
   const document = strToU8(JSON.stringify(stickerPacksStateToJson(state)));
   if (document.length > stateLimit(paths.size)) {
-    throw new BackupError('The collection holds more text than a backup can hold.');
+    throw new BackupError('collection.backupTooMuchText');
   }
   entries.set(STATE, document);
   let unpacked = document.length;
@@ -175,13 +177,13 @@ export async function createBackup(
     try {
       bytes = await files.readFile(join(documents, path));
     } catch (error) {
-      throw new BackupError(`A sticker file could not be read: ${path} (${(error as Error).message}).`);
+      throw new BackupError('collection.backupUnreadableFile', { path, reason: (error as Error).message });
     }
     unpacked += bytes.length;
     if (unpacked > limits.unpackedBytes) {
-      throw new BackupError(
-        `The collection is larger than a backup can hold (${Math.round(limits.unpackedBytes / 2 ** 20)} MB).`,
-      );
+      throw new BackupError('collection.backupTooLarge', {
+        size: Math.round(limits.unpackedBytes / 2 ** 20),
+      });
     }
     entries.set(path, bytes);
   }
@@ -204,10 +206,10 @@ export async function createBackup(
   return { name: backupFileName(now), bytes: zipSync(zippable, { mtime: now }) };
 }
 
-const NOT_A_BACKUP = 'This file is not a Zorbel backup.';
-const DAMAGED = 'This backup is damaged or incomplete.';
-const TOO_MANY = 'This backup holds more files than can be restored.';
-const mismatch = (path: string) => `This backup is damaged: ${path} does not match its manifest.`;
+const NOT_A_BACKUP = 'collection.notABackup';
+const DAMAGED = 'collection.backupDamaged';
+const TOO_MANY = 'collection.backupTooManyToRestore';
+const mismatch = (path: string) => new BackupError('collection.backupMismatch', { path });
 
 function isZipStart(bytes: Uint8Array): boolean {
   // A local file header, or the end of an archive that holds nothing.
@@ -229,7 +231,7 @@ function readManifest(bytes: Uint8Array): BackupManifest {
   if (manifest?.format !== BACKUP_FORMAT) throw new BackupError(NOT_A_BACKUP);
   if (!Number.isInteger(manifest.version) || manifest.version! < 1) throw new BackupError(DAMAGED);
   if (manifest.version! > BACKUP_VERSION) {
-    throw new BackupError('This backup was made by a newer version of Zorbel; update the app to restore it.');
+    throw new BackupError('collection.backupFromNewerVersion');
   }
   const files = manifest.files;
   if (!Array.isArray(files)) throw new BackupError(DAMAGED);
@@ -253,23 +255,23 @@ function readState(bytes: Uint8Array): LoadedStickerPacksState {
   try {
     state = stickerPacksStateFromJson(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
   } catch (error) {
-    throw new BackupError(`The collection in this backup cannot be read: ${(error as Error).message}`);
+    throw new BackupError('collection.backupCollectionUnreadable', { reason: (error as Error).message });
   }
   if (state.kind !== 'loaded' || state.packs.length === 0 || state.packs[0]!.stickers.length > 0) {
-    throw new BackupError('This backup holds no collection that can be restored.');
+    throw new BackupError('collection.backupNoCollection');
   }
   const packGuids = new Set<string>();
   for (const pack of state.packs) {
     checkNames(pack);
-    if (packGuids.has(pack.guid)) throw new BackupError(`This backup holds the pack ${pack.guid} twice.`);
+    if (packGuids.has(pack.guid)) throw new BackupError('collection.backupPackTwice', { pack: pack.guid });
     packGuids.add(pack.guid);
     const stickerGuids = new Set(pack.stickers.map((sticker) => sticker.guid));
     if (stickerGuids.size !== pack.stickers.length) {
-      throw new BackupError(`This backup holds a sticker of the pack ${pack.guid} twice.`);
+      throw new BackupError('collection.backupStickerTwice', { pack: pack.guid });
     }
     const cover = pack.cover_num;
     if (pack.stickers.length > 0 && cover !== null && (cover < 0 || cover >= pack.stickers.length)) {
-      throw new BackupError(`The cover of the pack ${pack.guid} in this backup is not one of its stickers.`);
+      throw new BackupError('collection.backupBadCover', { pack: pack.guid });
     }
   }
   return state;
@@ -282,43 +284,53 @@ function readState(bytes: Uint8Array): LoadedStickerPacksState {
  */
 const RESTORED_PICTURE_SIDE = 2048;
 
+/** What is wrong with a file, as a message key and its values. */
+interface Wrong {
+  readonly key: MessageKey;
+  readonly values: MessageValues;
+}
+
 /**
  * Why a restored sticker file would hurt the app, or null. Every picture is decoded at each
  * start, so its size is read from its header before it is taken.
  */
-function checkStickerContent(path: string, bytes: Uint8Array, type: StickerType): string | null {
-  const too = (what: string) => `The ${what} ${path} in this backup is larger than a sticker can be`;
+function checkStickerContent(path: string, bytes: Uint8Array, type: StickerType): Wrong | null {
+  const wrong = (key: MessageKey, values: MessageValues = {}): Wrong => ({
+    key,
+    values: { path, ...values },
+  });
   if (path.endsWith('.json')) {
-    if (bytes.length > LARGEST_ANIMATION_JSON) return too('animation');
+    if (bytes.length > LARGEST_ANIMATION_JSON) return wrong('collection.backupAnimationTooLarge');
     let animation: { w?: unknown; h?: unknown } | null;
     try {
       animation = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     } catch {
-      return `The animation ${path} in this backup cannot be read`;
+      return wrong('collection.backupAnimationUnreadable');
     }
     const { w, h } = animation ?? {};
     if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0 && h > 0)) {
-      return `The animation ${path} in this backup cannot be read`;
+      return wrong('collection.backupAnimationUnreadable');
     }
-    return w > STICKER_SIDE || h > STICKER_SIDE ? `${too('animation')} (${w} x ${h})` : null;
+    return w > STICKER_SIDE || h > STICKER_SIDE
+      ? wrong('collection.backupAnimationTooLargeSized', { width: w, height: h })
+      : null;
   }
   const kind = stickerFileKind(bytes);
   if (type === StickerType.Animated) {
-    if (kind !== 'tgs') return `The file ${path} in this backup is not an animation`;
-    return bytes.length > ANIMATED_FILE_LIMIT ? too('animation') : null;
+    if (kind !== 'tgs') return wrong('collection.backupNotAnimation');
+    return bytes.length > ANIMATED_FILE_LIMIT ? wrong('collection.backupAnimationTooLarge') : null;
   }
-  if (kind !== (path.endsWith('.png') ? 'png' : 'webp'))
-    return `The file ${path} in this backup is not its picture`;
+  if (kind !== (path.endsWith('.png') ? 'png' : 'webp')) return wrong('collection.backupNotItsPicture');
   let size: { width: number; height: number };
   try {
     size = imageSize(bytes);
   } catch {
-    return `The picture ${path} in this backup cannot be read`;
+    return wrong('collection.backupPictureUnreadable');
   }
   const { width, height } = size;
-  if (!(width > 0 && height > 0)) return `The picture ${path} in this backup cannot be read`;
+  if (!(width > 0 && height > 0)) return wrong('collection.backupPictureUnreadable');
   return width > RESTORED_PICTURE_SIDE || height > RESTORED_PICTURE_SIDE
-    ? `${too('picture')} (${width} x ${height} pixels; at most ${RESTORED_PICTURE_SIDE} on a side)`
+    ? wrong('collection.backupPictureTooLarge', { width, height, side: RESTORED_PICTURE_SIDE })
     : null;
 }
 
@@ -332,18 +344,17 @@ function checkDirectory(directory: readonly ZipEntry[], limits: BackupLimits): M
     const isDirectory = entry.name.endsWith('/');
     const path = isDirectory ? entry.name.slice(0, -1) : entry.name;
     if (!isConfinedPath(path)) {
-      throw new BackupError(
-        `This backup holds a file with a path that is not allowed: ${shown(entry.name)}.`,
-      );
+      throw new BackupError('collection.backupPathNotAllowed', { name: shown(entry.name) });
     }
-    if (seen.has(entry.name)) throw new BackupError(`This backup holds ${shown(entry.name)} twice.`);
+    if (seen.has(entry.name))
+      throw new BackupError('collection.backupFileTwice', { name: shown(entry.name) });
     seen.add(entry.name);
     if (entry.encrypted || (entry.compression !== 0 && entry.compression !== 8))
       throw new BackupError(DAMAGED);
     // The inflater stops at the declared size, so declared sizes bound what is unpacked.
     if (entry.compression === 0 && entry.compressedSize !== entry.size) throw new BackupError(DAMAGED);
     declared += entry.size;
-    if (declared > limits.unpackedBytes) throw new BackupError('This backup is larger than can be restored.');
+    if (declared > limits.unpackedBytes) throw new BackupError('collection.backupTooLargeToRestore');
     // Other zip tools write the folders too; they carry nothing.
     if (isDirectory) {
       if (entry.size > 0) throw new BackupError(DAMAGED);
@@ -374,7 +385,7 @@ export async function readBackup(
 ): Promise<CheckedBackup> {
   const limits = options.limits ?? BACKUP_LIMITS;
   const blob = source instanceof Uint8Array ? new Blob([source as Uint8Array<ArrayBuffer>]) : source;
-  if (blob.size > maxArchiveBytes(limits)) throw new BackupError('This file is larger than a backup can be.');
+  if (blob.size > maxArchiveBytes(limits)) throw new BackupError('collection.backupFileTooLarge');
   if (!isZipStart(new Uint8Array(await blob.slice(0, 4).arrayBuffer()))) throw new BackupError(NOT_A_BACKUP);
   let directory: ZipEntry[];
   try {
@@ -401,10 +412,10 @@ export async function readBackup(
       });
     } catch (error) {
       if (options.signal?.aborted) throw error;
-      throw new BackupError(error instanceof ZipSizeError && expected ? mismatch(entry.name) : DAMAGED);
+      throw error instanceof ZipSizeError && expected ? mismatch(entry.name) : new BackupError(DAMAGED);
     }
     if (expected && (bytes.length !== expected.size || (await sha256(bytes)) !== expected.sha256)) {
-      throw new BackupError(mismatch(entry.name));
+      throw mismatch(entry.name);
     }
     return bytes;
   };
@@ -420,20 +431,20 @@ export async function readBackup(
   }
   for (const name of archived.keys()) {
     if (name !== MANIFEST && !listed.has(name)) {
-      throw new BackupError(`This backup holds a file its manifest does not list: ${name}.`);
+      throw new BackupError('collection.backupUnlistedFile', { name });
     }
   }
   for (const item of listed.values()) {
     const entry = archived.get(item.path);
-    if (!entry) throw new BackupError(`This backup lacks a file its manifest lists: ${shown(item.path)}.`);
+    if (!entry) throw new BackupError('collection.backupMissingListedFile', { name: shown(item.path) });
     // Refused before anything is inflated: the size the directory declares is the one listed.
-    if (entry.size !== item.size) throw new BackupError(mismatch(item.path));
+    if (entry.size !== item.size) throw mismatch(item.path);
   }
 
   const stateEntry = archived.get(STATE);
   if (!stateEntry) throw new BackupError(NOT_A_BACKUP);
   if (stateEntry.size > stateLimit(archived.size - 2)) {
-    throw new BackupError('The collection in this backup holds more text than a backup of its files can.');
+    throw new BackupError('collection.backupStateTooLarge');
   }
   const state = readState(await unpack(stateEntry, listed.get(STATE)));
 
@@ -441,21 +452,21 @@ export async function readBackup(
   for (const pack of state.packs) {
     for (const sticker of pack.stickers) {
       for (const path of stickerFilePaths(pack, sticker)) {
-        if (!archived.has(path)) throw new BackupError(`This backup lacks the file of a sticker: ${path}.`);
+        if (!archived.has(path)) throw new BackupError('collection.backupMissingStickerFile', { path });
         wanted.set(path, sticker.type);
       }
     }
   }
   for (const name of archived.keys()) {
     if (name !== MANIFEST && name !== STATE && !wanted.has(name)) {
-      throw new BackupError(`This backup holds a file that belongs to no sticker: ${name}.`);
+      throw new BackupError('collection.backupStrayFile', { name });
     }
   }
   const files = new Map<string, Uint8Array>();
   for (const [path, type] of wanted) {
     const bytes = await unpack(archived.get(path)!, listed.get(path));
     const wrong = checkStickerContent(path, bytes, type);
-    if (wrong) throw new BackupError(`${wrong}.`);
+    if (wrong) throw new BackupError(wrong.key, wrong.values);
     files.set(path, bytes);
   }
   return { created: manifest.created, packs: state.packs, files };

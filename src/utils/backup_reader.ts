@@ -26,8 +26,12 @@ export async function readBackupInWorker(
       name: 'backup reader',
       onAbort: 'end',
       // A refusal is the reader's own verdict on the file, shown as it is worded.
-      revive: (failure) =>
-        failure.name === 'BackupError' ? new BackupError(failure.message) : new WorkerError(failure),
+      revive: (failure) => {
+        const { messageKey, messageValues } = (failure.data ?? {}) as Partial<BackupError>;
+        return failure.name === 'BackupError' && messageKey
+          ? new BackupError(messageKey, messageValues)
+          : new WorkerError(failure);
+      },
     },
   );
   try {

@@ -1,6 +1,8 @@
 // What Telegram's sticker import takes. It drops what it does not take without a word, so the
 // pack is checked before anything is sent. The app's own stickers always pass; files that came
 // another way (an older version, a restored backup) may not.
+
+import { formatNumber, words } from '../i18n/i18n';
 import {
   ANIMATED_FILE_LIMIT,
   FASTEST_FRAME_RATE,
@@ -61,17 +63,21 @@ export function pictureSize(bytes: Uint8Array): { width: number; height: number 
   return null;
 }
 
-const kilobytes = (bytes: number) => `${Math.ceil(bytes / KB)} KB`;
+const kilobytes = (bytes: number) =>
+  words('handoff.kilobytes', { size: formatNumber(Math.ceil(bytes / KB), { useGrouping: false }) });
 
 function checkPicture(bytes: Uint8Array): string | null {
   if (bytes.length > STATIC_FILE_LIMIT) {
-    return `its file is ${kilobytes(bytes.length)}; Telegram takes at most ${kilobytes(STATIC_FILE_LIMIT)}`;
+    return words('handoff.refusalFileSize', {
+      size: kilobytes(bytes.length),
+      limit: kilobytes(STATIC_FILE_LIMIT),
+    });
   }
   const size = pictureSize(bytes);
-  if (!size) return 'its picture cannot be read';
+  if (!size) return words('handoff.refusalPictureUnreadable');
   const { width, height } = size;
   if ((width !== SIDE && height !== SIDE) || width > SIDE || height > SIDE) {
-    return `it is ${width} x ${height} pixels; Telegram needs one side of ${SIDE} and neither side over ${SIDE}`;
+    return words('handoff.refusalPictureSides', { width, height, side: SIDE });
   }
   return null;
 }
@@ -105,25 +111,33 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
 
 async function checkAnimation(bytes: Uint8Array): Promise<string | null> {
   if (bytes.length > ANIMATED_FILE_LIMIT) {
-    return `its file is ${kilobytes(bytes.length)}; Telegram takes at most ${kilobytes(ANIMATED_FILE_LIMIT)} for an animated sticker`;
+    return words('handoff.refusalAnimationFileSize', {
+      size: kilobytes(bytes.length),
+      limit: kilobytes(ANIMATED_FILE_LIMIT),
+    });
   }
   let animation: { w?: unknown; h?: unknown; fr?: unknown; ip?: unknown; op?: unknown };
   try {
     animation = JSON.parse(new TextDecoder().decode(await gunzip(bytes)));
   } catch {
-    return 'its animation cannot be read';
+    return words('handoff.refusalAnimationUnreadable');
   }
   const { w, h, fr, ip, op } = animation ?? {};
   if (![w, h, fr, ip, op].every((n) => typeof n === 'number' && Number.isFinite(n)) || (fr as number) <= 0) {
-    return 'its animation cannot be read';
+    return words('handoff.refusalAnimationUnreadable');
   }
-  if (w !== SIDE || h !== SIDE) return `its animation is ${w} x ${h}; Telegram needs ${SIDE} x ${SIDE}`;
+  if (w !== SIDE || h !== SIDE) {
+    return words('handoff.refusalAnimationSides', { width: w as number, height: h as number, side: SIDE });
+  }
   if ((fr as number) > FASTEST_FRAME_RATE) {
-    return `it plays ${fr} frames a second; Telegram takes at most ${FASTEST_FRAME_RATE}`;
+    return words('handoff.refusalFrameRate', { rate: formatNumber(fr as number), limit: FASTEST_FRAME_RATE });
   }
   const seconds = ((op as number) - (ip as number)) / (fr as number);
   if (seconds > LONGEST_ANIMATION_S) {
-    return `it runs ${Math.round(seconds * 100) / 100} s; Telegram takes at most ${LONGEST_ANIMATION_S} s`;
+    return words('handoff.refusalDuration', {
+      seconds: formatNumber(Math.round(seconds * 100) / 100, { useGrouping: false }),
+      limit: formatNumber(LONGEST_ANIMATION_S),
+    });
   }
   return null;
 }
@@ -131,13 +145,11 @@ async function checkAnimation(bytes: Uint8Array): Promise<string | null> {
 /** Why Telegram would refuse this file in a pack of the given type, or null when it would take it. */
 export async function checkStickerFile(bytes: Uint8Array, packType: StickerType): Promise<string | null> {
   const kind = kindOf(bytes);
-  if (kind === 'other') return 'it is not a PNG, WebP or TGS file';
+  if (kind === 'other') return words('handoff.refusalNotSticker');
   if (packType === StickerType.Animated) {
-    return kind === 'animation'
-      ? checkAnimation(bytes)
-      : 'it is a still picture in a pack of animated stickers';
+    return kind === 'animation' ? checkAnimation(bytes) : words('handoff.refusalStillInAnimated');
   }
-  return kind === 'picture' ? checkPicture(bytes) : 'it is an animation in a pack of still pictures';
+  return kind === 'picture' ? checkPicture(bytes) : words('handoff.refusalAnimationInStill');
 }
 
 /**
@@ -150,7 +162,7 @@ export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]
     refusals.push({
       position: null,
       emoji: null,
-      reason: `The pack has ${pack.stickers.length} stickers; Telegram takes at most ${LARGEST_PACK}.`,
+      reason: words('handoff.refusalTooManyStickers', { count: pack.stickers.length, limit: LARGEST_PACK }),
       fixable: false,
     });
   }
@@ -170,5 +182,5 @@ export async function checkPackForTelegram(pack: StickerPack): Promise<Refusal[]
 
 /** One line of text for a refusal, as the user reads it. */
 export function describeRefusal({ position, emoji, reason }: Refusal): string {
-  return position === null ? reason : `Sticker ${position} ${emoji}: ${reason}.`;
+  return position === null ? reason : words('handoff.refusalLine', { position, emoji: emoji ?? '', reason });
 }

@@ -2,6 +2,9 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { Alert, Box, Button, LinearProgress, Stack, SwipeableDrawer, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { errorText } from '../common/error_text';
+import { words } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import type { HandOff } from '../platform/browser_kestrelay';
 import {
   type BotFile,
@@ -36,6 +39,7 @@ type Preparation =
  * another app where the browser can share files.
  */
 export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; onExited?: () => void }) {
+  const t = useWords();
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   // Back closes the sheet, after whatever was opened over it.
@@ -60,7 +64,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
         setShareable(canShareFiles(files) ? files : null);
       },
       (error: unknown) => {
-        if (live) setPrepared({ kind: 'failed', message: (error as Error).message });
+        if (live) setPrepared({ kind: 'failed', message: errorText(error) });
       },
     );
     return () => {
@@ -81,7 +85,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
     navigator.share({ files: shareable }).catch((error: unknown) => {
       // Closing the share chooser is not a failure.
       if ((error as Error).name !== 'AbortError')
-        setFailure(`The stickers could not be shared: ${(error as Error).message}`);
+        setFailure(words('sheets.shareFailed', { reason: errorText(error) }));
     });
   };
 
@@ -95,7 +99,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
       disableDiscovery
       slotProps={{
         paper: {
-          'aria-label': 'Add the pack to Telegram',
+          'aria-label': t('sheets.addPackToTelegram'),
           role: 'dialog',
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
         } as object,
@@ -105,19 +109,18 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
       <Box data-testid="hand-off-sheet" sx={{ px: 3, pt: 1.5, pb: 3 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
         <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 500, mb: 1 }}>
-          Add the pack to Telegram
+          {t('sheets.addPackToTelegram')}
         </Typography>
         <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: 2 }}>
-          The browser cannot start Telegram's sticker import. Download the pack and make it with Telegram's
-          @Stickers bot: the steps and each sticker's emoji are inside.
-          {shareable && ' Or share the stickers to another app.'}
+          {t('sheets.browserCannotImport')}
+          {shareable && ` ${t('sheets.orShare')}`}
         </Typography>
         {prepared.kind === 'preparing' && (
           <Box sx={{ mb: 2 }}>
             <LinearProgress
               variant="determinate"
               value={prepared.total === 0 ? 100 : (100 * prepared.done) / prepared.total}
-              aria-label="Preparing the stickers"
+              aria-label={t('sheets.preparingStickers')}
             />
           </Box>
         )}
@@ -128,7 +131,7 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
         )}
         {ready && ready.oversized.length > 0 && (
           <Alert severity="warning" sx={{ mb: 2 }}>
-            {`Telegram takes animations of up to 64 KB; ${ready.oversized.join(', ')} ${ready.oversized.length === 1 ? 'is' : 'are'} larger.`}
+            {t('sheets.oversized', { names: ready.oversized.join(', '), count: ready.oversized.length })}
           </Alert>
         )}
         {failure && (
@@ -138,11 +141,11 @@ export function BrowserImportSheet({ handOff, onExited }: { handOff: HandOff; on
         )}
         <Stack direction="row" spacing={1.5}>
           <Button variant="contained" startIcon={<DownloadOutlined />} disabled={!ready} onClick={download}>
-            Download pack
+            {t('sheets.downloadPack')}
           </Button>
           {shareable && (
             <Button variant="outlined" startIcon={<ShareOutlined />} onClick={share}>
-              Share
+              {t('sheets.share')}
             </Button>
           )}
         </Stack>

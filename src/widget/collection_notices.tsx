@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { retryOf, type StickerPacksNotice } from '../bloc/stickerpacks/notices';
 import { useStickerPacksBloc, useStickerPacksNotices } from '../bloc/stickerpacks/react';
+import { fetchRestOfMessages, words } from '../i18n/i18n';
 import { type Navigator, useNavigator } from './navigator';
 
 /** One notice as a dialog; resolves with the event to send again when the user asks for it. */
@@ -10,14 +11,18 @@ async function showNoticeDialog(
   notice: StickerPacksNotice,
 ): Promise<StickerPacksEvent | undefined> {
   // The dialogs and the notices' words are no part of a start: a notice comes after it.
+  // A notice may come with the start, before the messages beyond the first frame's are in.
   const [{ showChoiceDialog }, { wordsFor }] = await Promise.all([
     import('./dialogs'),
     import('./notice_words'),
+    fetchRestOfMessages(),
   ]);
   const { title, lines } = wordsFor(notice);
   const retry = retryOf(notice);
-  const actions: { label: string; value: 'retry' | undefined }[] = [{ label: 'Ok', value: undefined }];
-  if (retry) actions.push({ label: 'Try again', value: 'retry' });
+  const actions: { label: string; value: 'retry' | undefined }[] = [
+    { label: words('collection.ok'), value: undefined },
+  ];
+  if (retry) actions.push({ label: words('collection.tryAgain'), value: 'retry' });
   const answer = await showChoiceDialog(navigator, title, lines, actions);
   return answer === 'retry' ? retry : undefined;
 }

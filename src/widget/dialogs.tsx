@@ -8,8 +8,14 @@ import {
   ListItemButton,
   ListItemText,
 } from '@mui/material';
+import { useWords } from '../i18n/react';
 import { Dialog } from './lazy_dialog';
 import type { Navigator } from './navigator';
+
+function OkButton({ onClick }: { onClick: () => void }) {
+  const t = useWords();
+  return <Button onClick={onClick}>{t('common.ok')}</Button>;
+}
 
 /** A dialog with a title, optional text lines and one "Ok" that closes it; tapping outside closes it too. */
 export function showMessageDialog(
@@ -29,7 +35,7 @@ export function showMessageDialog(
           </DialogContent>
         )}
         <DialogActions>
-          <Button onClick={() => close()}>Ok</Button>
+          <OkButton onClick={() => close()} />
         </DialogActions>
       </Dialog>
     ))

@@ -1,6 +1,7 @@
 // The emoji table ships with the app (written by tools/gen_emoji_data.ts) and is loaded on
 // first use, as a chunk of its own, so the packs screen does not wait for it. The words that
-// find an emoji are a chunk of their own per language, loaded only once the user searches.
+// find an emoji are a chunk of their own per language, loaded only once the user searches
+// (emoji_search.ts).
 
 export type EmojiCategoryKey =
   | 'smileys'
@@ -25,21 +26,6 @@ export interface EmojiEntry extends Emoji {
 
 export type EmojiTable = Readonly<Record<EmojiCategoryKey, readonly EmojiEntry[]>>;
 
-/** The words one emoji is found by in one language: its name there and its keywords. */
-export interface EmojiWords {
-  readonly emoji: string;
-  readonly name: string;
-  readonly keywords: string;
-}
-
-/** The languages whose search words ship; the app is in English only for now. */
-type Locale = 'en';
-const APP_LOCALE: Locale = 'en';
-
-const SEARCH_WORDS: Record<Locale, () => Promise<{ default: string[][] }>> = {
-  en: () => import('./emoji_search.en.json'),
-};
-
 type Row = [string, string] | [string, string, [string, string][]];
 
 let loading: Promise<EmojiTable> | null = null;
@@ -63,15 +49,6 @@ export function loadEmojiTable(): Promise<EmojiTable> {
   return loading;
 }
 
-let loadingWords: Promise<readonly EmojiWords[]> | null = null;
-
-/** The search words of the app's language, one per emoji of the table, in its order. */
-export function loadEmojiWords(): Promise<readonly EmojiWords[]> {
-  loadingWords ??= SEARCH_WORDS[APP_LOCALE]().then(({ default: rows }) =>
-    rows.map(([emoji, name, keywords]) => ({ emoji: emoji!, name: name!, keywords: keywords! })),
-  );
-  loadingWords.catch(() => {
-    loadingWords = null;
-  });
-  return loadingWords;
-}
+// The picker reads the search words from here; they live with the search, which picks the
+// language they are in.
+export { type EmojiWords, loadEmojiWords } from './emoji_search';

@@ -22,6 +22,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { currentLocale, type MessageKey } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import { colors } from '../theme';
 import {
   type Emoji,
@@ -38,21 +40,19 @@ import { createEmojiSearch } from './emoji_search';
 type TabKey = 'recent' | EmojiCategoryKey;
 type TabIcon = ComponentType<{ sx?: object }>;
 
-const RECENT_TAB: readonly [TabKey, TabIcon, string] = ['recent', AccessTimeIcon, 'Recently used'];
+const RECENT_TAB: readonly [TabKey, TabIcon, MessageKey] = ['recent', AccessTimeIcon, 'emoji.recentlyUsed'];
 
-/** The category tabs in order, each with its icon and name; the picker opens on the first. */
-const CATEGORIES: ReadonlyArray<readonly [TabKey, TabIcon, string]> = (
-  [
-    ['smileys', TagFacesIcon],
-    ['animals', PetsIcon],
-    ['foods', FastfoodIcon],
-    ['activities', DirectionsRunIcon],
-    ['travel', LocationCityIcon],
-    ['objects', LightbulbOutlinedIcon],
-    ['symbols', EmojiSymbolsIcon],
-    ['flags', FlagIcon],
-  ] as const
-).map(([key, icon]) => [key, icon, key] as const);
+/** The category tabs in order, each with its icon and its name's key; the picker opens on the first. */
+const CATEGORIES: ReadonlyArray<readonly [TabKey, TabIcon, MessageKey]> = [
+  ['smileys', TagFacesIcon, 'emoji.categorySmileys'],
+  ['animals', PetsIcon, 'emoji.categoryAnimals'],
+  ['foods', FastfoodIcon, 'emoji.categoryFoods'],
+  ['activities', DirectionsRunIcon, 'emoji.categoryActivities'],
+  ['travel', LocationCityIcon, 'emoji.categoryTravel'],
+  ['objects', LightbulbOutlinedIcon, 'emoji.categoryObjects'],
+  ['symbols', EmojiSymbolsIcon, 'emoji.categorySymbols'],
+  ['flags', FlagIcon, 'emoji.categoryFlags'],
+];
 
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' };
 const CENTRED: CSSProperties = {
@@ -92,6 +92,8 @@ interface Tones {
  * something has been chosen; an emoji with skin tones offers them on a long press.
  */
 export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
+  const t = useWords();
+  const locale = currentLocale();
   const [table, setTable] = useState<EmojiTable | null>(null);
   const [category, setCategory] = useState<TabKey>('smileys');
   const [query, setQuery] = useState('');
@@ -112,6 +114,18 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
   const loadWords = () => {
     if (!words) void loadEmojiWords().then((loaded) => live.current && setWords(loaded));
   };
+  // In English the words come with the first search; in another language they also name the
+  // emojis to a screen reader, so they come with the picker, and again with a change of language.
+  const hadWords = useRef(false);
+  hadWords.current = words !== null;
+  useEffect(() => {
+    if (locale === 'en' && !hadWords.current) return;
+    void loadEmojiWords(locale).then((loaded) => live.current && setWords(loaded));
+  }, [locale]);
+  const nameOf = useMemo(() => {
+    const names = locale === 'en' || !words ? null : new Map(words.map((word) => [word.emoji, word.name]));
+    return (emoji: Emoji) => names?.get(emoji.emoji) ?? emoji.name;
+  }, [locale, words]);
 
   const byText = useMemo(() => (table ? indexByText(table) : null), [table]);
   const recents = useMemo(
@@ -141,13 +155,13 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
   if (!table || (searching && !found)) {
     body = (
       <div style={CENTRED}>
-        <CircularProgress aria-label="Loading emojis" sx={{ color: colors.pickerAccent }} />
+        <CircularProgress aria-label={t('emoji.loadingEmojis')} sx={{ color: colors.pickerAccent }} />
       </div>
     );
   } else if (found && found.length === 0) {
     body = (
       <div style={{ ...CENTRED, fontSize: '1.25rem', color: colors.pickerHint }} role="status">
-        No emoji found
+        {t('emoji.noEmojiFound')}
       </div>
     );
   } else {
@@ -159,6 +173,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
         endSpace={endSpace}
         onPick={pick}
         onTones={offerTones}
+        nameOf={nameOf}
       />
     );
   }
@@ -175,12 +190,17 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
             setQuery('');
           }
         }}
-        placeholder="Search emoji"
-        inputProps={{ 'aria-label': 'Search emoji', type: 'search', enterKeyHint: 'search' }}
+        placeholder={t('emoji.searchEmoji')}
+        inputProps={{ 'aria-label': t('emoji.searchEmoji'), type: 'search', enterKeyHint: 'search' }}
         startAdornment={<SearchIcon sx={{ color: colors.pickerIcon, fontSize: 22, mx: 1 }} />}
         endAdornment={
           query && (
-            <IconButton aria-label="Clear search" size="small" onClick={() => setQuery('')} sx={{ mr: 0.5 }}>
+            <IconButton
+              aria-label={t('emoji.clearSearch')}
+              size="small"
+              onClick={() => setQuery('')}
+              sx={{ mr: 0.5 }}
+            >
               <ClearIcon sx={{ fontSize: 20, color: colors.pickerIcon }} />
             </IconButton>
           )
@@ -206,7 +226,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
           <Tab
             key={key}
             value={key}
-            aria-label={name}
+            aria-label={t(name)}
             icon={<Icon sx={{ fontSize: 22 }} />}
             sx={{
               minWidth: 0,
@@ -221,6 +241,7 @@ export function EmojiPicker({ onEmojiSelected, endSpace }: EmojiPickerProps) {
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
       <SkinTones
         tones={tones}
+        nameOf={nameOf}
         onClose={() => setTones(null)}
         onPick={(emoji) => {
           setTones(null);
@@ -250,13 +271,16 @@ function indexByText(table: EmojiTable): Map<string, Shown> {
 /** The popover of an emoji's tones, its plain form first; arrows move along the row. */
 function SkinTones({
   tones,
+  nameOf,
   onClose,
   onPick,
 }: {
   tones: Tones | null;
+  nameOf: (emoji: Emoji) => string;
   onClose: () => void;
   onPick: (emoji: Emoji) => void;
 }) {
+  const t = useWords();
   // The finger that held the emoji lifts over the popover's backdrop, and its click would close
   // the tones as soon as they show; only a new touch outside them does.
   const touchedSince = useRef(false);
@@ -291,14 +315,14 @@ function SkinTones({
         // biome-ignore lint/a11y/useSemanticElements: a row of buttons, not a form's fieldset
         <div
           role="group"
-          aria-label={`Skin tones of ${tones.variants[0]!.name}`}
+          aria-label={t('emoji.skinTonesOf', { name: nameOf(tones.variants[0]!) })}
           onKeyDown={move}
           style={{ display: 'flex' }}
         >
           {tones.variants.map((variant, i) => (
             <ButtonBase
               key={variant.emoji}
-              aria-label={variant.name}
+              aria-label={nameOf(variant)}
               autoFocus={i === 0}
               onClick={() => onPick(variant)}
               sx={{ width: 48, height: 48, fontSize: 30, fontFamily: EMOJI_FONT, lineHeight: 1 }}
@@ -358,11 +382,14 @@ function EmojiGrid({
   endSpace,
   onPick,
   onTones,
+  nameOf,
 }: {
   emojis: readonly EmojiEntry[];
   endSpace: string | undefined;
   onPick: (emoji: Emoji) => void;
   onTones: (entry: EmojiEntry, anchor: HTMLElement, held: boolean) => void;
+  /** An emoji's name in the app's language, as a screen reader reads it. */
+  nameOf: (emoji: Emoji) => string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -515,7 +542,7 @@ function EmojiGrid({
                     data-cell={index}
                     tabIndex={index === tabStop ? 0 : -1}
                     onFocus={() => setActive(index)}
-                    aria-label={entry.name}
+                    aria-label={nameOf(entry)}
                     aria-haspopup={entry.skins ? 'true' : undefined}
                     onClick={() => {
                       if (offered.current) offered.current = false;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createEmojiSearch } from './emoji_search';
+import { afterAll, describe, expect, it } from 'vitest';
+import { activateLocale } from '../i18n/i18n';
+import { createEmojiSearch, loadEmojiWords } from './emoji_search';
 import words from './emoji_search.en.json';
 
 const shipped = createEmojiSearch(
@@ -64,5 +65,75 @@ describe('emoji search ranking', () => {
     ['CAFÉ', 'F'],
   ])('%j finds %s', (query, expected) => {
     expect(search(query)).toEqual(expected.split(' '));
+  });
+});
+
+describe('emoji search in the languages emojibase has words for', () => {
+  it.each([
+    // locale, query, what must come first, what must be found too
+    ['ru', 'кошка', '🐈️', ['🐱', '🐈‍⬛']],
+    // "кот" is in the names of the cat faces and a keyword of the cat's
+    ['ru', 'кот', '🙀', ['🐈️', '🐱']],
+    ['ru', 'флаг германия', '🇩🇪', []],
+    // ё folds to е, as accents do
+    ['ru', 'елка', '🌲', ['🎄']],
+    ['es', 'gato', '🐈️', ['🐱']],
+    ['es', 'corazon rojo', '❤️', []],
+    ['pt-BR', 'gato', '🐈️', ['🐱']],
+    ['pt-BR', 'cachorro', '🐕️', ['🐶']],
+    // English names are found too, ranked as names: the cat before Catar's flag
+    ['ru', 'cat', '🐈️', ['🐱']],
+    ['es', 'cat', '🐈️', ['🐱', '🇶🇦']],
+    ['pt-BR', 'red heart', '❤️', []],
+    // Persian has no emoji words of its own: it searches the English ones
+    ['fa', 'cat', '🐈️', ['🐱']],
+  ] as const)('%s: %j finds %s first', async (locale, query, first, also) => {
+    const found = createEmojiSearch(await loadEmojiWords(locale))(query);
+    expect(found[0]).toBe(first);
+    expect(found).toEqual(expect.arrayContaining([...also]));
+  });
+
+  it('ranks a match of the language’s own words before an as good one of an English name', () => {
+    const search = createEmojiSearch([
+      { emoji: 'A', name: 'taxi amarillo', keywords: '', english: 'yellow cab' },
+      { emoji: 'B', name: 'coche', keywords: 'taxi', english: 'taxi' },
+      { emoji: 'C', name: 'gato', keywords: '', english: 'cat' },
+      { emoji: 'D', name: 'bandera: Catar', keywords: '', english: 'flag: Qatar' },
+    ]);
+    expect(search('taxi')).toEqual(['B', 'A']);
+    expect(search('cat')).toEqual(['C', 'D']);
+    expect(search('yellow')).toEqual(['A']);
+    expect(search('amarillo cab')).toEqual([]);
+  });
+});
+
+describe('the search words of the app’s language', () => {
+  afterAll(() => activateLocale('en'));
+
+  it.each([
+    ['en', 'cat'],
+    ['ru', 'кошка'],
+    ['es', 'gato'],
+    ['pt-BR', 'gato'],
+    ['fa', 'cat'],
+  ] as const)('in %s are the ones that call the cat %j', async (locale, name) => {
+    await activateLocale(locale);
+    const words = await loadEmojiWords();
+    expect(words.find((w) => w.emoji === '🐈️')?.name).toBe(name);
+    expect(await loadEmojiWords(locale)).toBe(words);
+  });
+
+  it('follow a change of language in a search already made', async () => {
+    await activateLocale('en');
+    const search = createEmojiSearch(await loadEmojiWords());
+    expect(search('кошка')).toEqual([]);
+    await activateLocale('ru');
+    // The change fetches the new language's words; the search uses them once they are in.
+    await loadEmojiWords();
+    expect(search('кошка')[0]).toBe('🐈️');
+    await activateLocale('fa');
+    await loadEmojiWords();
+    expect(search('кошка')).toEqual([]);
+    expect(search('cat')[0]).toBe('🐈️');
   });
 });

@@ -1,10 +1,9 @@
 import { Box, Button } from '@mui/material';
 import { type PointerEvent, useRef } from 'react';
+import { useWords } from '../i18n/react';
 import { colors } from '../theme';
 import { openTelegramDownloadPage } from '../utils';
 import { useBackCloses } from './navigator';
-
-export const INSTALL_SHEET_TEXT = 'Please install Telegram or update it!';
 
 /** How far the sheet must be dragged down to close; a shorter drag lets it spring back. */
 const CLOSE_DISTANCE = 60;
@@ -66,6 +65,7 @@ function useSwipeDown(close: () => void) {
  * a swipe down or the back action, never by itself.
  */
 export function InstallSheet({ onClose }: { onClose: () => void }) {
+  const t = useWords();
   // Back closes the sheet, after whatever was opened over it.
   useBackCloses(true, onClose);
   const close = onClose;
@@ -103,7 +103,7 @@ export function InstallSheet({ onClose }: { onClose: () => void }) {
           '&:hover': { textDecoration: 'underline', backgroundColor: colors.appBar },
         }}
       >
-        {INSTALL_SHEET_TEXT}
+        {t('sheets.installTelegram')}
       </Button>
     </Box>
   );

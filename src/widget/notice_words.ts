@@ -1,4 +1,6 @@
 import type { StickerPacksNotice } from '../bloc/stickerpacks/notices';
+import { errorText, wordingOf } from '../common/error_text';
+import { words } from '../i18n/i18n';
 
 // The words of the state holder's notices. They load with the notice's dialog: a start that
 // goes well shows none of them.
@@ -7,30 +9,23 @@ import type { StickerPacksNotice } from '../bloc/stickerpacks/notices';
 function describeFailure(error: unknown): string {
   const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
   if (name === 'QuotaExceededError' || name === 'ShortWriteError' || code === 'ENOSPC') {
-    return 'There is not enough free space on this device.';
+    return words('collection.noticeNoSpace');
   }
   if (typeof message === 'string' && message.startsWith('Not implemented')) {
-    return 'This works only in the Android app.';
+    return words('collection.noticeAndroidOnly');
   }
-  if (name === 'FileNotFoundError') return 'A file that is needed is missing.';
+  if (name === 'FileNotFoundError') return words('collection.noticeFileMissing');
   const asset = typeof message === 'string' ? /^Unable to load asset: "(.+)"\.$/.exec(message) : null;
-  if (asset) return `The app's file ${asset[1]} could not be loaded.`;
-  if (typeof message === 'string' && message.length > 0) return message;
-  return 'Something went wrong.';
-}
-
-const KEPT_ASIDE = 'They may come from a newer version of Zorbel. A copy of them is kept on this device.';
-const DAMAGED = 'Part of the saved data on this device was damaged.';
-
-function counted(n: number, one: string): string {
-  return `${n} ${one}${n === 1 ? '' : 's'}`;
+  if (asset) return words('collection.noticeAssetMissing', { file: asset[1]! });
+  if (wordingOf(error) || (typeof message === 'string' && message.length > 0)) return errorText(error);
+  return words('collection.noticeSomethingWrong');
 }
 
 /** How much a damaged store gave back, in words. */
 function restoredCount(notice: StickerPacksNotice & { kind: 'recovered' }): string {
   return notice.packs === 0
-    ? 'Your collection holds no sticker packs.'
-    : `Restored: ${counted(notice.packs, 'sticker pack')} with ${counted(notice.stickers, 'sticker')}.`;
+    ? words('collection.noticeNoPacks')
+    : words('collection.noticeRestoredCount', { packs: notice.packs, stickers: notice.stickers });
 }
 
 /** What a damaged store gave back, as a notice's title and lines. */
@@ -41,25 +36,26 @@ function recoveredWords(notice: StickerPacksNotice & { kind: 'recovered' }): {
   switch (notice.restored) {
     case 'latest':
       return {
-        title: 'Your sticker packs were repaired',
-        lines: [DAMAGED, 'Your sticker packs are as you last left them.', restoredCount(notice)],
+        title: words('collection.noticeRepairedTitle'),
+        lines: [
+          words('collection.noticeDamaged'),
+          words('collection.noticeAsLastLeft'),
+          restoredCount(notice),
+        ],
       };
     case 'earlier':
       return {
-        title: 'Your latest changes may be missing',
+        title: words('collection.noticeLatestMissingTitle'),
         lines: [
-          DAMAGED,
-          'Your sticker packs are shown as they were saved before that; your latest changes may be missing.',
+          words('collection.noticeDamaged'),
+          words('collection.noticeAsSavedBefore'),
           restoredCount(notice),
         ],
       };
     case 'nothing':
       return {
-        title: 'Your sticker packs could not be read',
-        lines: [
-          'The saved data on this device was damaged.',
-          'The sample packs are shown instead. A copy of the damaged data is kept on this device.',
-        ],
+        title: words('collection.noticeUnreadableTitle'),
+        lines: [words('collection.noticeAllDamaged'), words('collection.noticeSamplesInstead')],
       };
   }
 }
@@ -68,33 +64,30 @@ export function wordsFor(notice: StickerPacksNotice): { title: string; lines: st
   switch (notice.kind) {
     case 'addStickerFailed':
       return {
-        title: 'The sticker could not be added',
-        lines: [describeFailure(notice.error), 'Your finished sticker is kept, so you can try again.'],
+        title: words('collection.noticeNotAddedTitle'),
+        lines: [describeFailure(notice.error), words('collection.noticeStickerKept')],
       };
     case 'notSaved':
       return {
-        title: 'Your change was not saved',
-        lines: [describeFailure(notice.error), 'The screen shows what is saved.'],
+        title: words('collection.noticeNotSavedTitle'),
+        lines: [describeFailure(notice.error), words('collection.noticeScreenShowsSaved')],
       };
     case 'maybeNotSaved':
       return {
-        title: 'Your change may not have been saved',
-        lines: [
-          describeFailure(notice.error),
-          'It stays on the screen and is saved again with your next change.',
-        ],
+        title: words('collection.noticeMaybeNotSavedTitle'),
+        lines: [describeFailure(notice.error), words('collection.noticeSavedAgain')],
       };
     case 'unreadable':
       return {
-        title: 'Some sticker packs could not be read',
+        title: words('collection.noticeSomeUnreadableTitle'),
         lines: [
-          KEPT_ASIDE,
-          notice.samples ? 'The sample packs are shown instead.' : 'The packs that could be read are shown.',
+          words('collection.noticeKeptAside'),
+          notice.samples ? words('collection.noticeSamplesShown') : words('collection.noticeReadableShown'),
         ],
       };
     case 'recovered':
       return recoveredWords(notice);
     case 'preinstallFailed':
-      return { title: 'The sample packs could not be installed', lines: [describeFailure(notice.error)] };
+      return { title: words('collection.noticeSamplesFailedTitle'), lines: [describeFailure(notice.error)] };
   }
 }

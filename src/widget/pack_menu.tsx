@@ -14,6 +14,8 @@ import {
 import { useEffect, useState } from 'react';
 import { DeletePack, MoveSticker, UndoDeletePack } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { fetchRestOfMessages, ordinalNumber, words } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { showChoiceDialog, showMessageDialog } from './dialogs';
 import { Dialog } from './lazy_dialog';
@@ -22,8 +24,6 @@ import { StickerPicture } from './sticker';
 
 /** How long "Undo" stays offered after a pack is deleted. */
 export const UNDO_DELETE_MS = 8000;
-
-const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
 /** A pack the user opened the menu of, and where its tab is. */
 export interface PackMenuTarget {
@@ -45,6 +45,7 @@ export default function PackMenuBody({
 }) {
   const bloc = useStickerPacksBloc();
   const navigator = useNavigator();
+  const t = useWords();
   useBackCloses(target !== null, onClose);
   const [deleted, setDeleted] = useState<{ pack: StickerPack; position: number; id: number } | null>(null);
   // A deletion after another replaces the first one's notice: each "Undo" brings back its own pack.
@@ -61,13 +62,14 @@ export default function PackMenuBody({
 
   const deletePack = async ({ pack, position }: PackMenuTarget) => {
     onClose();
+    await fetchRestOfMessages();
     const answer = await showChoiceDialog(
       navigator,
-      'Delete pack?',
-      [`This pack and its ${counted(pack.stickers.length, 'sticker')} are taken out of your collection.`],
+      t('packmenu.deletePackQuestion'),
+      [t('packmenu.deletePackText', { count: pack.stickers.length })],
       [
-        { label: 'Cancel', value: false },
-        { label: 'Delete', value: true },
+        { label: t('common.cancel'), value: false },
+        { label: t('packmenu.delete'), value: true },
       ],
     );
     if (answer !== true) return;
@@ -83,13 +85,13 @@ export default function PackMenuBody({
         onClose={onClose}
         slotProps={{ backdrop: { sx: held ? { pointerEvents: 'none' } : undefined } }}
       >
-        {target && <MenuItem onClick={() => void deletePack(target)}>Delete pack</MenuItem>}
+        {target && <MenuItem onClick={() => void deletePack(target)}>{t('packmenu.deletePack')}</MenuItem>}
       </Menu>
       <Portal>
         <Snackbar
           key={deleted?.id}
           open={deleted !== null}
-          message={deleted && `Pack deleted (${counted(deleted.pack.stickers.length, 'sticker')})`}
+          message={deleted && t('packmenu.packDeleted', { count: deleted.pack.stickers.length })}
           sx={{ bottom: { xs: 92, sm: 92 } }}
           action={
             <Button
@@ -101,7 +103,7 @@ export default function PackMenuBody({
                 setDeleted(null);
               }}
             >
-              Undo
+              {t('packmenu.undo')}
             </Button>
           }
         />
@@ -118,20 +120,21 @@ export async function moveStickerToPack(
   stickerGuid: string,
   send: (event: MoveSticker) => void,
 ): Promise<void> {
+  await fetchRestOfMessages();
   // Position 0 is the new-pack entry; Telegram takes a pack of one kind only.
   const targets = packs
     .slice(1)
     .map((pack, i) => ({ pack, number: i + 1 }))
     .filter(({ pack }) => pack.guid !== fromGuid && pack.stickerType === 'Static');
   if (targets.length === 0) {
-    await showMessageDialog(navigator, 'No pack to move it to', [
-      'A sticker moves only to another pack of still stickers. Make a new pack with the + tab first.',
+    await showMessageDialog(navigator, words('packmenu.noPackToMoveTo'), [
+      words('packmenu.noPackToMoveToText'),
     ]);
     return;
   }
   const to = await navigator.showDialog<string>((close) => (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>Move to pack</DialogTitle>
+      <DialogTitle>{words('packs.moveToPack')}</DialogTitle>
       <List sx={{ pt: 0 }}>
         {targets.map(({ pack, number }) => {
           const cover = pack.stickers[pack.cover_num ?? 0];
@@ -140,7 +143,10 @@ export async function moveStickerToPack(
               <ListItemAvatar>
                 <Box sx={{ width: 40, height: 40 }}>{cover && <StickerPicture path={cover.file_path} />}</Box>
               </ListItemAvatar>
-              <ListItemText primary={`Pack ${number}`} secondary={counted(pack.stickers.length, 'sticker')} />
+              <ListItemText
+                primary={words('packmenu.packNumber', { number: ordinalNumber(number) })}
+                secondary={words('packmenu.stickerCount', { count: pack.stickers.length })}
+              />
             </ListItemButton>
           );
         })}

@@ -147,6 +147,12 @@ async function longPress(element: Element) {
   });
 }
 
+// The last test's tile, unmounted with its panel up, gave its history entry back with a move of
+// the history that lands a moment later; landing under this test's open panel, it would close it.
+beforeEach(async () => {
+  await expect.poll(() => history.state?.zorbelRoute).toBeUndefined();
+});
+
 describe('the sticker tile', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,16 +1,19 @@
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { fetchRestOfMessages, ordinalNumber } from '../i18n/i18n';
+import { useWords } from '../i18n/react';
 import { type Sticker, StickerType } from '../model/sticker';
 import { colors } from '../theme';
 import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
 import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
+import { IconRoundButton } from './round_buttons';
 import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
@@ -99,6 +102,7 @@ export interface StickerWidgetProps {
 export function StickerWidget(props: StickerWidgetProps) {
   const bloc = useStickerPacksBloc();
   const navigator = useNavigator();
+  const t = useWords();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
   // Where animations rest on their first frame, each press plays the sticker once.
@@ -138,10 +142,10 @@ export function StickerWidget(props: StickerWidgetProps) {
 
   const removeSticker = async () => {
     // The dialogs are no part of a start; by the first delete they have been fetched ahead.
-    const { showSimpleDialog } = await import('./dialogs');
-    const answer = await showSimpleDialog(navigator, 'Are you sure?', [
-      { label: 'Yes, Delete.', value: true },
-      { label: 'Cancel', value: false },
+    const [{ showSimpleDialog }] = await Promise.all([import('./dialogs'), fetchRestOfMessages()]);
+    const answer = await showSimpleDialog(navigator, t('packmenu.areYouSure'), [
+      { label: t('packmenu.yesDelete'), value: true },
+      { label: t('common.cancel'), value: false },
     ]);
     if (answer !== true || signal.aborted) return;
     const { stickerPackGuid, sticker } = latest.current;
@@ -179,7 +183,10 @@ export function StickerWidget(props: StickerWidgetProps) {
         )}
       </Box>
       <ButtonBase
-        aria-label={`Sticker ${props.stickerIndex + 1}, ${sticker.emoji}`}
+        aria-label={t('packs.stickerTile', {
+          number: ordinalNumber(props.stickerIndex + 1),
+          emoji: sticker.emoji,
+        })}
         sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
         onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}
@@ -208,15 +215,15 @@ export function StickerWidget(props: StickerWidgetProps) {
             animation: `${fadeIn} 200ms linear`,
           }}
         >
-          <IconButton
+          <IconRoundButton
             sx={{ fontSize: 24, lineHeight: 1, width: 48, height: 48, color: 'inherit' }}
             onClick={showPanelAndOfferCover}
           >
             {sticker.emoji}
-          </IconButton>
+          </IconRoundButton>
           {sticker.type === StickerType.Static && (
-            <IconButton
-              aria-label="Move to pack"
+            <IconRoundButton
+              aria-label={t('packs.moveToPack')}
               sx={{ width: 48, height: 48, color: '#fff' }}
               onClick={() => {
                 void moveSticker();
@@ -224,10 +231,10 @@ export function StickerWidget(props: StickerWidgetProps) {
               }}
             >
               <DriveFileMoveOutlined sx={{ fontSize: 24 }} />
-            </IconButton>
+            </IconRoundButton>
           )}
-          <IconButton
-            aria-label="Delete"
+          <IconRoundButton
+            aria-label={t('packs.deleteSticker')}
             sx={{ width: 48, height: 48, color: '#fff' }}
             onClick={() => {
               void removeSticker();
@@ -235,7 +242,7 @@ export function StickerWidget(props: StickerWidgetProps) {
             }}
           >
             <DeleteForeverOutlined sx={{ fontSize: 24 }} />
-          </IconButton>
+          </IconRoundButton>
         </Box>
       )}
     </Box>

@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar } from '@mui/material';
 import { useState } from 'react';
+import { useWords } from '../i18n/react';
 import type { AppUpdate } from '../platform/app_update';
 import { usePageOpen } from './navigator';
 import { useNotifierValue } from './use_notifier';
@@ -17,11 +18,12 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
   const pageOpen = usePageOpen();
   const [dismissed, setDismissed] = useState(false);
   const [accepting, setAccepting] = useState(false);
+  const t = useWords();
 
   return (
     <Snackbar
       open={ready && !pageOpen && !dismissed}
-      message="A new version of Zorbel is ready."
+      message={t('collection.updateReady')}
       // Below the pages and dialogs, which cover it; above the packs screen.
       sx={{ zIndex: 1150, bottom: { xs: PROMPT_BOTTOM, sm: PROMPT_BOTTOM } }}
       action={
@@ -37,9 +39,14 @@ export function UpdatePrompt({ update }: { update: AppUpdate }) {
               update.accept().catch(() => setAccepting(false));
             }}
           >
-            Reload to update
+            {t('collection.updateReload')}
           </Button>
-          <IconButton aria-label="Not now" color="inherit" size="small" onClick={() => setDismissed(true)}>
+          <IconButton
+            aria-label={t('collection.updateNotNow')}
+            color="inherit"
+            size="small"
+            onClick={() => setDismissed(true)}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         </>

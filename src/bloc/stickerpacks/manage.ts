@@ -1,4 +1,5 @@
 // The holder's rarer edits, loaded on their first use: none of them is part of a start.
+import { WordedError } from '../../i18n/english_words';
 import type { StickerPack } from '../../model/stickerpack';
 import { copyStickerToStickerPack } from '../../utils/files';
 import { filesInUse, findUnusedFiles, removeUnusedFiles, type UnusedFiles } from '../../utils/space';
@@ -8,18 +9,22 @@ class NotFoundError extends Error {
   override name = 'NotFoundError';
 }
 
+/** No restore point is kept (any more): the user asked to undo a restore. */
+class NoRestorePointError extends WordedError {
+  override name = 'NotFoundError';
+}
+
 /** Files were not removed, as the state on disk is not yet the one that no longer names them. */
-class NotSavedYetError extends Error {
+class NotSavedYetError extends WordedError {
   override name = 'NotSavedYetError';
 }
 
 /** Files were not removed, as a restore point is kept that cannot be read to learn what it names. */
-class UnreadableRestorePointError extends Error {
+class UnreadableRestorePointError extends WordedError {
   override name = 'UnreadableRestorePointError';
 }
 
-export const noRestorePoint = () =>
-  new NotFoundError('There is no collection from before a restore on this device.');
+export const noRestorePoint = () => new NoRestorePointError('collection.noRestorePoint');
 
 function packAt(packs: readonly StickerPack[], guid: string): [number, StickerPack] {
   const p = packs.findIndex((pack) => pack.guid === guid);
@@ -102,9 +107,7 @@ function inUse(holder: FilesKept): (path: string) => boolean {
   const { point, stored } = holder.restorePoint();
   // A restore point that cannot be read may still name files: none are taken then.
   if (!point && stored) {
-    throw new UnreadableRestorePointError(
-      'The collection kept from before a restore cannot be read; nothing was removed.',
-    );
+    throw new UnreadableRestorePointError('collection.restorePointUnreadable');
   }
   const named = filesInUse([holder.live ?? [], point?.packs ?? [], holder.kept()]);
   const unreadable = holder.unreadable();
@@ -121,7 +124,7 @@ export async function unusedFilesJob(
   if (event.kind === 'findUnusedFiles') return findUnusedFiles(inUse(holder));
   if (holder.live === null) throw new Error('The collection has not been loaded yet');
   if (!(await holder.saved())) {
-    throw new NotSavedYetError('Your latest change has not been saved yet, so nothing was removed.');
+    throw new NotSavedYetError('collection.notSavedYet');
   }
   return removeUnusedFiles(event.paths, inUse(holder));
 }

@@ -1,6 +1,8 @@
 import { Box, Slider, ToggleButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { OUTLINE_WIDTH, type OutlineSettings } from '../../editor/outline_settings';
+import { formatNumber } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useOutlineSettings } from '../../widget/create_sticker/contexts';
 import { ScratchToolsAsideContext } from '../../widget/create_sticker/scratch_pad';
@@ -37,6 +39,7 @@ export function OutlineControls({
 }) {
   const style = useNotifierValue(settings, () => settings.style);
   const trim = useNotifierValue(settings, () => settings.trim);
+  const t = useWords();
   return (
     <Box
       data-testid="outline-controls"
@@ -57,13 +60,13 @@ export function OutlineControls({
     >
       {(
         [
-          ['Outline', style.outline, (on: boolean) => settings.setOutline(on)],
-          ['Shadow', style.shadow, (on: boolean) => settings.setShadow(on)],
+          ['outline', t('creation.outline'), style.outline, (on: boolean) => settings.setOutline(on)],
+          ['shadow', t('creation.shadow'), style.shadow, (on: boolean) => settings.setShadow(on)],
         ] as const
-      ).map(([label, on, set]) => (
+      ).map(([value, label, on, set]) => (
         <ToggleButton
-          key={label}
-          value={label}
+          key={value}
+          value={value}
           size="small"
           selected={on}
           onChange={() => set(!on)}
@@ -76,22 +79,23 @@ export function OutlineControls({
       <ToggleButton
         value="trim"
         size="small"
-        aria-label="Trim to subject"
+        aria-label={t('creation.trimToSubject')}
         selected={trim}
         onChange={() => settings.setTrim(!trim)}
         sx={toggleSx}
       >
-        Trim
+        {t('creation.trim')}
       </ToggleButton>
       {style.outline && (
         <Slider
-          aria-label="Outline width"
+          aria-label={t('creation.outlineWidth')}
           value={style.width}
           min={OUTLINE_WIDTH.min}
           max={OUTLINE_WIDTH.max}
           step={1}
           valueLabelDisplay="auto"
-          getAriaValueText={(value) => `${value} px`}
+          valueLabelFormat={(value) => formatNumber(value)}
+          getAriaValueText={(value) => t('creation.pixels', { value })}
           onChange={(_, value) => settings.setWidth(value as number)}
           sx={{ flex: 1, minWidth: 64, ml: 1, color: colors.appBarIcons }}
         />

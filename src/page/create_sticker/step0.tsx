@@ -4,6 +4,8 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { delay } from '../../common/delay';
 import { SCRATCH_SIZE, SCRATCH_SQUARE } from '../../editor/scratch_space';
+import { formatNumber, words } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import {
   type CameraPermission,
   type CropRequest,
@@ -11,6 +13,7 @@ import {
   type PickedFile,
   platform,
 } from '../../platform';
+import { PictureError, type PictureRefusal } from '../../platform/browser_picker';
 import { argbColors, colors } from '../../theme';
 import {
   type PageController,
@@ -29,12 +32,8 @@ import { StepTemplate } from './step_template';
 export const AFTER_CROP_DELAY_MS = 200;
 
 export function noPermissions(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Application need access to camera to work!', [
-    'Please enable camera for Zorbel to work!',
-  ]);
+  return showMessageDialog(navigator, words('creation.cameraNeeded'), [words('creation.cameraNeededHint')]);
 }
-
-const CAMERA_BLOCKED_TITLE = 'The camera is turned off for Zorbel';
 
 /**
  * Says how to allow a camera that the user has turned off for good: in the app's page of the
@@ -42,28 +41,66 @@ const CAMERA_BLOCKED_TITLE = 'The camera is turned off for Zorbel';
  */
 export async function cameraBlocked(navigator: Navigator, permission: CameraPermission): Promise<void> {
   if (permission.settings === 'site') {
-    await showMessageDialog(navigator, CAMERA_BLOCKED_TITLE, [
-      'To allow it, open this site\'s settings in the browser (the icon at the start of the address bar), set Camera to Allow, and press "Create from camera" again.',
-      'Pictures from the gallery need no camera.',
+    await showMessageDialog(navigator, words('creation.cameraBlocked'), [
+      words('creation.cameraBlockedSite'),
+      words('creation.galleryNeedsNoCamera'),
     ]);
     return;
   }
   const open = await showChoiceDialog(
     navigator,
-    CAMERA_BLOCKED_TITLE,
+    words('creation.cameraBlocked'),
+    [words('creation.cameraBlockedApp'), words('creation.galleryNeedsNoCamera')],
     [
-      "To allow it, open the app's settings, choose Permissions, then Camera, and allow it.",
-      'Pictures from the gallery need no camera.',
-    ],
-    [
-      { label: 'Cancel', value: false },
-      { label: 'Open settings', value: true },
+      { label: words('creation.cancel'), value: false },
+      { label: words('creation.openSettings'), value: true },
     ],
   );
   if (open) await permission.openAppSettings();
 }
 
-function errorText(error: unknown): string {
+/** A size in bytes as `PictureError`'s English message writes it, in the user's language. */
+function sizeText(bytes: number): string {
+  return bytes >= 1e9
+    ? words('creation.gigabytes', {
+        size: formatNumber(bytes / 1e9, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+      })
+    : words('creation.megabytes', { size: formatNumber(Math.ceil(bytes / 1e6)) });
+}
+
+/** Pixel counts are written whole, without grouping. */
+const pixels = (value: number) => formatNumber(value, { useGrouping: false });
+
+/** What the user is told about a picture that cannot be used, in the current language. */
+function refusalText(refusal: PictureRefusal): string {
+  switch (refusal.kind) {
+    case 'pressAgain':
+      return words('creation.pressAgain');
+    case 'empty':
+      return words('creation.fileEmpty');
+    case 'notAPicture':
+      return words('creation.notAPicture');
+    case 'damaged':
+      return words('creation.pictureDamaged');
+    case 'format':
+      return words('creation.formatNotSupported', { format: refusal.format });
+    case 'fileTooLarge':
+      return words('creation.fileTooLarge', {
+        size: sizeText(refusal.bytes),
+        limit: sizeText(refusal.limitBytes),
+      });
+    case 'pictureTooLarge':
+      return words('creation.pictureTooLarge', {
+        width: pixels(refusal.width),
+        height: pixels(refusal.height),
+        limit: pixels(refusal.limitPixels / 1e6),
+      });
+  }
+}
+
+/** A refused picture in the user's language; any other failure by its own (English) message. */
+export function pickErrorText(error: unknown): string {
+  if (error instanceof PictureError) return refusalText(error.refusal);
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
@@ -94,7 +131,10 @@ export async function pickImage(source: ImageSource, context: Step0Context): Pro
     if (!file) return;
     opening = true;
     context.onOpening?.(true);
-    const cropped = await platform().imageCropper.cropImage(cropRequest(file));
+    const cropped = await platform().imageCropper.cropImage({
+      ...cropRequest(file),
+      toolbarTitle: words('creation.cropTitle'),
+    });
     if (!cropped) {
       opened();
       return;
@@ -103,7 +143,7 @@ export async function pickImage(source: ImageSource, context: Step0Context): Pro
     bytes = await cropped.readAsBytes();
   } catch (error) {
     opened();
-    if (!signal.aborted) void showErrorDialog(navigator, errorText(error));
+    if (!signal.aborted) void showErrorDialog(navigator, pickErrorText(error));
     return;
   }
   // The flow ends here; the picture arrives later, and a failure to decode it is not shown.
@@ -150,6 +190,7 @@ export function cropRequest(file: PickedFile): CropRequest {
     aspectRatio: { x: 1, y: 1 },
     compressFormat: 'png',
     compressQuality: 100,
+    // In English: the flow puts the title in the user's language when it opens the cropper.
     toolbarTitle: 'Crop image',
     toolbarColor: argbColors.appBar,
     toolbarWidgetColor: argbColors.appBarIcons,
@@ -197,6 +238,7 @@ export function Step0() {
   const pick = (source: ImageSource) =>
     void pickImage(source, { navigator, scratchController, pageController, signal, onOpening });
   const iconSx = { fontSize: 40 };
+  const t = useWords();
 
   return (
     <StepTemplate
@@ -204,8 +246,8 @@ export function Step0() {
         <Box
           sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: '20px' }}
         >
-          {button(<ImageIcon sx={iconSx} />, 'Create from gallery', () => pick('gallery'), opening)}
-          {button(<PhotoCameraIcon sx={iconSx} />, 'Create from camera', () => pick('camera'), opening)}
+          {button(<ImageIcon sx={iconSx} />, t('creation.fromGallery'), () => pick('gallery'), opening)}
+          {button(<PhotoCameraIcon sx={iconSx} />, t('creation.fromCamera'), () => pick('camera'), opening)}
           {opening && (
             <Box
               sx={{
@@ -222,11 +264,11 @@ export function Step0() {
               }}
             >
               <CircularProgress
-                aria-label="Opening the picture"
+                aria-label={t('creation.openingPicture')}
                 size={24}
                 sx={{ color: colors.appBarIcons }}
               />
-              <span>Opening the picture…</span>
+              <span>{t('creation.openingPictureText')}</span>
             </Box>
           )}
         </Box>

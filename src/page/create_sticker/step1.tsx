@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useEffect } from 'react';
 import { isInvisibleSticker } from '../../editor/export_sticker';
 import { endIdleSnapWorker, endSnapWorker, warmSnapWorker } from '../../editor/snap_to_edges';
+import { words } from '../../i18n/i18n';
 import {
   useOutlineSettings,
   usePageController,
@@ -15,9 +16,9 @@ import { WithOutlineControls } from './outline_controls';
 import { DoneFab, StepTemplate } from './step_template';
 
 export function nothingScratched(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Please scratch the image!', [
-    'By default Sticker is an empty image.',
-    'Please scratch the image to add it to Sticker.',
+  return showMessageDialog(navigator, words('creation.nothingScratched'), [
+    words('creation.nothingScratchedHint1'),
+    words('creation.nothingScratchedHint2'),
   ]);
 }
 

@@ -1,10 +1,12 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DoneIcon from '@mui/icons-material/Done';
 import { CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { exportStickerFile, holdStickerEncoder } from '../../editor/export_sticker';
+import { words } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { CreateStickerPageResult } from '../../model/create_sticker_page_result';
 import { colors } from '../../theme';
+import { BackChevronIcon } from '../../widget/back_arrow_icon';
 import {
   useCreateStickerPageCloser,
   useOutlineSettings,
@@ -28,7 +30,7 @@ const DONE_BUTTON_AREA = 'calc(56px + 16px)';
 const BUSY_DELAY_MS = 300;
 
 export function noEmojiSelected(navigator: Navigator): Promise<void> {
-  return showMessageDialog(navigator, 'Please select an Emoji', ['Stickers require an attached Emoji.']);
+  return showMessageDialog(navigator, words('creation.noEmoji'), [words('creation.noEmojiHint')]);
 }
 
 /** The failures of an export go to the page's default error report; nothing is shown. */
@@ -48,6 +50,7 @@ export function Step2() {
   const [busy, setBusy] = useState(false);
   const exporting = useRef(false);
   const signal = useShownSignal();
+  const t = useWords();
   // Ready and warm by the time the emoji is picked, for a sticker too large for the canvas's PNG.
   useEffect(() => holdStickerEncoder(), []);
 
@@ -89,12 +92,12 @@ export function Step2() {
           >
             {/* Strokes, snaps and outline live in the screen's state, so they are all still there. */}
             <IconButton
-              aria-label="Back to scratching"
+              aria-label={t('creation.backToScratching')}
               // An export under way closes the screen with what it read; no going back under it.
               onClick={() => !exporting.current && pageController.jumpToPage(1)}
               sx={{ ml: 0.5, flex: 'none', color: colors.appBarIcons }}
             >
-              <ArrowBackIosNewIcon fontSize="small" />
+              <BackChevronIcon fontSize="small" />
             </IconButton>
             {/* Centred on the row, with the back button's room kept free at its end too. */}
             <div
@@ -107,21 +110,21 @@ export function Step2() {
                 justifyContent: 'center',
                 textAlign: 'center',
                 // The small icon and the button's padding and margin.
-                marginRight: 'calc(1.25rem + 20px)',
+                marginInlineEnd: 'calc(1.25rem + 20px)',
               }}
             >
               {selected ? (
                 <>
-                  <span>Selected emoji:</span>
+                  <span>{t('creation.selectedEmoji')}</span>
                   <span
                     data-testid="selected-emoji"
-                    style={{ marginLeft: 10, fontSize: '2rem', lineHeight: 1 }}
+                    style={{ marginInlineStart: 10, fontSize: '2rem', lineHeight: 1 }}
                   >
                     {selected.emoji}
                   </span>
                 </>
               ) : (
-                <span>Select emoji for this Sticker:</span>
+                <span>{t('creation.selectEmoji')}</span>
               )}
             </div>
           </div>
@@ -137,7 +140,7 @@ export function Step2() {
           </DoneFab>
           {busy && (
             <CircularProgress
-              aria-label="Exporting"
+              aria-label={t('creation.exporting')}
               size={64}
               thickness={2}
               sx={{ position: 'absolute', top: -4, left: -4, color: colors.appBar, pointerEvents: 'none' }}

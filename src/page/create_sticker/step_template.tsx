@@ -1,5 +1,6 @@
 import { Box, Fab } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { focusFirstControl } from '../../widget/focus';
 
@@ -44,9 +45,10 @@ export function StepTemplate({ content, actionButton }: { content: ReactNode; ac
 
 /** The step's done button in the light round style both steps share; `children` is its icon. */
 export function DoneFab({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  const t = useWords();
   return (
     <Fab
-      aria-label="Done"
+      aria-label={t('creation.done')}
       onClick={onClick}
       sx={{
         bgcolor: colors.background,

@@ -2,7 +2,7 @@ import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colors } from '../../theme';
 
-/** A round button in the top right corner of a drawing area: it undoes a zoom. */
+/** A round button in the top end corner of a drawing area: it undoes a zoom. */
 export function CornerButton({
   label,
   onPress,
@@ -17,7 +17,8 @@ export function CornerButton({
       style={{
         position: 'absolute',
         top: 10,
-        right: 10,
+        // Inline, so not mirrored by the style cache: the end is the page's own.
+        insetInlineEnd: 10,
         width: 40,
         height: 40,
         borderRadius: '50%',

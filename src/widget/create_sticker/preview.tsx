@@ -4,6 +4,9 @@ import { OutlinePainter } from '../../editor/outline_painter';
 import { PreviewCanvas, SETTLE_MS } from '../../editor/preview_canvas';
 import { attachZoomGestures } from '../../editor/zoom_gestures';
 import { cssOf, TransformationController, type ZoomTransform } from '../../editor/zoom_transform';
+import { KeepLeftToRight } from '../../i18n/direction';
+import type { MessageKey } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
@@ -24,15 +27,15 @@ function stageOf(controller: ScratchController): Stage {
 }
 
 /** The hint lines and their font sizes, before there is anything to preview. */
-const HINTS: Record<'noPicture' | 'picture', [string, number][]> = {
+const HINTS: Record<'noPicture' | 'picture', [MessageKey, number][]> = {
   noPicture: [
-    ['Sticker is not here,', 30],
-    ['Yet', 32],
+    ['creation.hintNoPicture1', 30],
+    ['creation.hintNoPicture2', 32],
   ],
   picture: [
-    ['Zoom and pan here.', 30],
-    ['and', 20],
-    ['Scratch bottom image.', 30],
+    ['creation.hintPicture1', 30],
+    ['creation.hintPicture2', 20],
+    ['creation.hintPicture3', 30],
   ],
 };
 
@@ -47,6 +50,7 @@ export function PreviewSticker() {
   // The transforms outlive the zoom view: it goes when the strokes are cleared and comes back.
   const viewTransform = useMountedObject(() => new TransformationController());
   const [savedTransform, setSavedTransform] = useState<ZoomTransform | null>(null);
+  const t = useWords();
 
   const resetPosition = () => {
     if (!savedTransform || !viewTransform) return;
@@ -63,18 +67,21 @@ export function PreviewSticker() {
   switch (stage) {
     case 'noPicture':
     case 'picture':
-      content = <Hint lines={HINTS[stage]} />;
+      content = <Hint keys={HINTS[stage]} />;
       break;
     case 'strokes':
       content = viewTransform && (
         <>
-          <StickerZoomView
-            controller={controller}
-            viewTransform={viewTransform}
-            onInteractionStart={onInteractionStart}
-          />
+          {/* The sticker keeps its sides in a mirrored page, as the file will have them. */}
+          <KeepLeftToRight>
+            <StickerZoomView
+              controller={controller}
+              viewTransform={viewTransform}
+              onInteractionStart={onInteractionStart}
+            />
+          </KeepLeftToRight>
           {savedTransform && (
-            <CornerButton label="Reset zoom" onPress={resetPosition}>
+            <CornerButton label={t('creation.resetZoom')} onPress={resetPosition}>
               <ZoomOutIcon sx={{ fontSize: 24 }} />
             </CornerButton>
           )}
@@ -131,7 +138,9 @@ function hintFontSize(size: number, lines: readonly (readonly [string, number])[
   return `min(${em(size / 16)}rem, ${em((size * 100) / widest)}cqw, ${em((size * 100) / tall)}cqh)`;
 }
 
-function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
+function Hint({ keys }: { keys: readonly (readonly [MessageKey, number])[] }) {
+  const t = useWords();
+  const lines = keys.map(([key, size]) => [t(key), size] as const);
   return (
     <div
       style={{
@@ -146,8 +155,8 @@ function Hint({ lines }: { lines: readonly (readonly [string, number])[] }) {
         lineHeight: LINE_EM,
       }}
     >
-      {lines.map(([text, size]) => (
-        <div key={text} style={{ fontSize: hintFontSize(size, lines) }}>
+      {lines.map(([text, size], i) => (
+        <div key={keys[i]![0]} style={{ fontSize: hintFontSize(size, lines) }}>
           {text}
         </div>
       ))}

@@ -3,6 +3,8 @@ import { Box } from '@mui/material';
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { SCRATCH_SIZE } from '../../editor/scratch_space';
 import { IDENTITY, TransformationController } from '../../editor/zoom_transform';
+import { KeepLeftToRight } from '../../i18n/direction';
+import { useWords } from '../../i18n/react';
 import { LANDSCAPE, useMediaQuery } from '../use_media_query';
 import { useMountedObject } from '../use_mounted_object';
 import { useNotifierValue } from '../use_notifier';
@@ -71,6 +73,7 @@ function ZoomedScratchPad({
   const zoomScale = useNotifierValue(zoom, () => zoom.value.scale);
   const [sizing, setSizing] = useState(false);
   const words = useWordsTool(controller, zoom);
+  const t = useWords();
 
   const landscape = useMediaQuery(LANDSCAPE);
   const aside = useContext(ScratchToolsAsideContext);
@@ -122,29 +125,33 @@ function ZoomedScratchPad({
           bgcolor: '#ffffff',
         }}
       >
-        <ScratchPadPanel zoom={zoom} keys={!words.tools} />
-        {words.overlay}
+        {/* The picture and what is drawn on it keep their sides in a mirrored page; the buttons over
+            the square's corners mirror with it. */}
+        <KeepLeftToRight>
+          <ScratchPadPanel zoom={zoom} keys={!words.tools} />
+          {words.overlay}
+          {sizing && (
+            <Box
+              data-testid="brush-outline"
+              sx={{
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: brushOnScreen,
+                height: brushOnScreen,
+                transform: 'translate(-50%, -50%)',
+                borderRadius: '50%',
+                border: '2px solid #ffffff',
+                boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.6), inset 0 0 0 1px rgba(0, 0, 0, 0.6)',
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+        </KeepLeftToRight>
         {squareOverlay}
-        {sizing && (
-          <Box
-            data-testid="brush-outline"
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              width: brushOnScreen,
-              height: brushOnScreen,
-              transform: 'translate(-50%, -50%)',
-              borderRadius: '50%',
-              border: '2px solid #ffffff',
-              boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.6), inset 0 0 0 1px rgba(0, 0, 0, 0.6)',
-              pointerEvents: 'none',
-            }}
-          />
-        )}
         {zoomScale > 1 && (
           <CornerButton
-            label="Fit"
+            label={t('creation.fit')}
             onPress={() => {
               zoom.value = IDENTITY;
             }}

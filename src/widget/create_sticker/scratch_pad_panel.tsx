@@ -4,6 +4,7 @@ import { attachScratchGestures, ScratchSpace } from '../../editor/scratch_gestur
 import { attachScratchKeys } from '../../editor/scratch_keys';
 import { ScratchSurface } from '../../editor/scratch_surface';
 import { cssOf, type TransformationController } from '../../editor/zoom_transform';
+import { useWords } from '../../i18n/react';
 import { useScratchController } from './contexts';
 import { KeptView } from './kept_view';
 
@@ -18,6 +19,7 @@ const HINT_ID = 'scratch-keys-hint';
  */
 export function ScratchPadPanel({ zoom, keys = true }: { zoom: TransformationController; keys?: boolean }) {
   const controller = useScratchController();
+  const t = useWords();
   const panelRef = useRef<HTMLDivElement>(null);
   const cursorRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -78,7 +80,7 @@ export function ScratchPadPanel({ zoom, keys = true }: { zoom: TransformationCon
       ref={panelRef}
       data-testid="scratch-panel"
       role={keys ? 'application' : undefined}
-      aria-label={keys ? 'Scratch area' : undefined}
+      aria-label={keys ? t('creation.scratchArea') : undefined}
       aria-describedby={keys ? HINT_ID : undefined}
       tabIndex={keys ? 0 : undefined}
       sx={{
@@ -112,7 +114,7 @@ export function ScratchPadPanel({ zoom, keys = true }: { zoom: TransformationCon
       />
       {keys && (
         <span id={HINT_ID} hidden>
-          Arrow keys move the brush, with Shift further. Hold Space to scratch.
+          {t('creation.scratchKeysHint')}
         </span>
       )}
     </Box>

@@ -2,7 +2,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, IconButton, Slider, SvgIcon, type SvgIconProps } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { formatNumber } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { useNotifierValue } from '../use_notifier';
 import type { ScratchController } from './scratch_controller';
@@ -58,7 +61,10 @@ export function ScratchToolbar({
   );
   const canRedo = useNotifierValue(controller, () => controller.history.canRedo);
   const brush = useNotifierValue(controller, () => controller.brush);
+  const t = useWords();
   const iconSx = { fontSize: 24, color: colors.appBarIcons };
+  // Undo points back along the line, which a right-to-left page reads the other way.
+  const historySx = useTheme().direction === 'rtl' ? { ...iconSx, transform: 'scaleX(-1)' } : iconSx;
   const erasing = brush.mode === 'erase';
   return (
     // Large text or a narrow column wraps the tools onto more rows.
@@ -74,18 +80,18 @@ export function ScratchToolbar({
     >
       {/* After the bin nothing is left, yet undo brings it all back. */}
       {undoable && (
-        <IconButton aria-label="Undo" onClick={() => controller.undo()}>
-          <UndoIcon sx={iconSx} />
+        <IconButton aria-label={t('creation.undo')} onClick={() => controller.undo()}>
+          <UndoIcon sx={historySx} />
         </IconButton>
       )}
       {canRedo && (
-        <IconButton aria-label="Redo" onClick={() => controller.redo()}>
-          <RedoIcon sx={iconSx} />
+        <IconButton aria-label={t('creation.redo')} onClick={() => controller.redo()}>
+          <RedoIcon sx={historySx} />
         </IconButton>
       )}
       {!hasStroke && beforeFirstStroke}
       {hasStroke && (
-        <IconButton aria-label="Remove all strokes" onClick={() => controller.clear()}>
+        <IconButton aria-label={t('creation.removeAllStrokes')} onClick={() => controller.clear()}>
           <DeleteIcon sx={iconSx} />
         </IconButton>
       )}
@@ -95,7 +101,7 @@ export function ScratchToolbar({
       {!tools && (
         <>
           <IconButton
-            aria-label="Erase"
+            aria-label={t('creation.erase')}
             aria-pressed={erasing}
             onClick={() => {
               controller.brush = { ...controller.brush, mode: erasing ? 'keep' : 'erase' };
@@ -112,11 +118,12 @@ export function ScratchToolbar({
             <EraserIcon sx={iconSx} />
           </IconButton>
           <Slider
-            aria-label="Brush size"
+            aria-label={t('creation.brushSize')}
             min={BRUSH_WIDTHS.min}
             max={BRUSH_WIDTHS.max}
             value={brush.width}
             valueLabelDisplay="auto"
+            valueLabelFormat={(value) => formatNumber(value)}
             onChange={(_, value) => {
               onSizing(true);
               controller.brush = { ...controller.brush, width: value as number };

@@ -2,8 +2,11 @@ import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { SnapRefusal } from '../../editor/snap_core';
 import { pictureInputOf, snapInputOf } from '../../editor/snap_input';
 import { type SnapOutcome, selectSubjectOf, snapToEdges } from '../../editor/snap_to_edges';
+import { type MessageKey, words } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { showMessageDialog } from '../dialogs';
 import type { Navigator } from '../navigator';
@@ -23,23 +26,32 @@ interface CutKind {
     image: ImageBitmap,
     signal: AbortSignal,
   ) => Promise<SnapOutcome>;
-  readonly busyLabel: string;
-  readonly busyText: string;
-  readonly failureTitle: string;
+  readonly busyLabel: MessageKey;
+  readonly busyText: MessageKey;
+  readonly failureTitle: MessageKey;
 }
 
 const SNAP: CutKind = {
   run: (controller, image, signal) => snapToEdges(snapInputOf(controller.history, image), signal),
-  busyLabel: 'Snapping to edges',
-  busyText: 'Finding the edges…',
-  failureTitle: 'Could not snap to edges',
+  busyLabel: 'creation.snapping',
+  busyText: 'creation.snappingText',
+  failureTitle: 'creation.snapFailed',
 };
 
 const SELECT: CutKind = {
   run: (_controller, image, signal) => selectSubjectOf(pictureInputOf(image), signal),
-  busyLabel: 'Selecting the subject',
-  busyText: 'Finding the subject…',
-  failureTitle: 'Could not select the subject',
+  busyLabel: 'creation.selecting',
+  busyText: 'creation.selectingText',
+  failureTitle: 'creation.selectFailed',
+};
+
+/** A refused cut's reason as the user reads it; the worker's own message is English. */
+const REFUSALS: Record<SnapRefusal, MessageKey> = {
+  nothingScratched: 'creation.snapNothingScratched',
+  noBackground: 'creation.snapNoBackground',
+  flatPicture: 'creation.snapFlatPicture',
+  nothingFound: 'creation.snapNothingFound',
+  noSubject: 'creation.snapNoSubject',
 };
 
 /**
@@ -76,7 +88,7 @@ async function cutOut(
       return 'cancelled';
     }
     closeProgress();
-    await showMessageDialog(navigator, kind.failureTitle, [
+    await showMessageDialog(navigator, words(kind.failureTitle), [
       error instanceof Error ? error.message : String(error),
     ]);
     return 'failed';
@@ -84,7 +96,7 @@ async function cutOut(
   if (abort.signal.aborted) return 'cancelled';
   closeProgress();
   if (outcome.kind === 'refused') {
-    await showMessageDialog(navigator, outcome.message);
+    await showMessageDialog(navigator, words(REFUSALS[outcome.reason]));
     return 'refused';
   }
   const unchanged =
@@ -108,14 +120,15 @@ export function selectSubject(navigator: Navigator, controller: ScratchControlle
 }
 
 function SnapProgressDialog({ kind, onCancel }: { kind: CutKind; onCancel: () => void }) {
+  const t = useWords();
   return (
     <Dialog open onClose={onCancel}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <CircularProgress aria-label={kind.busyLabel} size={32} />
-        <Typography>{kind.busyText}</Typography>
+        <CircularProgress aria-label={t(kind.busyLabel)} size={32} />
+        <Typography>{t(kind.busyText)}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onCancel}>{t('creation.cancel')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -147,6 +160,7 @@ export function SnapToEdgesButton({
 }) {
   const hasEntry = useNotifierValue(controller, () => controller.history.length > 0);
   const [busy, setBusy] = useState(false);
+  const t = useWords();
   if (!hasEntry) return null;
   return (
     <Button
@@ -160,7 +174,7 @@ export function SnapToEdgesButton({
       }}
       sx={buttonSx}
     >
-      Snap to edges
+      {t('creation.snapToEdges')}
     </Button>
   );
 }
@@ -179,6 +193,7 @@ export function SelectSubjectButton({
 }) {
   const hasPicture = useNotifierValue(controller, () => controller.image !== null);
   const [busy, setBusy] = useState(false);
+  const t = useWords();
   if (!hasPicture) return null;
   return (
     <Button
@@ -201,7 +216,7 @@ export function SelectSubjectButton({
         '&:hover': { bgcolor: colors.background },
       }}
     >
-      Select subject
+      {t('creation.selectSubject')}
     </Button>
   );
 }

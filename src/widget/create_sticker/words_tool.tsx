@@ -24,12 +24,15 @@ import {
   WORDS_COLOURS,
   WORDS_FONTS,
   type Words,
+  type WordsFont,
   type WordsStyle,
   wordsText,
 } from '../../editor/words';
 import { attachWordsGestures, type WordsGestureHost } from '../../editor/words_gestures';
 import { paintWords, wordsCorners } from '../../editor/words_painter';
 import type { TransformationController } from '../../editor/zoom_transform';
+import type { MessageKey } from '../../i18n/i18n';
+import { useWords } from '../../i18n/react';
 import { colors } from '../../theme';
 import { Dialog } from '../lazy_dialog';
 import { type Navigator, useNavigator } from '../navigator';
@@ -39,6 +42,22 @@ import type { ScratchController } from './scratch_controller';
 const marker = { position: 'absolute', width: 0, height: 0, pointerEvents: 'none' } as const;
 /** How words show while the square scratches: the picture under them stays in sight. */
 const SCRATCHING_ALPHA = 0.5;
+
+/** What the editor calls each face and colour. */
+const FONT_NAMES: Record<WordsFont, MessageKey> = {
+  sans: 'creation.fontSans',
+  serif: 'creation.fontSerif',
+  script: 'creation.fontScript',
+};
+const COLOUR_NAMES: Record<string, MessageKey> = {
+  '#ffffff': 'creation.colourWhite',
+  '#000000': 'creation.colourBlack',
+  '#ffd600': 'creation.colourYellow',
+  '#e53935': 'creation.colourRed',
+  '#43a047': 'creation.colourGreen',
+  '#1e88e5': 'creation.colourBlue',
+  '#8e24aa': 'creation.colourPurple',
+};
 
 export const DEFAULT_WORDS_STYLE: WordsStyle = {
   text: '',
@@ -78,6 +97,7 @@ export function WordsOverlay({
   const yEndRef = useRef<HTMLSpanElement>(null);
   const hostRef = useRef(host);
   hostRef.current = host;
+  const t = useWords();
 
   useEffect(() => {
     if (!open) return;
@@ -143,7 +163,7 @@ export function WordsOverlay({
       ref={panelRef}
       data-testid="words-panel"
       role="application"
-      aria-label="Words on the sticker"
+      aria-label={t('creation.wordsOnSticker')}
       aria-hidden={!open}
       tabIndex={open ? 0 : undefined}
       style={{
@@ -207,19 +227,20 @@ function WordsEditor({
   close: (answer?: WordsEditorAnswer) => void;
 }) {
   const [style, setStyle] = useState(initial);
+  const t = useWords();
   const text = wordsText(style.text);
   const done = () => {
     if (text) close({ action: 'done', style: { ...style, text } });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>{existing ? 'Edit text' : 'New text'}</DialogTitle>
+      <DialogTitle>{existing ? t('creation.editText') : t('creation.newText')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           autoFocus
           multiline
           maxRows={MAX_WORDS_LINES}
-          label="Words"
+          label={t('creation.words')}
           value={style.text}
           onChange={(event) => {
             // A third line is not kept: the field stops at two.
@@ -227,11 +248,11 @@ function WordsEditor({
             setStyle({ ...style, text: lines.join('\n') });
           }}
           sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': 'Words' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('creation.words') } }}
         />
         <ToggleButtonGroup
           exclusive
-          aria-label="Font"
+          aria-label={t('creation.font')}
           value={style.font}
           onChange={(_, font) => font && setStyle({ ...style, font })}
           fullWidth
@@ -240,14 +261,18 @@ function WordsEditor({
             <ToggleButton
               key={face.id}
               value={face.id}
-              aria-label={face.label}
+              aria-label={t(FONT_NAMES[face.id])}
               sx={{ textTransform: 'none', font: cssFont(face.id, 20) }}
             >
-              {face.label}
+              {t(FONT_NAMES[face.id])}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Box role="radiogroup" aria-label="Colour" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Box
+          role="radiogroup"
+          aria-label={t('creation.colour')}
+          sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}
+        >
           {WORDS_COLOURS.map((colour) => {
             const chosen = colour.value === style.colour;
             return (
@@ -257,7 +282,7 @@ function WordsEditor({
                 type="button"
                 role="radio"
                 aria-checked={chosen}
-                aria-label={colour.name}
+                aria-label={COLOUR_NAMES[colour.value] ? t(COLOUR_NAMES[colour.value]!) : colour.name}
                 onClick={() => setStyle({ ...style, colour: colour.value })}
                 sx={{
                   width: 36,
@@ -279,21 +304,21 @@ function WordsEditor({
             <Switch
               checked={style.outline}
               onChange={(_, outline) => setStyle({ ...style, outline })}
-              slotProps={{ input: { 'aria-label': 'Text outline' } }}
+              slotProps={{ input: { 'aria-label': t('creation.textOutline') } }}
             />
           }
-          label="Text outline"
+          label={t('creation.textOutline')}
         />
       </DialogContent>
       <DialogActions>
         {existing && (
           <Button color="error" onClick={() => close({ action: 'remove' })} sx={{ mr: 'auto' }}>
-            Remove
+            {t('creation.remove')}
           </Button>
         )}
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t('creation.cancel')}</Button>
         <Button onClick={done} disabled={!text}>
-          {existing ? 'Save' : 'Add'}
+          {existing ? t('creation.save') : t('creation.add')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -312,6 +337,7 @@ export function useWordsTool(
   zoom: TransformationController,
 ): { overlay: ReactNode; textButton: ReactNode; tools: ReactNode | undefined } {
   const navigator = useNavigator();
+  const t = useWords();
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
   const lastStyle = useRef(DEFAULT_WORDS_STYLE);
@@ -365,7 +391,7 @@ export function useWordsTool(
     overlay: <WordsOverlay controller={controller} zoom={zoom} open={open} host={host} selected={selected} />,
     textButton: (
       <IconButton
-        aria-label="Text"
+        aria-label={t('creation.text')}
         aria-pressed={open}
         onClick={() => void toggle()}
         sx={{
@@ -383,7 +409,7 @@ export function useWordsTool(
       <>
         {selected !== null && (
           <IconButton
-            aria-label="Remove text"
+            aria-label={t('creation.removeText')}
             onClick={() => {
               controller.removeWords(selected);
               setChosen(null);
@@ -392,7 +418,7 @@ export function useWordsTool(
             <FormatClearIcon sx={iconSx} />
           </IconButton>
         )}
-        <IconButton aria-label="Add text" onClick={() => void add()}>
+        <IconButton aria-label={t('creation.addText')} onClick={() => void add()}>
           <AddIcon sx={iconSx} />
         </IconButton>
       </>
