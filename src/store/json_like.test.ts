@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { restoreTextKeys, toJsonLike } from './json_like';
+import { isSettled } from './box/settled';
+import { restoreTextKeys, settledJsonLike, toJsonLike } from './json_like';
 
 class WithJson {
   constructor(readonly inner: unknown) {}
@@ -77,5 +78,31 @@ describe('restoreTextKeys', () => {
 
   it.each([null, 3, 'text', true])('passes %j through', (value) => {
     expect(restoreTextKeys(value)).toBe(value);
+  });
+});
+
+describe('settledJsonLike', () => {
+  it('makes a frozen, settled copy that later copies hold as it is', () => {
+    const source = { list: [new WithJson({ a: 1 })], m: new Map([['k', [2]]]) };
+    const settled = settledJsonLike(source) as { list: [{ inner: object }]; m: { k: number[] } };
+    expect(settled).toEqual({ list: [{ inner: { a: 1 } }], m: { k: [2] } });
+    for (const object of [
+      settled,
+      settled.list,
+      settled.list[0],
+      settled.list[0].inner,
+      settled.m,
+      settled.m.k,
+    ]) {
+      expect([Object.isFrozen(object), isSettled(object)]).toEqual([true, true]);
+    }
+    const holder = toJsonLike({ packs: [settled] }) as { packs: unknown[] };
+    expect(holder.packs[0]).toBe(settled);
+    expect(isSettled(holder)).toBe(false);
+  });
+
+  it('refuses what toJsonLike refuses', () => {
+    expect(() => settledJsonLike({ n: Number.NaN })).toThrow(TypeError);
+    expect(() => settledJsonLike([new Date(0)])).toThrow(TypeError);
   });
 });

@@ -1,4 +1,5 @@
 import { isPlainObject } from '../common/plain_object';
+import { settleMade } from './box/settled';
 
 // The store keeps JSON-like values only: objects with text keys, lists, text, finite numbers,
 // booleans and null.
@@ -7,11 +8,20 @@ function hasToJson(value: object): value is { toJson(): unknown } {
   return typeof (value as { toJson?: unknown }).toJson === 'function';
 }
 
+// Copies made by settledJsonLike: already what toJsonLike makes of them, and unable to change.
+const madeSettled = new WeakSet<object>();
+
 /**
  * A deep copy of a value as the store keeps it: every object with a `toJson()` is replaced by
  * its result. Throws a TypeError for a cycle, a non-finite number, or a value with no JSON form.
  */
 export function toJsonLike(value: unknown): unknown {
+  return convertToJsonLike(value, false);
+}
+
+function convertToJsonLike(value: unknown, settle: boolean): unknown {
+  // Each copy is made here from plain data, so it may be settled as it is made.
+  const made = settle ? <T extends object>(v: T): T => settleMade(v) : <T>(v: T): T => v;
   const path = new Set<object>();
   const convert = (v: unknown, at: string): unknown => {
     if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
@@ -20,27 +30,40 @@ export function toJsonLike(value: unknown): unknown {
       return v;
     }
     if (typeof v !== 'object') throw new TypeError(`No JSON form for a ${typeof v} at ${at}`);
+    if (madeSettled.has(v)) return v;
     if (path.has(v)) throw new TypeError(`Cycle at ${at}`);
     path.add(v);
     try {
-      if (Array.isArray(v)) return v.map((item, i) => convert(item, `${at}[${i}]`));
+      if (Array.isArray(v)) return made(v.map((item, i) => convert(item, `${at}[${i}]`)));
       if (v instanceof Map) {
         const entries: [string, unknown][] = [];
         for (const [key, item] of v) {
           if (typeof key !== 'string') throw new TypeError(`A map key that is not text at ${at}`);
           entries.push([key, convert(item, `${at}.${key}`)]);
         }
-        return Object.fromEntries(entries);
+        return made(Object.fromEntries(entries));
       }
       if (hasToJson(v)) return convert(v.toJson(), at);
       if (!isPlainObject(v))
         throw new TypeError(`No JSON form for ${v.constructor?.name ?? 'an object'} at ${at}`);
-      return Object.fromEntries(Object.entries(v).map(([key, item]) => [key, convert(item, `${at}.${key}`)]));
+      return made(
+        Object.fromEntries(Object.entries(v).map(([key, item]) => [key, convert(item, `${at}.${key}`)])),
+      );
     } finally {
       path.delete(v);
     }
   };
   return convert(value, '$');
+}
+
+/**
+ * `toJsonLike(value)`, frozen and settled: later copies of a value that holds it take it as it
+ * is, and the store keeps its encoding. For parts of a state that never change once made.
+ */
+export function settledJsonLike(value: unknown): unknown {
+  const json = convertToJsonLike(value, true);
+  if (typeof json === 'object' && json !== null) madeSettled.add(json);
+  return json;
 }
 
 /**

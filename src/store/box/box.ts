@@ -1,6 +1,23 @@
 import { delay } from '../../common/delay';
 import { errorText } from '../../common/error_text';
-import { type BoxKey, encodeFrame, type FrameEntry, type ParsedFrames, parseFrames } from './frame';
+import {
+  BoxClosedError,
+  BoxCompactionError,
+  BoxLockedError,
+  BoxReadError,
+  BoxUncertainWriteError,
+} from './errors';
+import {
+  type BoxKey,
+  encodeFrame,
+  type FrameEntry,
+  frameValue,
+  isFrameOf,
+  type ParsedFrames,
+  parseFrames,
+} from './frame';
+
+export { BoxClosedError, BoxCompactionError, BoxLockedError, BoxReadError, BoxUncertainWriteError };
 
 /** One open file of the box: synchronous positioned I/O, as a sync access handle gives it. */
 export interface BoxFile {
@@ -36,32 +53,6 @@ export interface BoxDirectory {
 export interface BoxBackend {
   /** The directory at an absolute path, created with its parents when missing. */
   directory(path: string): Promise<BoxDirectory>;
-}
-
-export class BoxLockedError extends Error {
-  override name = 'BoxLockedError';
-}
-
-/** A failed compaction; the value of the put that started it is written. */
-export class BoxCompactionError extends Error {
-  override name = 'BoxCompactionError';
-}
-
-export class BoxClosedError extends Error {
-  override name = 'BoxClosedError';
-}
-
-/** The data file could not be read whole at opening; nothing was changed. */
-export class BoxReadError extends Error {
-  override name = 'BoxReadError';
-}
-
-/**
- * A failed write that could neither be cut back nor made unreadable, so the file may hold the
- * new frame: the box keeps the value and writes its frame again before the next one.
- */
-export class BoxUncertainWriteError extends Error {
-  override name = 'BoxUncertainWriteError';
 }
 
 export interface BoxFileNames {
@@ -387,7 +378,11 @@ export class Box {
   }
 
   get(key: BoxKey): unknown {
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    // A value put as its frame is read from that frame once someone asks for it.
+    if (entry.value === UNREAD) entry.value = frameValue(this.frameBytes(entry, this.file.size()), key);
+    return entry.value;
   }
 
   has(key: BoxKey): boolean {
@@ -418,6 +413,17 @@ export class Box {
     return this.run(() => {
       const frame = encodeFrame(key, value);
       return this.save(key, frame, { value });
+    });
+  }
+
+  /**
+   * Like `put`, with the value already encoded as its frame (by `encodeFrame`), so that the value
+   * itself need not reach the box: `get` reads it from the frame when asked.
+   */
+  putFrame(key: BoxKey, frame: Uint8Array): Promise<void> {
+    return this.run(() => {
+      if (!isFrameOf(frame, key)) throw new TypeError('Not a frame of a value for this key');
+      return this.save(key, frame, { value: UNREAD });
     });
   }
 
@@ -750,6 +756,9 @@ export class Box {
     }
   }
 }
+
+// The value of a key whose frame was put as bytes: not decoded until asked for.
+const UNREAD: unique symbol = Symbol('unread');
 
 /** A put (with the value kept) or a deletion, and its frame. */
 interface Change {
