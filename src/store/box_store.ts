@@ -167,21 +167,15 @@ export class BoxStore implements KeyValueStore {
     return this.change(key, undefined);
   }
 
-  private change(key: string, next: { value: unknown } | undefined): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError('The box is closed'));
-    let request: Request;
-    if (!next) {
-      request = { op: 'delete', key };
-    } else if (encoder) {
-      try {
-        // Refused here, before anything changes, like a value the worker could not encode.
-        request = { op: 'putFrame', key, frame: encoder(key, next.value) };
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    } else {
-      request = { op: 'put', key, value: next.value };
-    }
+  // Runs at once up to the request's sending: reads show the change before anything is awaited.
+  private async change(key: string, next: { value: unknown } | undefined): Promise<void> {
+    if (this.closed) throw new BoxClosedError('The box is closed');
+    // A value the encoder refuses is refused here, before anything changes.
+    const request: Request = !next
+      ? { op: 'delete', key }
+      : encoder
+        ? { op: 'putFrame', key, frame: encoder(key, next.value) }
+        : { op: 'put', key, value: next.value };
     const token = ++this.writes;
     this.latest.set(key, token);
     const held = (map: Map<string, unknown>, entry: { value: unknown } | undefined) => {

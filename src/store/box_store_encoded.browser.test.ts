@@ -25,7 +25,9 @@ describe('the box store in its worker, encoding on this thread', () => {
     used.push(name);
     const directory = `/${name}/files`;
     const store = await openStore(directory);
-    const pack = settledJsonLike({ stickers: Array.from({ length: 200 }, (_, i) => ({ path: `/s/${i}.png` })) });
+    const pack = settledJsonLike({
+      stickers: Array.from({ length: 200 }, (_, i) => ({ path: `/s/${i}.png` })),
+    });
     for (let i = 1; i <= 70; i++) await store.write(KEY, { version: i, packs: [pack, { guid: `p${i}` }] });
     const error = await store.write(KEY, [new Date(0)]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);

@@ -26,7 +26,10 @@ describe('the box store with the frame encoder loaded', () => {
     const ops: string[] = [];
     const store = await storeOn(backend, ops);
     const pack = (n: number) =>
-      settledJsonLike({ guid: `p${n}`, stickers: Array.from({ length: 30 }, (_, i) => ({ path: `/s/${n}/${i}` })) });
+      settledJsonLike({
+        guid: `p${n}`,
+        stickers: Array.from({ length: 30 }, (_, i) => ({ path: `/s/${n}/${i}` })),
+      });
     const packs = [pack(0), pack(1), pack(2)];
     const doc = (i: number) => ({ version: i, packs: [...packs.slice(0, 2), i % 2 ? pack(i) : packs[2]] });
     for (let i = 1; i <= 80; i++) await store.write(KEY, doc(i));

@@ -1,5 +1,5 @@
 import { isPlainObject } from '../common/plain_object';
-import { settleMade } from './box/settled';
+import { isSettled, settleMade } from './box/settled';
 
 // The store keeps JSON-like values only: objects with text keys, lists, text, finite numbers,
 // booleans and null.
@@ -7,9 +7,6 @@ import { settleMade } from './box/settled';
 function hasToJson(value: object): value is { toJson(): unknown } {
   return typeof (value as { toJson?: unknown }).toJson === 'function';
 }
-
-// Copies made by settledJsonLike: already what toJsonLike makes of them, and unable to change.
-const madeSettled = new WeakSet<object>();
 
 /**
  * A deep copy of a value as the store keeps it: every object with a `toJson()` is replaced by
@@ -21,7 +18,7 @@ export function toJsonLike(value: unknown): unknown {
 
 function convertToJsonLike(value: unknown, settle: boolean): unknown {
   // Each copy is made here from plain data, so it may be settled as it is made.
-  const made = settle ? <T extends object>(v: T): T => settleMade(v) : <T>(v: T): T => v;
+  const made: <T extends object>(v: T) => T = settle ? settleMade : (v) => v;
   const path = new Set<object>();
   const convert = (v: unknown, at: string): unknown => {
     if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
@@ -30,7 +27,8 @@ function convertToJsonLike(value: unknown, settle: boolean): unknown {
       return v;
     }
     if (typeof v !== 'object') throw new TypeError(`No JSON form for a ${typeof v} at ${at}`);
-    if (madeSettled.has(v)) return v;
+    // Made by settledJsonLike (nothing else settles values here): already what this would make.
+    if (isSettled(v)) return v;
     if (path.has(v)) throw new TypeError(`Cycle at ${at}`);
     path.add(v);
     try {
@@ -61,9 +59,7 @@ function convertToJsonLike(value: unknown, settle: boolean): unknown {
  * is, and the store keeps its encoding. For parts of a state that never change once made.
  */
 export function settledJsonLike(value: unknown): unknown {
-  const json = convertToJsonLike(value, true);
-  if (typeof json === 'object' && json !== null) madeSettled.add(json);
-  return json;
+  return convertToJsonLike(value, true);
 }
 
 /**

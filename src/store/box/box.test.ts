@@ -1147,7 +1147,9 @@ describe('a value put as its frame', () => {
       if (name === NAMES.data && (op === 'flush' || op === 'truncate')) throw new Error(`${op} failed`);
       return undefined;
     };
-    await expect(box.putFrame(KEY, encodeFrame(KEY, value(2)))).rejects.toBeInstanceOf(BoxUncertainWriteError);
+    await expect(box.putFrame(KEY, encodeFrame(KEY, value(2)))).rejects.toBeInstanceOf(
+      BoxUncertainWriteError,
+    );
     expect(box.get(KEY)).toEqual(value(2));
     backend.hook = undefined;
     await box.close();

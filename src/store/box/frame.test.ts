@@ -58,8 +58,7 @@ describe('frame encoding of settled values', () => {
     file_path: `/files/documents/${p}/${s}.png`,
     lottie_path: null,
   });
-  const pack = (p: number, size: number) =>
-    settledJsonLike({
+  const pack = (p: number, size: number) => <{ stickers: object[] }>settledJsonLike({
       version: p,
       stickers: Array.from({ length: size }, (_, s) => sticker(p, s)),
       cover: p / 3,

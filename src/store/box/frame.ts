@@ -249,31 +249,6 @@ function readValue(r: Reader): unknown {
   }
 }
 
-/**
- * Whether `frame` is one whole frame of a value for `key`, as far as its length field and key
- * tell: enough to keep a frame made elsewhere from being filed under another key.
- */
-export function isFrameOf(frame: Uint8Array, key: BoxKey): boolean {
-  if (frame.length < 8) return false;
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  if (view.getUint32(0, true) !== frame.length) return false;
-  try {
-    const r = new Reader(frame, view, 0, frame.length - 4);
-    return readKey(r) === key && r.pos < r.end;
-  } catch {
-    return false;
-  }
-}
-
-/** The value in one frame of `key`; a frame that does not read back whole is a BoxFormatError. */
-export function frameValue(frame: Uint8Array, key: BoxKey): unknown {
-  const parsed = parseFrames(frame);
-  const entry = parsed.entries.get(key);
-  if (!entry || parsed.entries.size !== 1 || parsed.validLength !== frame.length)
-    throw new BoxFormatError(`The frame of ${String(key)} does not read back`);
-  return entry.value;
-}
-
 /** Whether a frame whose length and checksum hold and whose content reads starts at `offset`. */
 function intactFrameAt(bytes: Uint8Array, view: DataView, offset: number): boolean {
   if (bytes.length - offset < 8) return false;

@@ -7,8 +7,9 @@ export function isSettled(value: object): boolean {
 }
 
 /**
- * Freezes `value` and marks it settled. Only for a plain object or list that the caller has just
- * made itself, with data properties only (no getters), whose objects are settled already.
+ * Freezes `value` and marks it settled. Only for a plain object or list of JSON-like data that
+ * the caller has just made itself, with data properties only (no getters), whose objects are
+ * settled already: settled values are taken as they are wherever such values are copied.
  */
 export function settleMade<T extends object>(value: T): T {
   settled.add(Object.freeze(value));
