@@ -4,6 +4,7 @@ import {
 } from '../../../src/bloc/stickerpacks/state_json';
 import { LoadedStickerPacksState, type StickerPacksState } from '../../../src/bloc/stickerpacks/states';
 import { encodeFrame } from '../../../src/store/box/frame';
+import { encodeFrameKeeping } from '../../../src/store/box/frame_keep';
 import { loadFrameEncoder, openBoxStore } from '../../../src/store/box_store';
 import { toJsonLike } from '../../../src/store/json_like';
 import { type BenchRow, medianMs } from '../types';
@@ -102,7 +103,7 @@ export const rows: BenchRow[] = [
         let next = state;
         const saveMs = await medianMs(() => {
           next = changed(next, 0);
-          encodeFrame(KEY, stored(next));
+          encodeFrameKeeping(KEY, stored(next));
         }, 15);
         const encodeMs = await medianMs(() => encodeFrame(KEY, doc), 15);
         const ok = value <= TARGET_RATIO * baseline;
