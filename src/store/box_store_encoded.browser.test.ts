@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { settleTree } from '../../tools/fixtures/settle_tree';
 import { type BoxStore, loadFrameEncoder, openBoxStore } from './box_store';
-import { settledJsonLike } from './json_like';
 
 const KEY = 'StickerPacksBloc';
 const used: string[] = [];
@@ -25,7 +25,7 @@ describe('the box store in its worker, encoding on this thread', () => {
     used.push(name);
     const directory = `/${name}/files`;
     const store = await openStore(directory);
-    const pack = settledJsonLike({
+    const pack = settleTree({
       stickers: Array.from({ length: 200 }, (_, i) => ({ path: `/s/${i}.png` })),
     });
     for (let i = 1; i <= 70; i++) await store.write(KEY, { version: i, packs: [pack, { guid: `p${i}` }] });

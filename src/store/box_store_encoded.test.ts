@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { settleTree } from '../../tools/fixtures/settle_tree';
 import { encodeFrame } from './box/frame';
 import { MemoryBoxBackend } from './box/memory_backend';
 import { type BoxRequest, BoxService } from './box_service';
 import { inProcessChannel, loadFrameEncoder, openBoxStoreOver } from './box_store';
-import { settledJsonLike } from './json_like';
 import { writeOutcome } from './store';
 
 const KEY = 'StickerPacksBloc';
@@ -26,7 +26,7 @@ describe('the box store with the frame encoder loaded', () => {
     const ops: string[] = [];
     const store = await storeOn(backend, ops);
     const pack = (n: number) =>
-      settledJsonLike({
+      settleTree({
         guid: `p${n}`,
         stickers: Array.from({ length: 30 }, (_, i) => ({ path: `/s/${n}/${i}` })),
       });

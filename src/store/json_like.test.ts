@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settleTree } from '../../tools/fixtures/settle_tree';
 import { isSettled } from './box/settled';
-import { restoreTextKeys, settledJsonLike, toJsonLike } from './json_like';
+import { restoreTextKeys, settleJsonLike, toJsonLike } from './json_like';
 
 class WithJson {
   constructor(readonly inner: unknown) {}
@@ -81,28 +82,25 @@ describe('restoreTextKeys', () => {
   });
 });
 
-describe('settledJsonLike', () => {
-  it('makes a frozen, settled copy that later copies hold as it is', () => {
-    const source = { list: [new WithJson({ a: 1 })], m: new Map([['k', [2]]]) };
-    const settled = settledJsonLike(source) as { list: [{ inner: object }]; m: { k: number[] } };
-    expect(settled).toEqual({ list: [{ inner: { a: 1 } }], m: { k: [2] } });
-    for (const object of [
-      settled,
-      settled.list,
-      settled.list[0],
-      settled.list[0].inner,
-      settled.m,
-      settled.m.k,
-    ]) {
-      expect([Object.isFrozen(object), isSettled(object)]).toEqual([true, true]);
-    }
-    const holder = toJsonLike({ packs: [settled] }) as { packs: unknown[] };
+describe('settled values', () => {
+  it('are taken as they are by copies of values that hold them, and cannot change', () => {
+    const settled = settleTree({ list: [{ a: 1 }], text: 't' });
+    const holder = toJsonLike({ packs: [settled], other: { b: [2] } }) as { packs: unknown[]; other: object };
+    expect(holder).toEqual({ packs: [{ list: [{ a: 1 }], text: 't' }], other: { b: [2] } });
     expect(holder.packs[0]).toBe(settled);
-    expect(isSettled(holder)).toBe(false);
+    expect([isSettled(holder), isSettled(holder.other)]).toEqual([false, false]);
+    for (const object of [settled, settled.list, settled.list[0]!])
+      expect(Object.isFrozen(object)).toBe(true);
   });
 
-  it('refuses what toJsonLike refuses', () => {
-    expect(() => settledJsonLike({ n: Number.NaN })).toThrow(TypeError);
-    expect(() => settledJsonLike([new Date(0)])).toThrow(TypeError);
+  it.each<[string, object]>([
+    ['a non-finite number', { n: Number.NaN }],
+    ['undefined', [undefined]],
+    ['an object not settled', { inner: {} }],
+    ['a class instance', new Date(0)],
+    ['a map', new Map()],
+  ])('are not made of %s', (_, value) => {
+    expect(() => settleJsonLike(value)).toThrow(TypeError);
+    expect([isSettled(value), Object.isFrozen(value)]).toEqual([false, false]);
   });
 });

@@ -1,6 +1,22 @@
 import { isPlainObject } from '../common/plain_object';
 import { isSettled, settleMade } from './box/settled';
 
+/**
+ * Freezes and settles a plain object or list that the caller has just made itself, field by
+ * field, of text, finite numbers, booleans, null and settled values: a stored form built from
+ * immutable data. Copies of values that hold it (`toJsonLike`) take it as it is, and the store
+ * keeps its encoding. Throws a TypeError for any other content.
+ */
+export function settleJsonLike<T extends object>(value: T): T {
+  for (const v of Array.isArray(value) || isPlainObject(value) ? Object.values(value) : [value]) {
+    if (
+      !(v === null || Number.isFinite(v) || typeof v === 'string' || typeof v === 'boolean' || isSettled(v))
+    )
+      throw new TypeError('Not JSON-like data');
+  }
+  return settleMade(value);
+}
+
 // The store keeps JSON-like values only: objects with text keys, lists, text, finite numbers,
 // booleans and null.
 
@@ -13,12 +29,6 @@ function hasToJson(value: object): value is { toJson(): unknown } {
  * its result. Throws a TypeError for a cycle, a non-finite number, or a value with no JSON form.
  */
 export function toJsonLike(value: unknown): unknown {
-  return convertToJsonLike(value, false);
-}
-
-function convertToJsonLike(value: unknown, settle: boolean): unknown {
-  // Each copy is made here from plain data, so it may be settled as it is made.
-  const made: <T extends object>(v: T) => T = settle ? settleMade : (v) => v;
   const path = new Set<object>();
   const convert = (v: unknown, at: string): unknown => {
     if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
@@ -27,39 +37,29 @@ function convertToJsonLike(value: unknown, settle: boolean): unknown {
       return v;
     }
     if (typeof v !== 'object') throw new TypeError(`No JSON form for a ${typeof v} at ${at}`);
-    // Made by settledJsonLike (nothing else settles values here): already what this would make.
+    // Settled values are stored forms already, and cannot change.
     if (isSettled(v)) return v;
     if (path.has(v)) throw new TypeError(`Cycle at ${at}`);
     path.add(v);
     try {
-      if (Array.isArray(v)) return made(v.map((item, i) => convert(item, `${at}[${i}]`)));
+      if (Array.isArray(v)) return v.map((item, i) => convert(item, `${at}[${i}]`));
       if (v instanceof Map) {
         const entries: [string, unknown][] = [];
         for (const [key, item] of v) {
           if (typeof key !== 'string') throw new TypeError(`A map key that is not text at ${at}`);
           entries.push([key, convert(item, `${at}.${key}`)]);
         }
-        return made(Object.fromEntries(entries));
+        return Object.fromEntries(entries);
       }
       if (hasToJson(v)) return convert(v.toJson(), at);
       if (!isPlainObject(v))
         throw new TypeError(`No JSON form for ${v.constructor?.name ?? 'an object'} at ${at}`);
-      return made(
-        Object.fromEntries(Object.entries(v).map(([key, item]) => [key, convert(item, `${at}.${key}`)])),
-      );
+      return Object.fromEntries(Object.entries(v).map(([key, item]) => [key, convert(item, `${at}.${key}`)]));
     } finally {
       path.delete(v);
     }
   };
   return convert(value, '$');
-}
-
-/**
- * `toJsonLike(value)`, frozen and settled: later copies of a value that holds it take it as it
- * is, and the store keeps its encoding. For parts of a state that never change once made.
- */
-export function settledJsonLike(value: unknown): unknown {
-  return convertToJsonLike(value, true);
 }
 
 /**

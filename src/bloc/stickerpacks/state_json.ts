@@ -17,7 +17,7 @@ import {
   stickerPackFromJson,
   stickerPackToJson,
 } from '../../model/stickerpack';
-import { settledJsonLike } from '../../store/json_like';
+import { settleJsonLike } from '../../store/json_like';
 import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
 
 export type StickerPacksStateJson =
@@ -25,14 +25,15 @@ export type StickerPacksStateJson =
   | { version: number; packs: StickerPackJson[]; isProcessing: boolean; runtimeType: 'loaded' };
 
 // Packs and stickers never change once made (a change makes a new one), so each keeps its stored
-// form: a save converts, and the store encodes, only what is new since the last one.
+// form: a save converts, and the store encodes, only what is new since the last one. The forms
+// are made field by field from typed data, so they are JSON-like without a checking copy.
 const packJson = new WeakMap<StickerPack, StickerPackJson>();
 const stickerJson = new WeakMap<Sticker, StickerJson>();
 
 function storedSticker(sticker: Sticker): StickerJson {
   let json = stickerJson.get(sticker);
   if (!json) {
-    json = settledJsonLike(stickerToJson(sticker)) as StickerJson;
+    json = settleJsonLike(stickerToJson(sticker));
     stickerJson.set(sticker, json);
   }
   return json;
@@ -42,11 +43,10 @@ function storedPack(pack: StickerPack): StickerPackJson {
   let json = packJson.get(pack);
   if (!json) {
     // The pack's own fields as its stored form has them, in their places, its stickers as kept.
-    const fields = {
+    json = settleJsonLike({
       ...stickerPackToJson({ ...pack, stickers: [] }),
-      stickers: pack.stickers.map(storedSticker),
-    };
-    json = settledJsonLike(fields) as StickerPackJson;
+      stickers: settleJsonLike(pack.stickers.map(storedSticker)),
+    });
     packJson.set(pack, json);
   }
   return json;

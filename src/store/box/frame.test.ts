@@ -1,8 +1,8 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { settleTree } from '../../../tools/fixtures/settle_tree';
 import { Sticker } from '../../model/sticker';
 import { StickerPack, stickerPackToJson } from '../../model/stickerpack';
-import { settledJsonLike } from '../json_like';
 import { crc32 } from './crc32';
 import { crc32Combine } from './crc32_combine';
 import { encodeFrame as encodeFrameV1 } from './fixtures/frame_v1';
@@ -58,7 +58,8 @@ describe('frame encoding of settled values', () => {
     file_path: `/files/documents/${p}/${s}.png`,
     lottie_path: null,
   });
-  const pack = (p: number, size: number) => <{ stickers: object[] }>settledJsonLike({
+  const pack = (p: number, size: number) =>
+    settleTree({
       version: p,
       stickers: Array.from({ length: size }, (_, s) => sticker(p, s)),
       cover: p / 3,
@@ -72,7 +73,7 @@ describe('frame encoding of settled values', () => {
       { before: 'x'.repeat(5), packs: [packs[3], packs[0], packs[3]] },
       { before: 'é'.repeat(333), packs: [packs[2], pack(1, 41), packs[1]], after: [packs[0]] },
       // A new pack around stickers kept from another.
-      { packs: [settledJsonLike({ stickers: [sticker(9, 9), ...packs[0]!.stickers, sticker(9, 8)] })] },
+      { packs: [settleTree({ stickers: [sticker(9, 9), ...packs[0]!.stickers, sticker(9, 8)] })] },
       packs[0],
     ];
     for (const doc of [...documents, ...documents]) {
@@ -83,7 +84,7 @@ describe('frame encoding of settled values', () => {
   });
 
   it('refuses a value after a settled part, and still writes that part right', () => {
-    const part = settledJsonLike({ stickers: Array.from({ length: 40 }, (_, s) => sticker(0, s)) });
+    const part = settleTree({ stickers: Array.from({ length: 40 }, (_, s) => sticker(0, s)) });
     for (const bad of [undefined, Number.NaN])
       expect(() => encodeFrameKeeping('key', [part, bad])).toThrow(TypeError);
     expect(Buffer.compare(encodeFrameKeeping('key', [part, 1]), encodeFrameV1('key', [part, 1]))).toBe(0);

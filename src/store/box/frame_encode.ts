@@ -25,9 +25,8 @@ const encoder = new TextEncoder();
 // Each frame gets a buffer of its own, as large as the key's last frame and a little more, and
 // is handed out in it: a state of a few hundred KiB would otherwise be grown by doubling, or
 // copied out of a buffer kept between frames, each time. A frame that came out much smaller
-// than its buffer is copied out of it.
+// than its buffer is copied out of it. One number per key ever written: the box holds more.
 const lastLength = new Map<BoxKey, number>();
-const KEYS_KEPT = 64;
 
 // Texts that recur in every state (map keys, kinds, emoji), as their bytes, so that each costs a
 // copy instead of an encoding. Long and one-off texts (ids, paths) are not kept.
@@ -216,7 +215,6 @@ export function encodeFrameWith(
   const length = w.pos + 4;
   w.view.setUint32(0, length, true);
   w.view.setUint32(w.pos, w.crc(w.pos), true);
-  if (last === undefined && lastLength.size >= KEYS_KEPT) lastLength.clear();
   lastLength.set(key, length);
   return length * 2 >= w.bytes.length ? w.bytes.subarray(0, length) : w.bytes.slice(0, length);
 }
