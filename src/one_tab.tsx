@@ -1,5 +1,5 @@
 import { delay } from './common/delay';
-import { BoxLockedError } from './store/box/box';
+import { BoxLockedError } from './store/box/errors';
 import { type BoxStore, openBoxStore } from './store/box_store';
 
 /** How often the box is tried again while a tab without the tab lock holds it. */

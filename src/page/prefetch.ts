@@ -1,6 +1,7 @@
 // The creation screen and what it opens are chunks of their own, so that start-up loads only
 // the packs screen. Once the packs screen has shown its first pictures they are fetched ahead,
 // so that the floating button and every later step open without a wait.
+import { loadFrameEncoder } from '../store/box_store';
 import { loadDialog } from '../widget/lazy_dialog';
 import { PICTURE_TIMING, pictureCache } from '../widget/picture_cache';
 
@@ -8,6 +9,8 @@ export const loadCreateStickerPage = () => import('./create_sticker_page');
 export const loadImportAction = () => import('./import_action');
 
 const ahead: (() => Promise<unknown>)[] = [
+  // Small, and every save after it hands the worker bytes instead of a copy of the state.
+  loadFrameEncoder,
   loadCreateStickerPage,
   () => import('./crop_page'),
   () => import('./create_sticker/step2'),

@@ -12,6 +12,8 @@ import type { WriteOutcome } from './store';
 export type BoxRequest =
   | { id: number; op: 'open'; directory: string; boxName: string; options?: BoxOpenOptions }
   | { id: number; op: 'put'; key: string; value: unknown }
+  // The value encoded on the sending side: only its bytes cross.
+  | { id: number; op: 'putFrame'; key: string; frame: Uint8Array }
   | { id: number; op: 'delete'; key: string }
   | { id: number; op: 'close' };
 
@@ -79,6 +81,9 @@ export class BoxService {
       }
       case 'put':
         await this.openBox().put(request.key, request.value);
+        return undefined;
+      case 'putFrame':
+        await this.openBox().putFrame(request.key, request.frame);
         return undefined;
       case 'delete':
         await this.openBox().delete(request.key);

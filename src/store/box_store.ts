@@ -1,13 +1,13 @@
-import { WorkerBridge } from '../common/worker_bridge';
+import { transfer, WorkerBridge } from '../common/worker_bridge';
+import type { BoxOpenOptions } from './box/box';
 import {
   BoxClosedError,
   BoxCompactionError,
+  BoxFormatError,
   BoxLockedError,
-  type BoxOpenOptions,
   BoxReadError,
   BoxUncertainWriteError,
-} from './box/box';
-import { BoxFormatError } from './box/frame';
+} from './box/errors';
 import { takeBoxWorker } from './box_boot';
 import type { BoxFailure, BoxReply, BoxRequest, BoxService, BoxWorkerApi } from './box_service';
 import { type KeyValueStore, type StoreRecovery, type WriteOutcome, writeOutcome } from './store';
@@ -83,8 +83,11 @@ class WorkerChannel implements BoxChannel {
   async send(request: Request): Promise<Ok> {
     if (this.closed) throw this.closed;
     let reply: BoxReply;
+    const message = { ...request, id: this.nextId++ } as BoxRequest;
+    // An encoded frame is moved, not copied: it was made for this one request.
+    if (message.op === 'putFrame') transfer(message, [message.frame.buffer]);
     try {
-      reply = await this.bridge.call('reply', [{ ...request, id: this.nextId++ } as BoxRequest]);
+      reply = await this.bridge.call('reply', [message]);
     } catch (error) {
       if (this.closed) throw this.closed;
       // A value that cannot be copied to the worker (a function, a symbol) never leaves here.
@@ -100,6 +103,18 @@ class WorkerChannel implements BoxChannel {
     this.closed = new BoxClosedError('The box is closed');
     this.bridge.end();
   }
+}
+
+let encoder: ((key: string, value: unknown) => Uint8Array) | undefined;
+
+/**
+ * Loads the frame encoder into this thread. From then on a write is encoded here and only its
+ * bytes move to the worker: the value is copied on neither side, and the settled parts of a
+ * value (`box/settled.ts`) are not encoded again. Until then values cross as structured clones
+ * and the worker encodes them, so the encoder need not be part of the start.
+ */
+export async function loadFrameEncoder(): Promise<void> {
+  encoder = (await import('./box/frame_keep')).encodeFrameKeeping;
 }
 
 /**
@@ -152,8 +167,15 @@ export class BoxStore implements KeyValueStore {
     return this.change(key, undefined);
   }
 
-  private change(key: string, next: { value: unknown } | undefined): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError('The box is closed'));
+  // Runs at once up to the request's sending: reads show the change before anything is awaited.
+  private async change(key: string, next: { value: unknown } | undefined): Promise<void> {
+    if (this.closed) throw new BoxClosedError('The box is closed');
+    // A value the encoder refuses is refused here, before anything changes.
+    const request: Request = !next
+      ? { op: 'delete', key }
+      : encoder
+        ? { op: 'putFrame', key, frame: encoder(key, next.value) }
+        : { op: 'put', key, value: next.value };
     const token = ++this.writes;
     this.latest.set(key, token);
     const held = (map: Map<string, unknown>, entry: { value: unknown } | undefined) => {
@@ -161,7 +183,6 @@ export class BoxStore implements KeyValueStore {
       else map.delete(key);
     };
     held(this.values, next);
-    const request: Request = next ? { op: 'put', key, value: next.value } : { op: 'delete', key };
     return this.channel.send(request).then(
       () => {
         held(this.written, next);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { restoreTextKeys, toJsonLike } from './json_like';
+import { settleTree } from '../../tools/fixtures/settle_tree';
+import { isSettled } from './box/settled';
+import { restoreTextKeys, settleJsonLike, toJsonLike } from './json_like';
 
 class WithJson {
   constructor(readonly inner: unknown) {}
@@ -77,5 +79,28 @@ describe('restoreTextKeys', () => {
 
   it.each([null, 3, 'text', true])('passes %j through', (value) => {
     expect(restoreTextKeys(value)).toBe(value);
+  });
+});
+
+describe('settled values', () => {
+  it('are taken as they are by copies of values that hold them, and cannot change', () => {
+    const settled = settleTree({ list: [{ a: 1 }], text: 't' });
+    const holder = toJsonLike({ packs: [settled], other: { b: [2] } }) as { packs: unknown[]; other: object };
+    expect(holder).toEqual({ packs: [{ list: [{ a: 1 }], text: 't' }], other: { b: [2] } });
+    expect(holder.packs[0]).toBe(settled);
+    expect([isSettled(holder), isSettled(holder.other)]).toEqual([false, false]);
+    for (const object of [settled, settled.list, settled.list[0]!])
+      expect(Object.isFrozen(object)).toBe(true);
+  });
+
+  it.each<[string, object]>([
+    ['a non-finite number', { n: Number.NaN }],
+    ['undefined', [undefined]],
+    ['an object not settled', { inner: {} }],
+    ['a class instance', new Date(0)],
+    ['a map', new Map()],
+  ])('are not made of %s', (_, value) => {
+    expect(() => settleJsonLike(value)).toThrow(TypeError);
+    expect([isSettled(value), Object.isFrozen(value)]).toEqual([false, false]);
   });
 });

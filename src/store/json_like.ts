@@ -1,4 +1,21 @@
 import { isPlainObject } from '../common/plain_object';
+import { isSettled, settleMade } from './box/settled';
+
+/**
+ * Freezes and settles a plain object or list that the caller has just made itself, field by
+ * field, of text, finite numbers, booleans, null and settled values: a stored form built from
+ * immutable data. Copies of values that hold it (`toJsonLike`) take it as it is, and the store
+ * keeps its encoding. Throws a TypeError for any other content.
+ */
+export function settleJsonLike<T extends object>(value: T): T {
+  for (const v of Array.isArray(value) || isPlainObject(value) ? Object.values(value) : [value]) {
+    if (
+      !(v === null || Number.isFinite(v) || typeof v === 'string' || typeof v === 'boolean' || isSettled(v))
+    )
+      throw new TypeError('Not JSON-like data');
+  }
+  return settleMade(value);
+}
 
 // The store keeps JSON-like values only: objects with text keys, lists, text, finite numbers,
 // booleans and null.
@@ -20,6 +37,8 @@ export function toJsonLike(value: unknown): unknown {
       return v;
     }
     if (typeof v !== 'object') throw new TypeError(`No JSON form for a ${typeof v} at ${at}`);
+    // Settled values are stored forms already, and cannot change.
+    if (isSettled(v)) return v;
     if (path.has(v)) throw new TypeError(`Cycle at ${at}`);
     path.add(v);
     try {

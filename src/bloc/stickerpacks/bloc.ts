@@ -19,7 +19,12 @@ import {
 } from './events';
 import { StickerPacksNotices } from './notices';
 import { salvageStickerPacks } from './salvage';
-import { type StickerPacksStateJson, stickerPacksStateFromJson, stickerPacksStateToJson } from './state_json';
+import {
+  type StickerPacksStateJson,
+  stickerPacksStateFromJson,
+  stickerPacksStateToJson,
+  stickerPacksStateToStored,
+} from './state_json';
 import { Initial, LoadedStickerPacksState, type StickerPacksState } from './states';
 
 /** The store key; it names the stored document, so it must not change. */
@@ -454,7 +459,7 @@ export class StickerPacksBloc {
   private save(state: StickerPacksState, cause?: StickerPacksEvent): Promise<void> | undefined {
     let value: unknown;
     try {
-      value = toJsonLike(StickerPacksBloc.toJson(state));
+      value = toJsonLike(stickerPacksStateToStored(state));
     } catch (error) {
       // Only a fault of the holder itself gets here: its own states always have a JSON form.
       this.report(error);

@@ -1105,3 +1105,68 @@ describe('the reserve', () => {
     expect((await open(full.memory.copy())).get(KEY)).toEqual(state(8));
   });
 });
+
+describe('a value put as its frame', () => {
+  const value = (i: number) => ({ version: i, packs: [{ guid: `p${i}`, stickers: ['a', 'é'.repeat(i)] }] });
+
+  it('reads back equal, writes what a put of the value writes, and keeps it through compactions', async () => {
+    const backend = new MemoryBoxBackend();
+    const byValue = new MemoryBoxBackend();
+    const box = await open(backend);
+    const twin = await open(byValue);
+    let compactions = 0;
+    for (let i = 1; i <= 130; i++) {
+      const before = box.supersededCount;
+      await box.putFrame(KEY, encodeFrame(KEY, value(i)));
+      await twin.put(KEY, value(i));
+      if (i % 40 === 0) {
+        await box.putFrame('other', encodeFrame('other', [i]));
+        await twin.put('other', [i]);
+      }
+      if (box.supersededCount < before) compactions++;
+      expect(box.get(KEY), `put ${i}`).toEqual(value(i));
+    }
+    expect(compactions).toBeGreaterThan(1);
+    expect(contents(box)).toEqual([
+      ['other', [120]],
+      [KEY, value(130)],
+    ]);
+    expect(backend.bytes(DATA)).toEqual(byValue.bytes(DATA));
+    await box.close();
+    expect(contents(await open(backend.copy()))).toEqual([
+      ['other', [120]],
+      [KEY, value(130)],
+    ]);
+  });
+
+  it('reads back a frame whose write is of unknown outcome, which is written again', async () => {
+    const backend = new FaultyBackend();
+    const box = await open(backend);
+    await box.put(KEY, value(1));
+    backend.hook = (op, name) => {
+      if (name === NAMES.data && (op === 'flush' || op === 'truncate')) throw new Error(`${op} failed`);
+      return undefined;
+    };
+    await expect(box.putFrame(KEY, encodeFrame(KEY, value(2)))).rejects.toBeInstanceOf(
+      BoxUncertainWriteError,
+    );
+    expect(box.get(KEY)).toEqual(value(2));
+    backend.hook = undefined;
+    await box.close();
+    expect(contents(await open(backend.afterCrash()))).toEqual([[KEY, value(2)]]);
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['a frame of another key', () => encodeFrame('other', 1)],
+    ['a deletion frame', () => encodeFrame(KEY)],
+    ['a frame cut short', () => encodeFrame(KEY, 'value').subarray(0, 12)],
+    ['a frame with bytes after it', () => concat([encodeFrame(KEY, 1), new Uint8Array(3)])],
+  ])('refuses %s and changes nothing', async (_, frame) => {
+    const backend = new MemoryBoxBackend();
+    const box = await open(backend);
+    await box.put(KEY, 'kept');
+    await expect(box.putFrame(KEY, frame())).rejects.toThrow(TypeError);
+    expect(contents(box)).toEqual([[KEY, 'kept']]);
+    expect(backend.bytes(DATA)).toEqual(encodeFrame(KEY, 'kept'));
+  });
+});

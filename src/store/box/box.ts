@@ -1,6 +1,15 @@
 import { delay } from '../../common/delay';
 import { errorText } from '../../common/error_text';
-import { type BoxKey, encodeFrame, type FrameEntry, type ParsedFrames, parseFrames } from './frame';
+import {
+  BoxClosedError,
+  BoxCompactionError,
+  BoxLockedError,
+  BoxReadError,
+  BoxUncertainWriteError,
+} from './errors';
+import { BoxFormatError, type BoxKey, encodeFrame, type FrameEntry, parseFrames } from './frame';
+
+export { BoxClosedError, BoxCompactionError, BoxLockedError, BoxReadError, BoxUncertainWriteError };
 
 /** One open file of the box: synchronous positioned I/O, as a sync access handle gives it. */
 export interface BoxFile {
@@ -36,32 +45,6 @@ export interface BoxDirectory {
 export interface BoxBackend {
   /** The directory at an absolute path, created with its parents when missing. */
   directory(path: string): Promise<BoxDirectory>;
-}
-
-export class BoxLockedError extends Error {
-  override name = 'BoxLockedError';
-}
-
-/** A failed compaction; the value of the put that started it is written. */
-export class BoxCompactionError extends Error {
-  override name = 'BoxCompactionError';
-}
-
-export class BoxClosedError extends Error {
-  override name = 'BoxClosedError';
-}
-
-/** The data file could not be read whole at opening; nothing was changed. */
-export class BoxReadError extends Error {
-  override name = 'BoxReadError';
-}
-
-/**
- * A failed write that could neither be cut back nor made unreadable, so the file may hold the
- * new frame: the box keeps the value and writes its frame again before the next one.
- */
-export class BoxUncertainWriteError extends Error {
-  override name = 'BoxUncertainWriteError';
 }
 
 export interface BoxFileNames {
@@ -128,7 +111,7 @@ async function lockWithRetry(dir: BoxDirectory, name: string, options: BoxOpenOp
   }
 }
 
-function closeQuietly(file: BoxFile | undefined): void {
+export function closeQuietly(file: BoxFile | undefined): void {
   try {
     file?.close();
   } catch {
@@ -144,13 +127,13 @@ class ShortWriteError extends Error {
   }
 }
 
-function writeAll(file: BoxFile, bytes: Uint8Array, offset: number): void {
+export function writeAll(file: BoxFile, bytes: Uint8Array, offset: number): void {
   const written = file.write(bytes, offset);
   if (written !== bytes.length) throw new ShortWriteError(written, bytes.length);
 }
 
 /** A short read looks like a torn tail; cutting there would destroy frames, so it is an error. */
-function readWhole(file: BoxFile): Uint8Array {
+export function readWhole(file: BoxFile): Uint8Array {
   const size = file.size();
   for (let attempt = 1; ; attempt++) {
     const bytes = file.read(0, size);
@@ -178,11 +161,6 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   out.set(a);
   out.set(b, a.length);
   return out;
-}
-
-/** A UTC time usable in a file name on every platform (no colons). */
-function fileStamp(date: Date): string {
-  return date.toISOString().replace(/:/g, '-');
 }
 
 /**
@@ -265,96 +243,19 @@ export class Box {
     this.found = undefined;
     const readPast = parsed.skipped.length > 0;
     if (!parsed.damaged && !readPast) return bytes;
-    // Keys that no intact frame of the data file speaks of are taken from older copies.
-    const adopted = await this.adoptOlderCopies(parsed.deleted);
-    const hurt = readPast || !parsed.tornTail;
-    const damageFrom = parsed.skipped[0]?.offset ?? parsed.validLength;
-    let kept = !hurt;
-    if (hurt) {
-      try {
-        await this.keepCutOff(bytes.subarray(damageFrom));
-        kept = true;
-      } catch {
-        // Nothing is cut or rewritten then: the damaged bytes stay where a repair can read them.
-      }
-    }
-    if (hurt || adopted.length > 0) {
-      const lastDamage = parsed.damaged ? parsed.validLength : parsed.skipped.at(-1)!.offset;
-      const older = [...this.entries]
-        .filter(([key, entry]) => adopted.includes(key) || entry.offset < lastDamage)
-        .map(([key]) => key);
-      this.found = { older };
-    }
-    // Values read past the damage or taken from older copies are in the file only once it is
-    // rewritten whole: until then the damage stays, so that a crash finds it and them again.
-    const rewrite = readPast || adopted.length > 0;
-    if (parsed.damaged) {
-      if (kept && !rewrite) {
-        this.file.truncate(parsed.validLength);
-        this.file.flush();
-      } else {
-        // Later frames go after the damage; the next opening reads past it.
-        this.writeOffset = bytes.length;
-      }
-    }
-    this.needsRepair = kept && rewrite;
+    // Rare, so its code is fetched only now.
+    const { readPastDamage } = await import('./recovery');
+    const outcome = await readPastDamage(this.dir, this.names, this.file, bytes, parsed);
+    this.entries = outcome.entries;
+    this.found = outcome.found;
+    this.writeOffset = outcome.writeOffset;
+    this.needsRepair = outcome.needsRepair;
     return bytes;
   }
 
   /** What the last opening found, when the data file was damaged. */
   get recovery(): BoxRecovery | undefined {
     return this.found;
-  }
-
-  /**
-   * Takes the newest intact value of every key that the damaged data file has no intact frame
-   * of, from the data file before the last compaction, then from side files, newest first.
-   */
-  private async adoptOlderCopies(deleted: Set<BoxKey>): Promise<BoxKey[]> {
-    const known = new Set<BoxKey>([...this.entries.keys(), ...deleted]);
-    const adopted: [BoxKey, FrameEntry][] = [];
-    const names = (await this.dir.list().catch(unreadable))
-      .filter((name) => name.startsWith(this.names.cutOff))
-      .sort()
-      .reverse();
-    for (const name of [this.names.previous, ...names]) {
-      const parsed = await this.readCopy(name);
-      if (!parsed) continue;
-      for (const [key, entry] of parsed.frames.entries) {
-        if (known.has(key)) continue;
-        const bytes = parsed.bytes.slice(entry.offset, entry.offset + entry.length);
-        adopted.push([key, { value: entry.value, offset: -1, length: entry.length, bytes }]);
-      }
-      for (const key of [...parsed.frames.entries.keys(), ...parsed.frames.deleted]) known.add(key);
-    }
-    // In memory only, before every frame of the file, until a rewrite puts them into the file.
-    this.entries = new Map([...adopted, ...this.entries]);
-    return adopted.map(([key]) => key);
-  }
-
-  /**
-   * An older copy of the box, or undefined when there is none or it holds no readable frames. One
-   * that is there but cannot be read fails the opening before anything is changed: going on
-   * without it would cut and rewrite the damaged file, and its values would be lost for good.
-   */
-  private async readCopy(name: string): Promise<{ bytes: Uint8Array; frames: ParsedFrames } | undefined> {
-    let file: BoxFile | undefined;
-    let bytes: Uint8Array;
-    try {
-      if (!(await this.dir.exists(name))) return undefined;
-      file = await this.dir.open(name);
-      bytes = readWhole(file);
-    } catch (error) {
-      unreadable(error);
-    } finally {
-      closeQuietly(file);
-    }
-    try {
-      return { bytes, frames: parseFrames(bytes) };
-    } catch {
-      // A copy whose frames are malformed has nothing to give, now or later.
-      return undefined;
-    }
   }
 
   /** Rewrites a damaged data file with what was read from it and from older copies. */
@@ -365,29 +266,20 @@ export class Box {
     this.needsRepair = false;
   }
 
-  /** Copies bytes about to be cut off into a new side file beside the data file. */
-  private async keepCutOff(bytes: Uint8Array): Promise<void> {
-    const base = `${this.names.cutOff}${fileStamp(new Date())}`;
-    let name = base;
-    for (let n = 2; await this.dir.exists(name); n++) name = `${base}-${n}`;
-    const file = await this.dir.open(name);
-    try {
-      writeAll(file, bytes, 0);
-      file.flush();
-    } catch (error) {
-      closeQuietly(file);
-      await this.dir.remove(name).catch(() => undefined);
-      throw error;
-    }
-    file.close();
-  }
-
   get keys(): BoxKey[] {
     return [...this.entries.keys()];
   }
 
   get(key: BoxKey): unknown {
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    // A value put as its frame is read from that frame once someone asks for it.
+    if (entry.value === UNREAD) {
+      const read = parseFrames(this.frameBytes(entry, this.file.size())).entries.get(key);
+      if (!read) throw new BoxFormatError(`The frame of ${String(key)} does not read back`);
+      entry.value = read.value;
+    }
+    return entry.value;
   }
 
   has(key: BoxKey): boolean {
@@ -418,6 +310,26 @@ export class Box {
     return this.run(() => {
       const frame = encodeFrame(key, value);
       return this.save(key, frame, { value });
+    });
+  }
+
+  /**
+   * Like `put`, with the value already encoded as its frame (by `encodeFrame`), so that the value
+   * itself need not reach the box: `get` reads it from the frame when asked.
+   */
+  putFrame(key: BoxKey, frame: Uint8Array): Promise<void> {
+    return this.run(() => {
+      // One frame of a value for this key: its length field, and its key where a deletion frame
+      // of the key has it.
+      const head = encodeFrame(key);
+      const keyEnd = head.length - 4;
+      if (
+        frame.length <= head.length ||
+        new DataView(frame.buffer, frame.byteOffset).getUint32(0, true) !== frame.length ||
+        !sameBytes(frame.subarray(4, keyEnd), head.subarray(4, keyEnd))
+      )
+        throw new TypeError('Not a frame of a value for this key');
+      return this.save(key, frame, { value: UNREAD });
     });
   }
 
@@ -751,17 +663,14 @@ export class Box {
   }
 }
 
+// The value of a key whose frame was put as bytes: not decoded until asked for.
+const UNREAD: unique symbol = Symbol('unread');
+
 /** A put (with the value kept) or a deletion, and its frame. */
 interface Change {
   key: BoxKey;
   frame: Uint8Array;
   kept: { value: unknown } | undefined;
-}
-
-function unreadable(error: unknown): never {
-  throw new BoxReadError(`Could not read an older copy of the damaged box: ${errorText(error)}`, {
-    cause: error,
-  });
 }
 
 /** A compaction that failed before its rename: the data file is as it was. */

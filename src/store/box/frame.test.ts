@@ -1,10 +1,13 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { settleTree } from '../../../tools/fixtures/settle_tree';
 import { Sticker } from '../../model/sticker';
 import { StickerPack, stickerPackToJson } from '../../model/stickerpack';
 import { crc32 } from './crc32';
+import { crc32Combine } from './crc32_combine';
 import { encodeFrame as encodeFrameV1 } from './fixtures/frame_v1';
 import { BoxFormatError, encodeFrame, parseFrames } from './frame';
+import { encodeFrameKeeping } from './frame_keep';
 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
@@ -32,6 +35,59 @@ describe('checksum', () => {
     const all = Uint8Array.from({ length: 1000 }, (_, i) => (i * 151 + 7) & 0xff);
     expect(crc32(all)).toBe(zlibCrc32(all));
     expect(crc32(all, 10, 500)).toBe(zlibCrc32(all.subarray(10, 500)));
+  });
+});
+
+describe('checksum of joined runs', () => {
+  it.each([0, 1, 7, 8, 9, 1000, 70_000])('combines a run of %i bytes after runs of any length', (n) => {
+    const bytes = Uint8Array.from({ length: 70_000 + n }, (_, i) => (i * 131 + (i >>> 9)) & 0xff);
+    for (const a of [0, 1, 3, 8, 999, 70_000]) {
+      const first = bytes.subarray(0, a);
+      const second = bytes.subarray(a, a + n);
+      expect(crc32Combine(crc32(first), crc32(second), n), `${a} then ${n}`).toBe(
+        zlibCrc32(bytes.subarray(0, a + n)),
+      );
+    }
+  });
+});
+
+describe('frame encoding of settled values', () => {
+  const sticker = (p: number, s: number) => ({
+    guid: `${p}-${s}-1f0e-11ef-9a3b-0242ac120002`,
+    emoji: s % 2 ? '\u{1F600}' : 'Grüße',
+    file_path: `/files/documents/${p}/${s}.png`,
+    lottie_path: null,
+  });
+  const pack = (p: number, size: number) =>
+    settleTree({
+      version: p,
+      stickers: Array.from({ length: size }, (_, s) => sticker(p, s)),
+      cover: p / 3,
+    });
+
+  it('writes the bytes of the older builds, whether a part is encoded or copied', () => {
+    const packs = [pack(1, 40), pack(2, 2), pack(3, 40), pack(4, 90)];
+    const documents = [
+      { packs },
+      // Parts at other offsets, one of them twice in the same frame, one replaced.
+      { before: 'x'.repeat(5), packs: [packs[3], packs[0], packs[3]] },
+      { before: 'é'.repeat(333), packs: [packs[2], pack(1, 41), packs[1]], after: [packs[0]] },
+      // A new pack around stickers kept from another.
+      { packs: [settleTree({ stickers: [sticker(9, 9), ...packs[0]!.stickers, sticker(9, 8)] })] },
+      packs[0],
+    ];
+    for (const doc of [...documents, ...documents]) {
+      const frame = encodeFrameKeeping('StickerPacksBloc', doc);
+      expect(Buffer.compare(frame, encodeFrameV1('StickerPacksBloc', doc))).toBe(0);
+      expect(parseFrames(frame).entries.get('StickerPacksBloc')?.value).toEqual(doc);
+    }
+  });
+
+  it('refuses a value after a settled part, and still writes that part right', () => {
+    const part = settleTree({ stickers: Array.from({ length: 40 }, (_, s) => sticker(0, s)) });
+    for (const bad of [undefined, Number.NaN])
+      expect(() => encodeFrameKeeping('key', [part, bad])).toThrow(TypeError);
+    expect(Buffer.compare(encodeFrameKeeping('key', [part, 1]), encodeFrameV1('key', [part, 1]))).toBe(0);
   });
 });
 

@@ -1,5 +1,12 @@
+import {
+  stickerPacksStateFromJson,
+  stickerPacksStateToStored,
+} from '../../../src/bloc/stickerpacks/state_json';
+import { LoadedStickerPacksState, type StickerPacksState } from '../../../src/bloc/stickerpacks/states';
 import { encodeFrame } from '../../../src/store/box/frame';
-import { openBoxStore } from '../../../src/store/box_store';
+import { encodeFrameKeeping } from '../../../src/store/box/frame_keep';
+import { loadFrameEncoder, openBoxStore } from '../../../src/store/box_store';
+import { toJsonLike } from '../../../src/store/json_like';
 import { type BenchRow, medianMs } from '../types';
 
 // The collection the speed goal names: 20 packs of 120 stickers.
@@ -34,6 +41,18 @@ function stateDocument(packs: number, perPack: number): Record<string, unknown> 
   return { version: 3, packs: list, isProcessing: false, runtimeType: 'loaded' };
 }
 
+/** The state after a change to one pack, as adding or moving a sticker makes it: a new pack object. */
+function changed(state: StickerPacksState, i: number): StickerPacksState {
+  if (state.kind !== 'loaded') throw new Error('A loaded state is expected');
+  const packs = [...state.packs];
+  const p = 1 + (i % (packs.length - 1));
+  packs[p] = { ...packs[p]!, version: packs[p]!.version + 1 };
+  return LoadedStickerPacksState({ version: state.version + 1, packs, isProcessing: false });
+}
+
+/** What the state holder hands the store at each save. */
+const stored = (state: StickerPacksState) => toJsonLike(stickerPacksStateToStored(state));
+
 function ask(worker: Worker, request: Record<string, unknown>): Promise<unknown> {
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: unknown; message?: string }>) =>
@@ -54,14 +73,20 @@ export const rows: BenchRow[] = [
       const name = `bench-store-put-${crypto.randomUUID()}`;
       const directory = `/${name}`;
       try {
+        // As in the app once its packs screen has settled: saves are encoded on this thread.
+        await loadFrameEncoder();
+        const store = await openBoxStore(directory);
+        // A save as the state holder makes it, each after a change to one pack; the first one,
+        // after a start, encodes every pack.
+        let state = stickerPacksStateFromJson(doc);
+        await store.write(KEY, stored(state));
         // The median is an ordinary put; the note gives the mean, which carries the compactions
         // that a state this large needs every few puts.
-        const store = await openBoxStore(directory);
-        await store.write(KEY, doc);
         const times: number[] = [];
         for (let i = 0; i < 30; i++) {
+          state = changed(state, i);
           const start = performance.now();
-          await store.write(KEY, doc);
+          await store.write(KEY, stored(state));
           times.push(performance.now() - start);
         }
         await store.close();
@@ -73,16 +98,20 @@ export const rows: BenchRow[] = [
           30,
         );
         raw.terminate();
-        // What a put does beside the floor's write, each timed alone on this thread: the document
-        // is copied to the box worker (a clone, paid once on each side) and encoded there.
-        const cloneMs = await medianMs(() => structuredClone(doc), 15);
+        // What a put does beside the floor's write, each timed alone on this thread: the save's
+        // document made and encoded after a change to one pack, and the whole document encoded.
+        let next = state;
+        const saveMs = await medianMs(() => {
+          next = changed(next, 0);
+          encodeFrameKeeping(KEY, stored(next));
+        }, 15);
         const encodeMs = await medianMs(() => encodeFrame(KEY, doc), 15);
         const ok = value <= TARGET_RATIO * baseline;
         return {
           value,
           baseline,
           unit: 'ms',
-          note: `frame ${(frame.length / 1024).toFixed(0)} KiB, mean put ${mean.toFixed(1)} ms; baseline: write + flush of the same bytes in a worker; ${ok ? 'met' : `MISSED: a clone ${cloneMs.toFixed(1)} ms on each side and the frame's encoding ${encodeMs.toFixed(1)} ms come on top of the write`}`,
+          note: `frame ${(frame.length / 1024).toFixed(0)} KiB, mean put ${mean.toFixed(1)} ms; baseline: write + flush of the same bytes in a worker; a save's document and frame after one pack changed ${saveMs.toFixed(1)} ms (every pack encoded: ${encodeMs.toFixed(1)} ms); ${ok ? 'met' : 'MISSED: the handing over to the worker and its reply come on top of the write'}`,
         };
       } finally {
         await (await navigator.storage.getDirectory())
