@@ -1,7 +1,17 @@
-import { Box, useTheme } from '@mui/material';
-import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { css } from '@emotion/react';
+import { useTheme } from '@mui/material';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
+import { useStaticClass } from '../widget/static_class';
 import { StickerWidget } from '../widget/sticker';
 import { deferredPart, useDeferredPart } from './deferred_part';
 import {
@@ -38,10 +48,65 @@ function FirstScreenRows({ scroller, onRows, ...source }: GridRowsSource) {
   return null;
 }
 
+const keys = new WeakMap<Sticker, string>();
+
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
 function stickerKey(sticker: Sticker): string {
-  return JSON.stringify(stickerToJson(sticker));
+  let key = keys.get(sticker);
+  if (key === undefined) {
+    key = JSON.stringify(stickerToJson(sticker));
+    keys.set(sticker, key);
+  }
+  return key;
 }
+
+// Written once: the grid is drawn again for every row that scrolls in.
+const styles = {
+  scroller: css`
+    height: 100%;
+    overflow-x: hidden;
+    overflow-y: auto;
+    overscroll-behavior: none;
+    scrollbar-width: none;
+    &::-webkit-scrollbar {
+      display: none;
+    }
+  `,
+  content: css`
+    position: relative;
+    width: 100%;
+  `,
+  // The left is mirrored in a right-to-left page, as the tiles' offsets are.
+  tile: css`
+    position: absolute;
+    top: 0;
+    left: 0;
+  `,
+};
+
+interface GridTileProps {
+  packGuid: string;
+  index: number;
+  sticker: Sticker;
+  size: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * One tile in its place. A tile whose sticker and place stay is not drawn again when rows come
+ * and go: a scroll builds only the tiles of the new row.
+ */
+const GridTile = memo(function GridTile({ packGuid, index, sticker, size, x, y }: GridTileProps) {
+  return (
+    <div
+      className={useStaticClass(styles.tile)}
+      style={{ width: size, height: size, transform: `translate(${x}px, ${y}px)` }}
+    >
+      <StickerWidget stickerPackGuid={packGuid} stickerIndex={index} sticker={sticker} />
+    </div>
+  );
+});
 
 /** The pack's stickers as square tiles; only the rows in view (and a few beyond) are built. */
 export function StickerGrid({
@@ -101,6 +166,8 @@ export function StickerGrid({
     onScrolled?.(pack.guid, isScrolled);
   };
 
+  const scrollerClass = useStaticClass(styles.scroller);
+  const contentClass = useStaticClass(styles.content);
   const tiles: ReactNode[] = [];
   for (const row of rows.items) {
     for (let column = 0; column < columns; column++) {
@@ -109,35 +176,25 @@ export function StickerGrid({
       if (!sticker) break;
       tiles.push(
         // One flat, value-keyed list across rows, so a tile keeps its state when its sticker moves.
-        <Box
+        <GridTile
           key={stickerKey(sticker)}
-          sx={{ position: 'absolute', top: 0, left: 0, width: tile, height: tile }}
-          style={{
-            transform: `translate(${across * (GRID_MARGIN + column * (tile + GRID_GAP))}px, ${row.start}px)`,
-          }}
-        >
-          <StickerWidget stickerPackGuid={pack.guid} stickerIndex={index} sticker={sticker} />
-        </Box>,
+          packGuid={pack.guid}
+          index={index}
+          sticker={sticker}
+          size={tile}
+          x={across * (GRID_MARGIN + column * (tile + GRID_GAP))}
+          y={row.start}
+        />,
       );
     }
   }
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="sticker-grid"
-      onScroll={onScroll}
-      sx={{
-        height: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        overscrollBehavior: 'none',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: rows.total }}>{tiles}</Box>
+    <div ref={scroller} data-testid="sticker-grid" onScroll={onScroll} className={scrollerClass}>
+      <div className={contentClass} style={{ height: rows.total }}>
+        {tiles}
+      </div>
       <RowsSource {...source} scroller={scroller} onRows={onRows} />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
+import { css, keyframes } from '@emotion/react';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import { Box, ButtonBase } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
@@ -14,12 +14,59 @@ import { LottiePlayer } from './lottie_player';
 import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
 import { IconRoundButton } from './round_buttons';
+import { useStaticClass } from './static_class';
 import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
+
+// A grid builds a row of tiles in the frame that scrolls it in: their styles are written once
+// here rather than per render (see useStaticClass).
+const styles = {
+  tile: css`
+    position: relative;
+    width: 100%;
+    height: 100%;
+    user-select: none;
+    -webkit-touch-callout: none;
+  `,
+  layer: css`
+    position: absolute;
+    inset: 0;
+  `,
+  // The ripple's ink.
+  surface: css`
+    position: absolute;
+    inset: 0;
+    color: rgba(0, 0, 0, 0.25);
+  `,
+  picture: css`
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: scale-down;
+  `,
+  pictureFading: css`
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: scale-down;
+    animation: ${fadeIn} 200ms ease-out;
+  `,
+  animation: css`
+    width: 100%;
+    height: 100%;
+    opacity: 0;
+  `,
+  animationShown: css`
+    width: 100%;
+    height: 100%;
+    opacity: 0;
+    animation: ${fadeIn} 1s ease-out forwards;
+  `,
+};
 
 /** How long the action panel stays up after the last touch. */
 export const PANEL_DURATION_MS = 3000;
@@ -56,38 +103,19 @@ function Picture({ path, fade = false }: StickerPictureProps) {
     };
   }, [cache, path]);
 
+  const className = useStaticClass(fade && !shownAtOnce ? styles.pictureFading : styles.picture);
   if (url === undefined) return null;
   return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      draggable={false}
-      {...{ elementtiming: PICTURE_TIMING }}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'scale-down',
-        animation: fade && !shownAtOnce ? `${fadeIn} 200ms ease-out` : 'none',
-      }}
-    />
+    <img className={className} src={url} alt="" draggable={false} {...{ elementtiming: PICTURE_TIMING }} />
   );
 }
 
 function StickerAnimation({ path, replay }: { path: string; replay: number }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        opacity: 0,
-        ...(loaded && { animation: `${fadeIn} 1s ease-out forwards` }),
-      }}
-    >
+    <div className={useStaticClass(loaded ? styles.animationShown : styles.animation)}>
       <LottiePlayer path={path} replay={replay} onLoaded={() => setLoaded(true)} />
-    </Box>
+    </div>
   );
 }
 
@@ -162,32 +190,25 @@ export function StickerWidget(props: StickerWidgetProps) {
     });
   };
 
+  const tileClass = useStaticClass(styles.tile);
+  const layerClass = useStaticClass(styles.layer);
+  const surfaceClass = useStaticClass(styles.surface);
   const { sticker } = props;
   return (
-    <Box
-      data-testid="sticker-tile"
-      data-sticker={sticker.guid}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="sticker-tile" data-sticker={sticker.guid} className={tileClass}>
+      <div className={layerClass}>
         {sticker.type === StickerType.Static ? (
           <StickerPicture path={sticker.file_path} fade />
         ) : (
           sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} replay={presses} />
         )}
-      </Box>
+      </div>
       <ButtonBase
         aria-label={t('packs.stickerTile', {
           number: ordinalNumber(props.stickerIndex + 1),
           emoji: sticker.emoji,
         })}
-        sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
+        className={surfaceClass}
         onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
         onPointerMove={(event) => longPress.move(event)}
         onPointerUp={() => longPress.cancel()}
@@ -245,6 +266,6 @@ export function StickerWidget(props: StickerWidgetProps) {
           </IconRoundButton>
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
