@@ -1,5 +1,4 @@
-import { css } from '@emotion/react';
-import { useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import {
   type ComponentType,
   memo,
@@ -11,8 +10,7 @@ import {
 } from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { useStaticClass } from '../widget/static_class';
-import { StickerWidget } from '../widget/sticker';
+import { loadStickerPanel, StickerWidget } from '../widget/sticker';
 import { deferredPart, useDeferredPart } from './deferred_part';
 import {
   firstScreenRows,
@@ -28,9 +26,11 @@ import {
 // The virtualizer is not needed for the first picture: until it has loaded, the grid builds the
 // rows of its first screen itself, with the same positions, and the virtualizer takes over from
 // there. So it loads after the first pictures are shown, or as soon as the grid is scrolled.
-const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() =>
-  import('./stickerpacks_grid_rows').then((module) => module.VirtualRows),
-);
+const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() => {
+  // The tiles' action panel is not needed for the first picture either: it comes along.
+  void loadStickerPanel().catch(() => undefined);
+  return import('./stickerpacks_grid_rows').then((module) => module.VirtualRows);
+});
 
 /** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
 export const loadGridRows = () => virtualRows.load();
@@ -48,41 +48,10 @@ function FirstScreenRows({ scroller, onRows, ...source }: GridRowsSource) {
   return null;
 }
 
-const keys = new WeakMap<Sticker, string>();
-
 /** A sticker's value as a key, so that a tile's own state follows its sticker when it moves. */
 function stickerKey(sticker: Sticker): string {
-  let key = keys.get(sticker);
-  if (key === undefined) {
-    key = JSON.stringify(stickerToJson(sticker));
-    keys.set(sticker, key);
-  }
-  return key;
+  return JSON.stringify(stickerToJson(sticker));
 }
-
-// Written once: the grid is drawn again for every row that scrolls in.
-const styles = {
-  scroller: css`
-    height: 100%;
-    overflow-x: hidden;
-    overflow-y: auto;
-    overscroll-behavior: none;
-    scrollbar-width: none;
-    &::-webkit-scrollbar {
-      display: none;
-    }
-  `,
-  content: css`
-    position: relative;
-    width: 100%;
-  `,
-  // The left is mirrored in a right-to-left page, as the tiles' offsets are.
-  tile: css`
-    position: absolute;
-    top: 0;
-    left: 0;
-  `,
-};
 
 interface GridTileProps {
   packGuid: string;
@@ -100,8 +69,14 @@ interface GridTileProps {
 const GridTile = memo(function GridTile({ packGuid, index, sticker, size, x, y }: GridTileProps) {
   return (
     <div
-      className={useStaticClass(styles.tile)}
-      style={{ width: size, height: size, transform: `translate(${x}px, ${y}px)` }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: size,
+        height: size,
+        transform: `translate(${x}px, ${y}px)`,
+      }}
     >
       <StickerWidget stickerPackGuid={packGuid} stickerIndex={index} sticker={sticker} />
     </div>
@@ -139,8 +114,8 @@ export function StickerGrid({
   const { part: Rows, loadNow: loadRows } = useDeferredPart(virtualRows);
 
   const { columns, tile } = gridLayout(width);
-  // In a right-to-left page the tiles stand from the right edge (the styles' left is mirrored).
-  const across = useTheme().direction === 'rtl' ? -1 : 1;
+  // In a right-to-left page the tiles stand from the right edge.
+  const rightToLeft = useTheme().direction === 'rtl';
   const source = {
     count: width > 0 ? Math.ceil(pack.stickers.length / columns) : 0,
     tile,
@@ -166,8 +141,6 @@ export function StickerGrid({
     onScrolled?.(pack.guid, isScrolled);
   };
 
-  const scrollerClass = useStaticClass(styles.scroller);
-  const contentClass = useStaticClass(styles.content);
   const tiles: ReactNode[] = [];
   for (const row of rows.items) {
     for (let column = 0; column < columns; column++) {
@@ -182,7 +155,7 @@ export function StickerGrid({
           index={index}
           sticker={sticker}
           size={tile}
-          x={across * (GRID_MARGIN + column * (tile + GRID_GAP))}
+          x={GRID_MARGIN + (rightToLeft ? columns - 1 - column : column) * (tile + GRID_GAP)}
           y={row.start}
         />,
       );
@@ -190,11 +163,21 @@ export function StickerGrid({
   }
 
   return (
-    <div ref={scroller} data-testid="sticker-grid" onScroll={onScroll} className={scrollerClass}>
-      <div className={contentClass} style={{ height: rows.total }}>
-        {tiles}
-      </div>
+    <Box
+      ref={scroller}
+      data-testid="sticker-grid"
+      onScroll={onScroll}
+      sx={{
+        height: '100%',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        overscrollBehavior: 'none',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <div style={{ position: 'relative', height: rows.total }}>{tiles}</div>
       <RowsSource {...source} scroller={scroller} onRows={onRows} />
-    </div>
+    </Box>
   );
 }

@@ -1,5 +1,4 @@
 import { type SerializedStyles, __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
-import { useInsertionEffect } from 'react';
 
 /**
  * The class name of styles written once at module level, put into the page's style sheet on
@@ -11,12 +10,13 @@ export function useStaticClass(styles: SerializedStyles): string {
   // In a browser the context always holds a cache: the one provided, or emotion's own.
   const cache = useEmotionCache()!;
   const className = `${cache.key}-${styles.name}`;
-  useInsertionEffect(() => {
-    if (cache.inserted[styles.name] !== undefined) return;
+  // Inserted as the render reads it, as emotion's own components do where insertion effects are
+  // not to be had; a second insertion of the same styles is a look-up.
+  if (cache.inserted[styles.name] === undefined) {
     // Keyframes used by the styles come chained after them.
     for (let part: SerializedStyles | undefined = styles; part; part = part.next) {
       cache.insert(part === styles ? `.${className}` : '', part, cache.sheet, true);
     }
-  }, [cache, className, styles]);
+  }
   return className;
 }
