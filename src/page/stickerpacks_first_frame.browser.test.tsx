@@ -3,6 +3,7 @@
 // neither.
 import { useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { halvesPng } from '../../tools/fixtures/test_pictures';
 import { Sticker, StickerType } from '../model/sticker';
@@ -177,5 +178,19 @@ describe('the first frame of the packs screen', () => {
     expect(controller.indexIsChanging).toBe(true);
     await expect.poll(() => pageLeft(0)).toBe(left);
     await expect.poll(() => controller.indexIsChanging).toBe(false);
+  });
+
+  it('shows the panel of a tile pressed before the first pictures are shown', async () => {
+    const { grid, wrap } = await freshModules();
+    const screen = await render(
+      wrap(<grid.StickerGrid pack={await pack(7, 3)} />, { width: 412, height: 700 }),
+    );
+    await expect.poll(() => tilesOf(screen.container).length).toBe(3);
+    // The panel's part comes with the virtualizer, which waits for the first pictures; a key
+    // press fetches nothing ahead as a finger's does.
+    tilesOf(screen.container)[1]!.querySelector('button')!.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('sticker-panel')).toBeVisible();
+    expect(tilesOf(screen.container)[1]!.querySelector('[data-testid="sticker-panel"]')).not.toBeNull();
   });
 });

@@ -1,8 +1,16 @@
 import { Box, useTheme } from '@mui/material';
-import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
-import { StickerWidget } from '../widget/sticker';
+import { loadStickerPanel, StickerWidget } from '../widget/sticker';
 import { deferredPart, useDeferredPart } from './deferred_part';
 import {
   firstScreenRows,
@@ -18,9 +26,11 @@ import {
 // The virtualizer is not needed for the first picture: until it has loaded, the grid builds the
 // rows of its first screen itself, with the same positions, and the virtualizer takes over from
 // there. So it loads after the first pictures are shown, or as soon as the grid is scrolled.
-const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() =>
-  import('./stickerpacks_grid_rows').then((module) => module.VirtualRows),
-);
+const virtualRows = deferredPart<ComponentType<GridRowsSource>>(() => {
+  // The tiles' action panel is not needed for the first picture either: it comes along.
+  void loadStickerPanel().catch(() => undefined);
+  return import('./stickerpacks_grid_rows').then((module) => module.VirtualRows);
+});
 
 /** Loads the grid's virtualizer; a grid mounted once it has loaded uses it from its first build. */
 export const loadGridRows = () => virtualRows.load();
@@ -42,6 +52,36 @@ function FirstScreenRows({ scroller, onRows, ...source }: GridRowsSource) {
 function stickerKey(sticker: Sticker): string {
   return JSON.stringify(stickerToJson(sticker));
 }
+
+interface GridTileProps {
+  packGuid: string;
+  index: number;
+  sticker: Sticker;
+  size: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * One tile in its place. A tile whose sticker and place stay is not drawn again when rows come
+ * and go: a scroll builds only the tiles of the new row.
+ */
+const GridTile = memo(function GridTile({ packGuid, index, sticker, size, x, y }: GridTileProps) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: size,
+        height: size,
+        transform: `translate(${x}px, ${y}px)`,
+      }}
+    >
+      <StickerWidget stickerPackGuid={packGuid} stickerIndex={index} sticker={sticker} />
+    </div>
+  );
+});
 
 /** The pack's stickers as square tiles; only the rows in view (and a few beyond) are built. */
 export function StickerGrid({
@@ -74,8 +114,8 @@ export function StickerGrid({
   const { part: Rows, loadNow: loadRows } = useDeferredPart(virtualRows);
 
   const { columns, tile } = gridLayout(width);
-  // In a right-to-left page the tiles stand from the right edge (the styles' left is mirrored).
-  const across = useTheme().direction === 'rtl' ? -1 : 1;
+  // In a right-to-left page the tiles stand from the right edge.
+  const rightToLeft = useTheme().direction === 'rtl';
   const source = {
     count: width > 0 ? Math.ceil(pack.stickers.length / columns) : 0,
     tile,
@@ -109,15 +149,15 @@ export function StickerGrid({
       if (!sticker) break;
       tiles.push(
         // One flat, value-keyed list across rows, so a tile keeps its state when its sticker moves.
-        <Box
+        <GridTile
           key={stickerKey(sticker)}
-          sx={{ position: 'absolute', top: 0, left: 0, width: tile, height: tile }}
-          style={{
-            transform: `translate(${across * (GRID_MARGIN + column * (tile + GRID_GAP))}px, ${row.start}px)`,
-          }}
-        >
-          <StickerWidget stickerPackGuid={pack.guid} stickerIndex={index} sticker={sticker} />
-        </Box>,
+          packGuid={pack.guid}
+          index={index}
+          sticker={sticker}
+          size={tile}
+          x={GRID_MARGIN + (rightToLeft ? columns - 1 - column : column) * (tile + GRID_GAP)}
+          y={row.start}
+        />,
       );
     }
   }
@@ -136,7 +176,7 @@ export function StickerGrid({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: rows.total }}>{tiles}</Box>
+      <div style={{ position: 'relative', height: rows.total }}>{tiles}</div>
       <RowsSource {...source} scroller={scroller} onRows={onRows} />
     </Box>
   );

@@ -1,5 +1,5 @@
 import { act, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
@@ -13,7 +13,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/store';
 import { NavigatorProvider } from './navigator';
 import { setPictureCache } from './picture_cache';
-import { StickerWidget } from './sticker';
+import { loadStickerPanel, StickerWidget } from './sticker';
 
 const PACK = '9f1c0e60-0000-11ef-8000-000000000001';
 
@@ -154,6 +154,11 @@ beforeEach(async () => {
 });
 
 describe('the sticker tile', () => {
+  // In the app the panel's part has come with the grid's virtualizer long before a first tap;
+  // a tap that comes before it is tried with the packs screen's first frame.
+  beforeAll(async () => {
+    await loadStickerPanel();
+  });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });

@@ -1,25 +1,34 @@
-import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
-import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
+import { css, keyframes } from '@emotion/react';
 import { Box, ButtonBase } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
 import { fetchRestOfMessages, ordinalNumber } from '../i18n/i18n';
 import { useWords } from '../i18n/react';
 import { type Sticker, StickerType } from '../model/sticker';
-import { colors } from '../theme';
 import { LongPress } from './long_press';
 import { LottiePlayer } from './lottie_player';
 import { useBackCloses, useNavigator } from './navigator';
 import { PICTURE_TIMING, pictureCache } from './picture_cache';
-import { IconRoundButton } from './round_buttons';
+import { useStaticClass } from './static_class';
 import { useShownSignal } from './use_shown_signal';
 
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
+
+// A grid builds a row of tiles in the frame that scrolls it in: their styles are written once
+// here rather than per render (see useStaticClass).
+const styles = {
+  tile: css`position:relative;width:100%;height:100%;user-select:none;-webkit-touch-callout:none`,
+  layer: css`position:absolute;inset:0`,
+  // Over the button base's own position, whichever of the two is in the page first; the colour
+  // is the ripple's ink.
+  surface: css`&&{position:absolute;inset:0;color:rgba(0,0,0,0.25)}`,
+  picture: css`display:block;width:100%;height:100%;object-fit:scale-down`,
+  fading: css`animation:${fadeIn} 200ms ease-out`,
+};
 
 /** How long the action panel stays up after the last touch. */
 export const PANEL_DURATION_MS = 3000;
@@ -56,22 +65,12 @@ function Picture({ path, fade = false }: StickerPictureProps) {
     };
   }, [cache, path]);
 
+  const pictureClass = useStaticClass(styles.picture);
+  const fadingClass = useStaticClass(styles.fading);
   if (url === undefined) return null;
+  const className = fade && !shownAtOnce ? `${pictureClass} ${fadingClass}` : pictureClass;
   return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      draggable={false}
-      {...{ elementtiming: PICTURE_TIMING }}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'scale-down',
-        animation: fade && !shownAtOnce ? `${fadeIn} 200ms ease-out` : 'none',
-      }}
-    />
+    <img className={className} src={url} alt="" draggable={false} {...{ elementtiming: PICTURE_TIMING }} />
   );
 }
 
@@ -91,6 +90,26 @@ function StickerAnimation({ path, replay }: { path: string; replay: number }) {
   );
 }
 
+type Panel = typeof import('./sticker_panel').StickerPanel;
+let panelPart: Panel | undefined;
+let panelLoading: Promise<Panel> | undefined;
+
+/**
+ * Fetches the action panel. It shows only after a touch, so it is no part of a start: the grid
+ * fetches it once the first pictures are shown, and a press on a tile before then.
+ */
+export function loadStickerPanel(): Promise<Panel> {
+  panelLoading ??= import('./sticker_panel').then(
+    (module) => (panelPart = module.StickerPanel),
+    (error: unknown) => {
+      // Offline a moment ago: the next press tries again.
+      panelLoading = undefined;
+      throw error;
+    },
+  );
+  return panelLoading;
+}
+
 export interface StickerWidgetProps {
   stickerPackGuid: string;
   /** The sticker's position in its pack when the grid was built. */
@@ -105,6 +124,8 @@ export function StickerWidget(props: StickerWidgetProps) {
   const t = useWords();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
+  const PanelPart = panelPart;
+  const [, panelLoaded] = useReducer((loads: number) => loads + 1, 0);
   // Where animations rest on their first frame, each press plays the sticker once.
   const [presses, setPresses] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -120,6 +141,19 @@ export function StickerWidget(props: StickerWidgetProps) {
     },
     [longPress],
   );
+
+  useEffect(() => {
+    if (!panel || panelPart) return;
+    let live = true;
+    // A panel asked for before its part has come shows once it is in.
+    loadStickerPanel().then(
+      () => live && panelLoaded(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [panel]);
 
   useBackCloses(panel, () => {
     clearTimeout(hideTimer.current);
@@ -162,33 +196,29 @@ export function StickerWidget(props: StickerWidgetProps) {
     });
   };
 
+  const tileClass = useStaticClass(styles.tile);
+  const layerClass = useStaticClass(styles.layer);
+  const surfaceClass = useStaticClass(styles.surface);
   const { sticker } = props;
   return (
-    <Box
-      data-testid="sticker-tile"
-      data-sticker={sticker.guid}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="sticker-tile" data-sticker={sticker.guid} className={tileClass}>
+      <div className={layerClass}>
         {sticker.type === StickerType.Static ? (
           <StickerPicture path={sticker.file_path} fade />
         ) : (
           sticker.lottie_path !== null && <StickerAnimation path={sticker.lottie_path} replay={presses} />
         )}
-      </Box>
+      </div>
       <ButtonBase
         aria-label={t('packs.stickerTile', {
           number: ordinalNumber(props.stickerIndex + 1),
           emoji: sticker.emoji,
         })}
-        sx={{ position: 'absolute', inset: 0, color: 'rgba(0, 0, 0, 0.25)' }}
-        onPointerDown={(event) => longPress.down(event, showPanelAndOfferCover)}
+        className={surfaceClass}
+        onPointerDown={(event) => {
+          void loadStickerPanel().catch(() => undefined);
+          longPress.down(event, showPanelAndOfferCover);
+        }}
         onPointerMove={(event) => longPress.move(event)}
         onPointerUp={() => longPress.cancel()}
         onPointerCancel={() => longPress.cancel()}
@@ -199,52 +229,20 @@ export function StickerWidget(props: StickerWidgetProps) {
           if (!longPress.consumeFired()) showPanel();
         }}
       />
-      {panel && (
-        <Box
-          data-testid="sticker-panel"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            backgroundColor: colors.bottomBar,
-            color: colors.onBar,
-            animation: `${fadeIn} 200ms linear`,
+      {panel && PanelPart && (
+        <PanelPart
+          sticker={sticker}
+          onCover={showPanelAndOfferCover}
+          onMove={() => {
+            void moveSticker();
+            showPanel();
           }}
-        >
-          <IconRoundButton
-            sx={{ fontSize: 24, lineHeight: 1, width: 48, height: 48, color: 'inherit' }}
-            onClick={showPanelAndOfferCover}
-          >
-            {sticker.emoji}
-          </IconRoundButton>
-          {sticker.type === StickerType.Static && (
-            <IconRoundButton
-              aria-label={t('packs.moveToPack')}
-              sx={{ width: 48, height: 48, color: '#fff' }}
-              onClick={() => {
-                void moveSticker();
-                showPanel();
-              }}
-            >
-              <DriveFileMoveOutlined sx={{ fontSize: 24 }} />
-            </IconRoundButton>
-          )}
-          <IconRoundButton
-            aria-label={t('packs.deleteSticker')}
-            sx={{ width: 48, height: 48, color: '#fff' }}
-            onClick={() => {
-              void removeSticker();
-              showPanel();
-            }}
-          >
-            <DeleteForeverOutlined sx={{ fontSize: 24 }} />
-          </IconRoundButton>
-        </Box>
+          onDelete={() => {
+            void removeSticker();
+            showPanel();
+          }}
+        />
       )}
-    </Box>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { StickerPacksBloc } from '../../../src/bloc/stickerpacks/bloc';
 import { StickerPacksBlocProvider } from '../../../src/bloc/stickerpacks/react';
 import { LoadedStickerPacksState } from '../../../src/bloc/stickerpacks/states';
+import { activateLocale } from '../../../src/i18n/i18n';
 import { Sticker, StickerType } from '../../../src/model/sticker';
 import { StickerPack } from '../../../src/model/stickerpack';
 import { loadGridRows, StickerGrid } from '../../../src/page/stickerpacks_grid';
@@ -28,6 +29,8 @@ let prepared: Promise<{ pack: StickerPack; bloc: StickerPacksBloc }> | undefined
 /** A platform with 1,000 distinct sticker files (copies of the nine samples) and a holder. */
 function prepare() {
   prepared ??= (async () => {
+    // The tiles are named in the app's language, as at a start.
+    await activateLocale('en');
     const platform = createMemoryPlatform();
     setPlatform(platform);
     const samples = await Promise.all(
