@@ -114,7 +114,8 @@ export const rows: AppBenchRow[] = [
       return {
         value: bytes / 1000,
         unit: 'KB',
-        note: `${scripts.size} files, largest ${largest.join(', ')}`,
+        // The value is printed whole; the note gives the bytes, since the budget is a whole number too.
+        note: `${bytes} bytes in ${scripts.size} files, largest ${largest.join(', ')}`,
       };
     },
   },
