@@ -1,3 +1,4 @@
+import { EXPORT_MARKS } from '../common/export_marks';
 import { transfer, WorkerBridge } from '../common/worker_bridge';
 import { join, newGuid, platform } from '../platform';
 import type { HistoryView } from '../widget/create_sticker/history';
@@ -104,6 +105,7 @@ export async function exportStickerFile(
   signal?: AbortSignal,
   trim = false,
 ): Promise<ExportedSticker | null> {
+  performance.mark(EXPORT_MARKS.begun);
   // Words are drawn only in faces that have loaded; a font that fails draws its fallback.
   const words = sticker.history.words;
   if (words.length > 0) await (await import('./word_fonts')).wordsReady(words).catch(() => undefined);
@@ -114,11 +116,13 @@ export async function exportStickerFile(
     canvas = renderTrimmedSticker(sticker.history, sticker.image, style ?? PLAIN_STYLE, bounds);
   }
   const { bytes } = await encodeSticker(canvas);
+  performance.mark(EXPORT_MARKS.encoded);
   const directory = await platform().temporaryDirectory();
   // The platform may not have made its cache folder yet (a browser's is made on first use).
   await platform().files.createDirectory(directory);
   const path = join(directory, newGuid());
   await platform().files.writeFile(path, bytes);
+  performance.mark(EXPORT_MARKS.written);
   return signal?.aborted ? null : { path, bytes };
 }
 

@@ -1,3 +1,4 @@
+import { EXPORT_MARKS } from '../common/export_marks';
 import type { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import { Sticker, StickerType } from '../model/sticker';
 import { StickerPack } from '../model/stickerpack';
@@ -51,6 +52,7 @@ export async function addStickerToStickerPack(
   const { bytes } = data.file;
   if (bytes) await files.writeFile(target, bytes);
   else await files.copyFile(data.file.path, target);
+  performance.mark(EXPORT_MARKS.filed);
   return Sticker({
     guid,
     emoji: data.emoji,

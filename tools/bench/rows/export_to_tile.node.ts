@@ -4,6 +4,7 @@
 // Also with the processor slowed four times, as a mid-range phone is.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright';
+import { EXPORT_MARKS } from '../../../src/common/export_marks.ts';
 import { median, phone } from '../app_page.ts';
 import type { AppBench, AppBenchRow, BenchResult } from '../types.ts';
 
@@ -110,6 +111,17 @@ interface Made {
   tile: number;
   closed: number;
   floor: number;
+  /** When the app marked its steps (begun, the PNG made, its temporary file, the pack's copy), from the tap. */
+  steps: number[];
+}
+
+/** Each mark's time after the tap, of its newest mark since the tap; NaN where there is none. */
+function stepsSinceTap(names: string[]): number[] {
+  const tappedAt = window.__tile!.tappedAt;
+  return names.map((name) => {
+    const marks = performance.getEntriesByName(name, 'mark').filter((mark) => mark.startTime >= tappedAt);
+    return marks.length > 0 ? marks[marks.length - 1]!.startTime - tappedAt : Number.NaN;
+  });
 }
 
 async function makeStickers(app: AppBench, cpu: number): Promise<Made[]> {
@@ -136,11 +148,18 @@ async function makeStickers(app: AppBench, cpu: number): Promise<Made[]> {
           polling: 50,
         });
         const tile = (await page.evaluate(() => window.__tile))!;
+        const steps = await page.evaluate(stepsSinceTap, [
+          EXPORT_MARKS.begun,
+          EXPORT_MARKS.encoded,
+          EXPORT_MARKS.written,
+          EXPORT_MARKS.filed,
+        ]);
         const floor = await page.evaluate(toBlobOfTile, tile.src!);
         made.push({
           tile: tile.paintedAt! - tile.tappedAt,
           closed: (tile.closedAt ?? tile.paintedAt!) - tile.tappedAt,
           floor,
+          steps,
         });
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -160,11 +179,21 @@ function row(cpu: number): AppBenchRow {
       const made = await makeStickers(app, cpu);
       const value = median(made.map((m) => m.tile));
       const baseline = median(made.map((m) => m.floor));
+      const at = (pick: (m: Made) => number) => median(made.map(pick));
+      const [begun = Number.NaN, encoded = Number.NaN, written = Number.NaN, filed = Number.NaN] = [
+        0, 1, 2, 3,
+      ].map((i) => at((m) => m.steps[i]!));
+      const ms = (n: number) => n.toFixed(0);
+      const steps = `from the tap: export begun ${ms(begun)} ms, PNG made ${ms(encoded)}, temporary file ${ms(written)}, screen closed ${ms(at((m) => m.closed))}, pack's copy ${ms(filed)}, tile ${ms(value)}`;
+      const met = value <= TARGET_RATIO * baseline;
+      // Where the time goes, from the app's own marks. Up to the PNG there is only the tap's
+      // delivery, a render and a first encoding of a fresh canvas, against the floor's warm one.
+      const why = `MISSED: the PNG alone is made ${(encoded / baseline).toFixed(0)}x the floor after the tap (the tap's click reaches the button at ${ms(begun)} ms; the render and a fresh canvas's first encoding take ${ms(encoded - begun)} ms), and the files and the packs screen come after it`;
       return {
         value,
         baseline,
         unit: 'ms',
-        note: `median of ${STICKERS} stickers; screen closed after ${median(made.map((m) => m.closed)).toFixed(0)} ms; ${value <= TARGET_RATIO * baseline ? 'met' : 'MISSED'}`,
+        note: `median of ${STICKERS} stickers; ${steps}; ${met ? 'met' : why}`,
       };
     },
   };
