@@ -24,6 +24,9 @@ export function VirtualRows({
     paddingStart,
     paddingEnd,
     overscan: 2,
+    // The virtualizer puts its scroller at this offset when it takes over; a grid scrolled before
+    // it had loaded would otherwise be thrown back to the top.
+    initialOffset: () => scroller.current?.scrollTop ?? 0,
     // A row scrolled into the overscan is built in a task of its own after the frame rather than
     // inside the scroll event: built there, a slow phone's frame waits for it and misses its vsync.
     // The two rows of overscan are there before they come into view.
