@@ -329,6 +329,12 @@ describe('the check before the hand-off', () => {
 });
 
 describe('the install sheet', () => {
+  // The last test's sheet, unmounted while up, gave its history entry back with a move of the
+  // history that lands a moment later; landing during this test, it would cut its history short.
+  beforeEach(async () => {
+    await expect.poll(() => history.state?.zorbelRoute).toBeUndefined();
+  });
+
   async function showSheet() {
     receive(async () => {
       throw new PlatformError('TELEGRAM_NOT_INSTALLED');

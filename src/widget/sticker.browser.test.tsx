@@ -148,7 +148,7 @@ async function longPress(element: Element) {
 }
 
 // The last test's tile, unmounted with its panel up, gave its history entry back with a move of
-// the history that lands a moment later; landing under this test's open panel, it would close it.
+// the history that lands a moment later; landing during this test, it would close its panel.
 beforeEach(async () => {
   await expect.poll(() => history.state?.zorbelRoute).toBeUndefined();
 });
