@@ -2,6 +2,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { historySettled } from '../../tools/fixtures/history';
 import { halvesPng, noisePicture } from '../../tools/fixtures/test_pictures';
 import { CreateStickerPageResult } from '../model/create_sticker_page_result';
 import type { Sticker } from '../model/sticker';
@@ -329,11 +330,8 @@ describe('the check before the hand-off', () => {
 });
 
 describe('the install sheet', () => {
-  // The last test's sheet, unmounted while up, gave its history entry back with a move of the
-  // history that lands a moment later; landing during this test, it would cut its history short.
-  beforeEach(async () => {
-    await expect.poll(() => history.state?.zorbelRoute).toBeUndefined();
-  });
+  // The last test's sheet may have been unmounted while up.
+  beforeEach(historySettled);
 
   async function showSheet() {
     receive(async () => {

@@ -8,10 +8,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { deferredPart } from '../common/deferred_part';
 import { type Sticker, stickerToJson } from '../model/sticker';
 import type { StickerPack } from '../model/stickerpack';
 import { loadStickerPanel, StickerWidget } from '../widget/sticker';
-import { deferredPart, useDeferredPart } from './deferred_part';
+import { useDeferredPart } from './deferred_part';
 import {
   firstScreenRows,
   GRID_END_SPACE,

@@ -1,9 +1,10 @@
 import { Box, useTheme } from '@mui/material';
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { deferredPart } from '../common/deferred_part';
 import { useWords } from '../i18n/react';
 import type { StickerPack } from '../model/stickerpack';
 import { useLatest } from '../widget/use_latest';
-import { deferredPart, useDeferredPart } from './deferred_part';
+import { useDeferredPart } from './deferred_part';
 import type { PagerApi, PagerCarouselProps } from './stickerpacks_carousel';
 import { StickerGrid } from './stickerpacks_grid';
 import type { TabController } from './stickerpacks_tabs';

@@ -1,3 +1,5 @@
+// A file of its own: once loaded, the frame encoder stays for the rest of the page, and the
+// other box store tests hand the worker values.
 import { afterEach, describe, expect, it } from 'vitest';
 import { settleTree } from '../../tools/fixtures/settle_tree';
 import { type BoxStore, loadFrameEncoder, openBoxStore } from './box_store';

@@ -2,6 +2,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { historySettled } from '../../tools/fixtures/history';
 import { StickerPacksBloc } from '../bloc/stickerpacks/bloc';
 import { RemoveSticker, SetCover, type StickerPacksEvent } from '../bloc/stickerpacks/events';
 import { StickerPacksBlocProvider } from '../bloc/stickerpacks/react';
@@ -147,11 +148,8 @@ async function longPress(element: Element) {
   });
 }
 
-// The last test's tile, unmounted with its panel up, gave its history entry back with a move of
-// the history that lands a moment later; landing during this test, it would close its panel.
-beforeEach(async () => {
-  await expect.poll(() => history.state?.zorbelRoute).toBeUndefined();
-});
+// The last test's tile may have been unmounted with its panel up.
+beforeEach(historySettled);
 
 describe('the sticker tile', () => {
   // In the app the panel's part has come with the grid's virtualizer long before a first tap;

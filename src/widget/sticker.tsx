@@ -3,6 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { RemoveSticker, SetCover } from '../bloc/stickerpacks/events';
 import { useStickerPacksBloc } from '../bloc/stickerpacks/react';
+import { deferredPart } from '../common/deferred_part';
 import { fetchRestOfMessages, ordinalNumber } from '../i18n/i18n';
 import { useWords } from '../i18n/react';
 import { type Sticker, StickerType } from '../model/sticker';
@@ -90,25 +91,13 @@ function StickerAnimation({ path, replay }: { path: string; replay: number }) {
   );
 }
 
-type Panel = typeof import('./sticker_panel').StickerPanel;
-let panelPart: Panel | undefined;
-let panelLoading: Promise<Panel> | undefined;
-
 /**
- * Fetches the action panel. It shows only after a touch, so it is no part of a start: the grid
- * fetches it once the first pictures are shown, and a press on a tile before then.
+ * The action panel. It shows only after a touch, so it is no part of a start: the grid fetches it
+ * once the first pictures are shown, and a press on a tile before then.
  */
-export function loadStickerPanel(): Promise<Panel> {
-  panelLoading ??= import('./sticker_panel').then(
-    (module) => (panelPart = module.StickerPanel),
-    (error: unknown) => {
-      // Offline a moment ago: the next press tries again.
-      panelLoading = undefined;
-      throw error;
-    },
-  );
-  return panelLoading;
-}
+const panelPart = deferredPart(() => import('./sticker_panel').then((module) => module.StickerPanel));
+
+export const loadStickerPanel = () => panelPart.load();
 
 export interface StickerWidgetProps {
   stickerPackGuid: string;
@@ -124,7 +113,7 @@ export function StickerWidget(props: StickerWidgetProps) {
   const t = useWords();
   const signal = useShownSignal();
   const [panel, setPanel] = useState(false);
-  const PanelPart = panelPart;
+  const PanelPart = panelPart.loaded();
   const [, panelLoaded] = useReducer((loads: number) => loads + 1, 0);
   // Where animations rest on their first frame, each press plays the sticker once.
   const [presses, setPresses] = useState(0);
@@ -143,7 +132,7 @@ export function StickerWidget(props: StickerWidgetProps) {
   );
 
   useEffect(() => {
-    if (!panel || panelPart) return;
+    if (!panel || panelPart.loaded()) return;
     let live = true;
     // A panel asked for before its part has come shows once it is in.
     loadStickerPanel().then(
